@@ -1,0 +1,71 @@
+// Shared set-up steps of the repository scripts: they use Node's own modules only,
+// because they run before any dependency is installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export function say(text) {
+  process.stdout.write(`[vantorix] ${text}\n`);
+}
+
+export function fail(text) {
+  process.stderr.write(`[vantorix] ${text}\n`);
+  process.exit(1);
+}
+
+/** Runs a command in the repository, streaming its output; stops the script when it fails. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    fail(
+      `The step "${[command, ...args].join(' ')}" failed (exit code ${result.status ?? result.signal}).`,
+    );
+  }
+}
+
+/** Installs the workspaces' dependencies when they are missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  const fresh =
+    existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
+  if (fresh) return;
+  say('Installing dependencies (first run only; this takes a minute)...');
+  run('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/** Finds Debian's Chromium (or the one named by CHROMIUM_PATH), installing it with apt when allowed. */
+export function ensureChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!existsSync(given)) fail(`CHROMIUM_PATH names ${given}, which does not exist.`);
+    return given;
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    say('Chromium is missing: installing the Debian package "chromium" with apt...');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const installed = onPath('chromium');
+    if (installed) return installed;
+  }
+  fail(
+    'The browser tests need Chromium. Install it with "sudo apt-get install chromium", ' +
+      'or set CHROMIUM_PATH to the full path of a Chromium binary.',
+  );
+}
