@@ -1,0 +1,17 @@
+import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+
+const ERROR_RESPONSE_MODEL = {
+  message: kind.text(),
+  error: kind.text(),
+};
+
+/** The body of an error answer: `message` is shown to the player, `error` only read. */
+export class ErrorResponseModel extends messageRecord(ERROR_RESPONSE_MODEL) {
+  static fromJson(json: unknown): ErrorResponseModel {
+    return new ErrorResponseModel(readFields(ERROR_RESPONSE_MODEL, json));
+  }
+}
+
+export function errorResponseModelFromJson(body: string): ErrorResponseModel {
+  return readBody(body, (json) => ErrorResponseModel.fromJson(json));
+}

@@ -1,0 +1,32 @@
+import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+
+const ACCOUNT = {
+  object: kind.text(),
+  created: kind.integer(),
+  expires_at: kind.integer(),
+  // The onboarding page; absent or null reads as the empty text.
+  url: kind.textOr(''),
+};
+
+/** The payment gateway's onboarding link. */
+export class Account extends messageRecord(ACCOUNT) {
+  static fromJson(json: unknown): Account {
+    return new Account(readFields(ACCOUNT, json));
+  }
+}
+
+const PAYMENT_GATEWAY_CONNECTION_MODEL = {
+  message: kind.text(),
+  account: kind.object(Account),
+};
+
+/** Answer of the create-link and connection-status calls. */
+export class PaymentGatewayConnectionModel extends messageRecord(PAYMENT_GATEWAY_CONNECTION_MODEL) {
+  static fromJson(json: unknown): PaymentGatewayConnectionModel {
+    return new PaymentGatewayConnectionModel(readFields(PAYMENT_GATEWAY_CONNECTION_MODEL, json));
+  }
+}
+
+export function paymentGatewayConnectionModelFromJson(body: string): PaymentGatewayConnectionModel {
+  return readBody(body, (json) => PaymentGatewayConnectionModel.fromJson(json));
+}

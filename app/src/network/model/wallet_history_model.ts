@@ -1,0 +1,73 @@
+import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+
+const WITHDRAWAL_DATUM = {
+  _id: kind.text(),
+  user_id: kind.text(),
+  transaction_id: kind.text(),
+  country: kind.text(),
+  aadhaar_no: kind.any(),
+  aadhaar_front: kind.text(),
+  aadhaar_back: kind.text(),
+  amount: kind.any(),
+  charges: kind.any(),
+  get_amount: kind.any(),
+  reject_remark: kind.text(),
+  status: kind.text(),
+  action_date: kind.any(),
+  createdAt: kind.date(),
+  updatedAt: kind.date(),
+};
+
+/** The withdrawal request behind a transaction. */
+export class WithdrawalDatum extends messageRecord(WITHDRAWAL_DATUM) {
+  static fromJson(json: unknown): WithdrawalDatum {
+    return new WithdrawalDatum(readFields(WITHDRAWAL_DATUM, json));
+  }
+}
+
+const TXN_RESULT = {
+  _id: kind.text(),
+  transaction_id: kind.text(),
+  paymentintent_id: kind.any(),
+  user_id: kind.text(),
+  playgame_id: kind.text(),
+  purpose: kind.text(),
+  currency: kind.text(),
+  txn_type: kind.text(),
+  subamount: kind.any(),
+  deduction: kind.any(),
+  amount: kind.any(),
+  status: kind.text(),
+  // Shown exactly as received, without reformatting or time-zone conversion.
+  createdAt: kind.text(),
+  updatedAt: kind.date(),
+  withdrawalData: kind.list(WithdrawalDatum),
+};
+
+/** One wallet transaction. */
+export class TxnResult extends messageRecord(TXN_RESULT) {
+  static fromJson(json: unknown): TxnResult {
+    return new TxnResult(readFields(TXN_RESULT, json));
+  }
+}
+
+const WALLET_HISTORY_MODEL = {
+  message: kind.text(),
+  txnResult: kind.list(TxnResult),
+};
+
+/** The player's wallet transactions, in the order the server sends them. */
+export class WalletHistoryModel extends messageRecord(WALLET_HISTORY_MODEL) {
+  static fromJson(json: unknown): WalletHistoryModel {
+    return new WalletHistoryModel(readFields(WALLET_HISTORY_MODEL, json));
+  }
+
+  /** The history before the first answer: no transactions. */
+  static empty(): WalletHistoryModel {
+    return WalletHistoryModel.fromJson({});
+  }
+}
+
+export function walletHistoryModelFromJson(body: string): WalletHistoryModel {
+  return readBody(body, (json) => WalletHistoryModel.fromJson(json));
+}
