@@ -1,0 +1,90 @@
+import { isJsonObject, parseJson, stringifyJson } from '@/lib/json';
+
+/** The five banners of the request log. */
+export const LogBanners = {
+  endpoint: '============ ENDPOINTS ===============',
+  parameters: '============ PARAMETERS ===============',
+  headers: '============ HEADERS ===============',
+  statusCode: '============ STATUS CODE ===============',
+  response: '============ RESPONSE ===============',
+} as const;
+
+/** What a secret value is replaced with in the log. */
+export const LOG_MASK = '********';
+
+/** JSON fields whose values never reach the log, at any depth. */
+export const SECRET_FIELDS: ReadonlySet<string> = new Set([
+  'password',
+  'confirm_password',
+  'auth_key',
+]);
+
+const SECRET_HEADERS: ReadonlySet<string> = new Set(['authorization']);
+
+function maskValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskValue);
+  if (isJsonObject(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [
+        key,
+        SECRET_FIELDS.has(key) ? LOG_MASK : maskValue(inner),
+      ]),
+    );
+  }
+  return value;
+}
+
+/** Matches `"password": "..."` and the like in text that is not valid JSON. */
+const SECRET_FIELD_PATTERN =
+  /("(?:password|confirm_password|auth_key)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/g;
+
+/** A body text with the values of the secret JSON fields masked. */
+export function maskBody(text: string | null | undefined): string {
+  if (text === null || text === undefined) return 'null';
+  try {
+    return stringifyJson(maskValue(parseJson(text)));
+  } catch {
+    return text.replace(SECRET_FIELD_PATTERN, `$1"${LOG_MASK}"`);
+  }
+}
+
+/** The headers as one line, `{Name: value, Name: value}`, with the bearer token masked. */
+export function formatHeaders(headers: Readonly<Record<string, string>>): string {
+  const parts = Object.entries(headers).map(
+    ([name, value]) => `${name}: ${SECRET_HEADERS.has(name.toLowerCase()) ? LOG_MASK : value}`,
+  );
+  return `{${parts.join(', ')}}`;
+}
+
+export type LogLine = (line: string) => void;
+
+/** The console request log; silent when `enabled` is false (release builds). */
+export class RequestLog {
+  constructor(
+    private readonly enabled: boolean,
+    private readonly line: LogLine,
+  ) {}
+
+  head(url: string, body: string | undefined, headers: Readonly<Record<string, string>>): void {
+    this.write(LogBanners.endpoint, url);
+    this.write(LogBanners.parameters, maskBody(body));
+    this.write(LogBanners.headers, formatHeaders(headers));
+  }
+
+  status(code: number): void {
+    this.write(LogBanners.statusCode, String(code));
+  }
+
+  responseBanner(): void {
+    this.write(LogBanners.response);
+  }
+
+  responseBody(text: string): void {
+    this.write(maskBody(text));
+  }
+
+  private write(...lines: string[]): void {
+    if (!this.enabled) return;
+    lines.forEach((text) => this.line(text));
+  }
+}

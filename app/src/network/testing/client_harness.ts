@@ -1,0 +1,98 @@
+import { createElement } from 'react';
+import { SnackBarQueue } from '@/global/common/snack_bar_queue';
+import { NavigationStack } from '@/global/navigation/navigation_stack';
+import { registerRootScreens } from '@/global/navigation/root_screens';
+import type { ScreenContext } from '@/global/navigation/screen_context';
+import { SessionStore } from '@/global/session/session_store';
+import { ApiImpl } from '@/network/server/api_impl';
+import { APIServer } from '@/network/server/api_server';
+import { installConnectivity } from '@/platform/connectivity';
+import { createConnectivityFake } from '@/platform/connectivity_fake';
+import { installGoogleSignIn } from '@/platform/google_sign_in';
+import { createGoogleSignInFake } from '@/platform/google_sign_in_fake';
+import { installLoadingOverlay, type LoadingOverlay } from '@/platform/loading_overlay';
+import { installPreferences } from '@/platform/preferences';
+import { createPreferencesFake } from '@/platform/preferences_fake';
+import { installProtectedStorage } from '@/platform/protected_storage';
+import { createProtectedStorageFake } from '@/platform/protected_storage_fake';
+import { installToast } from '@/platform/toast';
+import { createToastFake } from '@/platform/toast_fake';
+import { startLocalServer, type Route } from './local_server';
+
+/** An overlay that remembers every show and dismiss, in order. */
+export function recordingOverlay() {
+  const events: string[] = [];
+  return {
+    events,
+    show: () => void events.push('show'),
+    dismiss: () => void events.push('dismiss'),
+  } satisfies LoadingOverlay & { events: string[] };
+}
+
+/**
+ * The client as the endpoint functions and services meet it: a real local HTTP server, the
+ * session store over in-memory preferences, a real navigation stack with a first screen, and
+ * fakes for the device's toast, overlay, connectivity and Google sign-in.
+ */
+export async function startClientHarness(routes: Record<string, Route> = {}) {
+  const server = await startLocalServer(routes);
+  const toast = createToastFake();
+  const overlay = recordingOverlay();
+  const network = createConnectivityFake(true);
+  const google = createGoogleSignInFake();
+  const preferences = createPreferencesFake();
+  installToast(toast);
+  installLoadingOverlay(overlay);
+  installConnectivity(network);
+  installGoogleSignIn(google);
+  installPreferences(preferences);
+  installProtectedStorage(createProtectedStorageFake());
+  SessionStore.forgetOpenedStore();
+  const store = await SessionStore.open();
+
+  registerRootScreens({
+    home: () => createElement('main', { 'data-screen': 'MainWidget' }),
+    login: () => createElement('main', { 'data-screen': 'LoginScreen' }),
+  });
+  const snackBars = new SnackBarQueue();
+  const stack = new NavigationStack(() => undefined, snackBars);
+  void stack.push(createElement('main', { 'data-screen': 'CallingScreen' }), {}, 'page');
+  const context = stack.topContext() as ScreenContext;
+
+  APIServer.connectTo(server.url, new ApiImpl({ writeLog: false }));
+
+  return {
+    server,
+    store,
+    stack,
+    context,
+    toast,
+    overlay,
+    network,
+    google,
+    preferences,
+    /** The screens on the stack, bottom first, by their `data-screen` names. */
+    screens: () =>
+      stack
+        .getLayers()
+        .filter(
+          (layer) => layer.phase !== 'leaving' && stack.stackContexts().includes(layer.context),
+        )
+        .map((layer) => (layer.element.props as { 'data-screen'?: string })['data-screen']),
+    /** The snack bar on screen and those queued behind it. */
+    snackBarTexts: () =>
+      [snackBars.current()?.text, ...snackBars.pending()].filter((text) => text !== undefined),
+    async stop() {
+      snackBars.dispose();
+      stack.dispose();
+      await server.close();
+    },
+  };
+}
+
+export type ClientHarness = Awaited<ReturnType<typeof startClientHarness>>;
+
+/** Lets the handling that endpoint functions start without waiting run to its end. */
+export function settle(ms = 30): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,107 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import type { Preferences } from './preferences';
+
+export const PREFERENCES_DATABASE = 'vantorix-preferences';
+export const PREFERENCES_STORE = 'values';
+/** Prefix of the entries when the browser offers no IndexedDB (some private modes). */
+export const LOCAL_STORAGE_PREFIX = 'vantorix.preferences.';
+
+function openPreferencesDatabase(onClosed: () => void): Promise<IDBPDatabase> {
+  const opening = openDB(PREFERENCES_DATABASE, 1, {
+    upgrade(db) {
+      db.createObjectStore(PREFERENCES_STORE);
+    },
+    // Another tab wants to upgrade or delete the database: let it, and reopen on next use.
+    blocking() {
+      void opening.then((db) => db.close());
+      onClosed();
+    },
+    terminated: onClosed,
+  });
+  return opening;
+}
+
+function indexedDbPreferences(db: IDBPDatabase): Preferences {
+  return {
+    async loadAll() {
+      const tx = db.transaction(PREFERENCES_STORE, 'readonly');
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      const entries = new Map<string, string>();
+      keys.forEach((key, index) => {
+        const value: unknown = values[index];
+        if (typeof key === 'string' && typeof value === 'string') entries.set(key, value);
+      });
+      return entries;
+    },
+    async set(key, value) {
+      await db.put(PREFERENCES_STORE, value, key);
+    },
+    async remove(key) {
+      await db.delete(PREFERENCES_STORE, key);
+    },
+    async clear() {
+      await db.clear(PREFERENCES_STORE);
+    },
+  };
+}
+
+function localStoragePreferences(storage: Storage): Preferences {
+  const ownKeys = () => {
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith(LOCAL_STORAGE_PREFIX)) keys.push(key);
+    }
+    return keys;
+  };
+  return {
+    loadAll() {
+      const entries = new Map<string, string>();
+      for (const key of ownKeys()) {
+        const value = storage.getItem(key);
+        if (value !== null) entries.set(key.slice(LOCAL_STORAGE_PREFIX.length), value);
+      }
+      return Promise.resolve(entries);
+    },
+    set(key, value) {
+      storage.setItem(LOCAL_STORAGE_PREFIX + key, value);
+      return Promise.resolve();
+    },
+    remove(key) {
+      storage.removeItem(LOCAL_STORAGE_PREFIX + key);
+      return Promise.resolve();
+    },
+    clear() {
+      ownKeys().forEach((key) => storage.removeItem(key));
+      return Promise.resolve();
+    },
+  };
+}
+
+/**
+ * Preferences in IndexedDB; where the browser refuses IndexedDB (no such API, or opening the
+ * database fails) the entries go to localStorage instead. The database is opened on first use.
+ */
+export function createPreferencesBrowser(): Preferences {
+  let backing: Promise<Preferences> | undefined;
+  const open = () => {
+    backing ??= (async () => {
+      try {
+        if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available.');
+        const forget = () => {
+          backing = undefined;
+        };
+        return indexedDbPreferences(await openPreferencesDatabase(forget));
+      } catch {
+        return localStoragePreferences(localStorage);
+      }
+    })();
+    return backing;
+  };
+  return {
+    loadAll: async () => (await open()).loadAll(),
+    set: async (key, value) => (await open()).set(key, value),
+    remove: async (key) => (await open()).remove(key),
+    clear: async () => (await open()).clear(),
+  } satisfies Preferences;
+}
