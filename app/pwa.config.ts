@@ -1,0 +1,56 @@
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export const THEME_COLOUR = '#0E1F43';
+
+// Addresses the reference server answers itself: API calls, uploaded and served files, and its
+// own pages (operator, onboarding return/refresh, mail links, development mailbox, test control).
+// A navigation to one of them must reach the server, never fall back to the cached app shell.
+const SERVER_ADDRESSES =
+  /^\/(api|uploads|__test|avatars|documents|operator|reauth|return|reset-password|verify-email|dev)(\/|$)/;
+
+/** The installable app: its manifest and the service worker that precaches the shell. */
+export const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: 'autoUpdate',
+  injectRegister: 'script-defer',
+  includeAssets: ['icons/*.png'],
+  manifest: {
+    id: '/',
+    name: 'Vantorix',
+    short_name: 'Vantorix',
+    description: 'Predict the winning gem of each round and play with VYN diamonds.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOUR,
+    background_color: THEME_COLOUR,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    // The shell, its fonts, every picture and every sound: the app starts with no network.
+    globPatterns: ['**/*.{html,js,css,woff2,png,gif,svg,mp3,webmanifest}'],
+    // Large lazily loaded chunks (the PDF viewer) and the music track must fit in the precache.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [SERVER_ADDRESSES],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      // Answers of the game server are live figures: never stored, always from the network.
+      { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
+      { urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'), handler: 'NetworkOnly' },
+    ],
+  },
+};
+
+/** The vite-plugin-pwa plugin with the options above. */
+export const pwa = () => VitePWA(pwaOptions);
