@@ -1,11 +1,23 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BackgroundMusicNotifier } from '@/global/background_music_notifier';
+import { installBrowserPlatform } from '@/platform/install_browser';
+import { MyApp, registerAppRootScreens } from '@/ui/app_root';
+import '@/styles/fonts.css';
+
+// The platform comes first: nothing may touch a device facility before it is installed.
+installBrowserPlatform();
+registerAppRootScreens();
+
+let music: BackgroundMusicNotifier | undefined;
+/** The one app-wide music controller, created lazily on first use and kept for the run. */
+const appMusic = (): BackgroundMusicNotifier => (music ??= new BackgroundMusicNotifier());
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <div>Vantorix</div>
+      <MyApp music={appMusic} />
     </StrictMode>,
   );
 }

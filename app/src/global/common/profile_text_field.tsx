@@ -1,0 +1,61 @@
+import type { CSSProperties } from 'react';
+import { MdEdit } from 'react-icons/md';
+import { type KeyboardType } from './app_text_field';
+import './common.css';
+
+const INPUT_MODE = {
+  text: 'text',
+  multiline: 'text',
+  emailAddress: 'email',
+  number: 'numeric',
+  decimal: 'decimal',
+  phone: 'tel',
+} as const satisfies Record<KeyboardType, string>;
+
+export interface ProfileTextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  hintText?: string;
+  keyboardType?: KeyboardType;
+  /** At most this many characters. */
+  maxLength?: number;
+  label?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** The profile screen's field: left-aligned, grey hint, a pencil at the end. */
+export function ProfileTextField({
+  value,
+  onChange,
+  hintText,
+  keyboardType = 'text',
+  maxLength,
+  label,
+  style,
+  testId,
+}: ProfileTextFieldProps) {
+  return (
+    <div className="app-field" style={style}>
+      <input
+        className="app-field-input"
+        style={{ textAlign: 'left' }}
+        type="text"
+        value={value}
+        placeholder={hintText}
+        aria-label={label ?? hintText}
+        inputMode={INPUT_MODE[keyboardType]}
+        maxLength={maxLength}
+        data-testid={testId}
+        onChange={(event) =>
+          onChange(
+            maxLength === undefined ? event.target.value : event.target.value.slice(0, maxLength),
+          )
+        }
+      />
+      <span className="app-field-icon">
+        <MdEdit size={20} color="#F8F9FF" aria-hidden />
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { installAudio } from './audio';
+import { createAudioBrowser } from './audio_browser';
+import { installClipboard } from './clipboard';
+import { createClipboardBrowser } from './clipboard_browser';
+import { installConnectivity } from './connectivity';
+import { createConnectivityBrowser } from './connectivity_browser';
+import { installExit } from './exit';
+import { createExitBrowser } from './exit_browser';
+import { installGoogleSignIn } from './google_sign_in';
+import { installHtmlView } from './html_view';
+import { createHtmlViewBrowser } from './html_view_browser';
+import { createGoogleSignInBrowser } from './google_sign_in_browser';
+import { installIntents } from './intents';
+import { createIntentsBrowser } from './intents_browser';
+import { installLifecycle } from './lifecycle';
+import { createLifecycleBrowser } from './lifecycle_browser';
+import { installLoadingOverlay } from './loading_overlay';
+import { createLoadingOverlayBrowser } from './loading_overlay_browser';
+import { installPaymentSdk } from './payment_sdk';
+import { createPaymentSdkBrowser } from './payment_sdk_browser';
+import { installPdfViewer } from './pdf_viewer';
+import { createPdfViewerBrowser } from './pdf_viewer_browser';
+import { installPreferences } from './preferences';
+import { createPreferencesBrowser } from './preferences_browser';
+import { installProtectedStorage } from './protected_storage';
+import { createProtectedStorageBrowser } from './protected_storage_browser';
+import { installShare } from './share';
+import { createShareBrowser } from './share_browser';
+import { installSystemBack } from './system_back';
+import { createSystemBackBrowser } from './system_back_browser';
+import { installToast } from './toast';
+import { createToastBrowser } from './toast_browser';
+import { installUrlLauncher } from './url_launcher';
+import { createUrlLauncherBrowser } from './url_launcher_browser';
+
+/** Fills every facility slot with its browser implementation; runs once, before the app root. */
+export function installBrowserPlatform(): void {
+  installPreferences(createPreferencesBrowser());
+  installProtectedStorage(createProtectedStorageBrowser());
+  installConnectivity(createConnectivityBrowser());
+  installToast(createToastBrowser());
+  installLoadingOverlay(createLoadingOverlayBrowser());
+  installAudio(createAudioBrowser());
+  installLifecycle(createLifecycleBrowser());
+  installGoogleSignIn(createGoogleSignInBrowser());
+  installUrlLauncher(createUrlLauncherBrowser());
+  installIntents(createIntentsBrowser());
+  installShare(createShareBrowser());
+  installClipboard(createClipboardBrowser());
+  installExit(createExitBrowser());
+  installSystemBack(createSystemBackBrowser());
+  installPdfViewer(createPdfViewerBrowser());
+  installHtmlView(createHtmlViewBrowser());
+  installPaymentSdk(createPaymentSdkBrowser());
+}

@@ -1,0 +1,72 @@
+import { createElement, useEffect, useState } from 'react';
+import {
+  gotoHomeScreenNew,
+  replaceRoute,
+  showServiceDialog,
+} from '@/global/navigation/app_navigation';
+import type { ScreenContext } from '@/global/navigation/screen_context';
+import { useScreenContext } from '@/global/navigation/use_screen_context';
+import { SessionKeys, SessionStore } from '@/global/session/session_store';
+import { assetUrl } from '@/global/utils';
+import { LoginService } from '@/network/service/login_service';
+import { LoginScreen } from '@/ui/pre_login/login_screen';
+import { SPLASH_WAIT_MS, splashDecision } from './splash_decision';
+import { UpdateApplicationDialog } from './update_application_dialog';
+import './splash_screen.css';
+
+/** Replaces the splash by the login screen. */
+export function onIntroEnd(context: ScreenContext): void {
+  replaceRoute(context, createElement(LoginScreen));
+}
+
+/**
+ * Asks the server for the current version and applies the gate: this build's version goes on
+ * (login, or the shell with a stored token); any other blocks the app with the update dialog;
+ * no answer leaves the splash as it is.
+ */
+export async function getversion(
+  context: ScreenContext,
+  loginService: LoginService,
+): Promise<void> {
+  const answer = await loginService.appVersionApi(context);
+  const store = await SessionStore.open();
+  const decision = splashDecision(answer ?? undefined, store.read(SessionKeys.token));
+  if (!context.mounted) return;
+  switch (decision) {
+    case 'login':
+      onIntroEnd(context);
+      break;
+    case 'home':
+      gotoHomeScreenNew(context);
+      break;
+    case 'update':
+      void showServiceDialog(context, createElement(UpdateApplicationDialog));
+      break;
+    case 'stay':
+      break;
+  }
+}
+
+/** The first screen of every run: the title for two seconds, then the version gate. */
+export function SplashScreen() {
+  const context = useScreenContext();
+  const [loginService] = useState(() => new LoginService());
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      getversion(context, loginService).catch(() => {
+        // No answer (no network, an error answer, an unreadable body): the splash stays.
+      });
+    }, SPLASH_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [context, loginService]);
+  return (
+    <div
+      className="splash-screen"
+      data-testid="splash-screen"
+      style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
+    >
+      <img src={assetUrl('assets/images/logonew.png')} alt="" width={165} height={165} />
+      <h1 className="splash-title">Vantorix</h1>
+    </div>
+  );
+}

@@ -1,0 +1,274 @@
+import { expect, test } from './support/fixtures.ts';
+import type { Player } from './support/player.ts';
+import { storedSessionKeys, storedTexts } from './support/storage.ts';
+
+const ASHA = {
+  email: 'asha.verma@example.com',
+  password: 'river-stone-42',
+  name: 'Asha Verma',
+  balance: 250,
+} as const;
+
+/** Signs Asha in and gives her token as the server handed it out. */
+async function signInAsAsha(player: Player): Promise<{ token: string; username: string }> {
+  const { username } = await player.server.players.create(ASHA);
+  await player.open();
+  const answer = player.page.waitForResponse((response) => response.url().endsWith('/api/login'));
+  await player.signIn(ASHA.email, ASHA.password);
+  const body = (await (await answer).json()) as { user: { auth_key: string } };
+  return { token: body.user.auth_key, username };
+}
+
+test.describe('start-up', () => {
+  test('a fresh start shows the splash, then the login screen', async ({ player }) => {
+    await player.open();
+    await expect(player.splash).toBeVisible();
+    await expect(player.page.getByRole('heading', { name: 'Vantorix' })).toBeVisible();
+    await player.screenshot('splash');
+    await player.waitForLoginScreen();
+    await expect(player.splash).toHaveCount(0);
+    await expect(player.page.getByRole('button', { name: 'New Here? Register' })).toBeVisible();
+    await expect(player.page.getByText('Sign in with Google')).toBeHidden();
+    await player.screenshot('login');
+  });
+
+  test('a server version of 3 blocks the app with "Update Available"', async ({
+    player,
+    page,
+    server,
+  }) => {
+    await server.settings.set({ appVersion: 3 });
+    await player.open();
+    await expect(player.updateDialog).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Update Available')).toBeVisible();
+    await expect(
+      page.getByText('A new version of the app is available. Would you like to update?'),
+    ).toBeVisible();
+    await player.screenshot('update-available');
+
+    // Nothing under the dialog takes input, and a tap beside it does not close it.
+    await expect(
+      player.splash.locator('xpath=ancestor::div[contains(@class,"nav-layer")]'),
+    ).toHaveAttribute('inert', '');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(400);
+    await expect(player.updateDialog).toBeVisible();
+
+    const storePage = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Update' }).tap();
+    const opened = await storePage;
+    expect(opened.url()).toContain(server.url);
+    await opened.close();
+    await expect(player.updateDialog).toBeVisible();
+    await expect(player.loginScreen).toHaveCount(0);
+  });
+});
+
+test.describe('signing in', () => {
+  test('empty fields ask for the e-mail, then the password', async ({ player, page }) => {
+    await player.open();
+    await player.waitForLoginScreen();
+    await player.tapLogin();
+    await expect(player.snackBar).toHaveText('Enter Email Address');
+    await player.screenshot('login-empty-email');
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('asha.verma@example.com');
+    await player.tapLogin();
+    // Snack bars queue: the second one follows when the first has gone after three seconds.
+    await expect(player.snackBar).toHaveText('Enter Password', { timeout: 8_000 });
+    await expect(player.loginScreen).toBeVisible();
+  });
+
+  test("a wrong password shows the server's message and keeps the fields", async ({
+    player,
+    page,
+    server,
+  }) => {
+    await server.players.create(ASHA);
+    await player.open();
+    await player.waitForLoginScreen();
+    await player.fillLogin(ASHA.email, 'not-her-password');
+    await player.tapLogin();
+    await expect(player.snackBar).toHaveText('The e-mail address or the password is not correct.');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(ASHA.email);
+    expect(await storedSessionKeys(page)).toEqual([]);
+    await player.screenshot('login-wrong-password');
+  });
+
+  test('signing in opens the shell with the name, user id, balance and winnings', async ({
+    player,
+    page,
+  }) => {
+    const snapshot = page.waitForResponse((response) =>
+      response.url().includes('get-walletamount-detail'),
+    );
+    const { username } = await signInAsAsha(player);
+    const wallet = await (await snapshot).text();
+    await player.openMenu();
+    await expect(page.getByTestId('menu-name')).toHaveText(ASHA.name);
+    await expect(page.getByTestId('menu-user-id')).toHaveText(username);
+    // The figures appear exactly as the server wrote them (text form of the JSON numbers).
+    const figure = (key: string) => new RegExp(`"${key}":\\s*"?([^",}]+)`).exec(wallet)?.[1];
+    const balance = figure('walletbalance');
+    expect(balance === undefined ? NaN : Number(balance)).toBe(ASHA.balance);
+    await expect(page.getByTestId('menu-wallet')).toHaveText(expectedText(figure('walletbalance')));
+    await expect(page.getByTestId('menu-winnings')).toHaveText(expectedText(figure('moneyearned')));
+    await expect(page.getByText('Version  1.1.0')).toBeVisible();
+    await player.screenshot('shell-menu');
+  });
+
+  test('the token is not kept in clear, and the console never shows it or the password', async ({
+    player,
+    page,
+    browserLog,
+  }) => {
+    const { token } = await signInAsAsha(player);
+    expect(token.length).toBeGreaterThan(16);
+    await expect.poll(() => storedSessionKeys(page)).toContain('token');
+    const texts = await storedTexts(page);
+    expect(texts.some((text) => text.includes(token))).toBe(false);
+    expect(texts.some((text) => text.includes(ASHA.password))).toBe(false);
+    expect(browserLog.mentions(token)).toBe(false);
+    expect(browserLog.mentions(ASHA.password)).toBe(false);
+  });
+
+  test('a stored token skips the login screen', async ({ player, page }) => {
+    await signInAsAsha(player);
+    await expect.poll(() => storedSessionKeys(page)).toContain('token');
+    await page.reload();
+    await expect(player.splash).toBeVisible();
+    await player.waitForShell();
+    await expect(player.loginScreen).toHaveCount(0);
+  });
+});
+
+test.describe('failures leave the screen usable', () => {
+  test('offline, "Login" shows "No internet connection" and sends nothing', async ({
+    player,
+    page,
+    context,
+  }) => {
+    await player.open();
+    await player.waitForLoginScreen();
+    await player.fillLogin(ASHA.email, ASHA.password);
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(request.url()));
+    await context.setOffline(true);
+    await player.tapLogin();
+    await expect(page.getByTestId('platform-toast')).toHaveText('No internet connection');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect(sent.filter((url) => url.includes('/api/'))).toEqual([]);
+    await context.setOffline(false);
+    await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(ASHA.email);
+    await player.screenshot('login-offline');
+  });
+
+  test('a server that has gone away leaves no overlay and no stuck screen', async ({
+    player,
+    page,
+    server,
+  }) => {
+    await player.open();
+    await player.waitForLoginScreen();
+    await server.stop();
+    await player.fillLogin(ASHA.email, ASHA.password);
+    await player.tapLogin();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Show password' }).tap();
+    await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'text');
+    expect(await storedSessionKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('logout', () => {
+  test('"Logout" empties the store, and the back action then leaves the app', async ({
+    player,
+    page,
+  }) => {
+    await signInAsAsha(player);
+    await player.openMenu();
+    await player.logout();
+    await expect.poll(() => storedSessionKeys(page)).toEqual([]);
+    await expect(player.shell).toHaveCount(0);
+    await player.screenshot('after-logout');
+    await player.back();
+    await expect
+      .poll(
+        async () =>
+          page.url() === 'about:blank' || (await page.getByTestId('closed-page').count()) > 0,
+      )
+      .toBe(true);
+  });
+});
+
+test.describe('the back action', () => {
+  test('closes a pushed screen and keeps the one below as it was', async ({ player, page }) => {
+    await player.open();
+    await player.waitForLoginScreen();
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('kept@example.com');
+    await page.getByRole('button', { name: 'Forgot Password?' }).tap();
+    await expect(page.getByTestId('not-available-page')).toBeVisible();
+    await player.back();
+    await expect(page.getByTestId('not-available-page')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(
+      'kept@example.com',
+    );
+    await expect(page.getByTestId('closed-page')).toHaveCount(0);
+    expect(page.url()).toContain(player.server.url);
+  });
+
+  test('"Join Telegram" opens the channel and a fresh shell on the home page', async ({
+    player,
+    page,
+  }) => {
+    await signInAsAsha(player);
+    await player.openMenu();
+    const channel = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Join Telegram' }).tap();
+    const opened = await channel;
+    expect(opened.url()).toContain('/telegram');
+    await opened.close();
+    await player.waitForShell();
+    await expect(page.getByTestId('main-widget')).toHaveCount(1);
+    await expect(page.getByRole('navigation', { name: 'Main menu' })).toHaveAttribute('inert', '');
+  });
+});
+
+test.describe('phone widths', () => {
+  for (const width of [360, 430]) {
+    test(`the login screen and the shell fit ${width} px without sideways scrolling`, async ({
+      player,
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 780 });
+      const fits = () =>
+        page.evaluate(() => {
+          const wide = Array.from(
+            document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) *'),
+          )
+            .filter((element) => element.getClientRects().length > 0)
+            .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+            .map((element) => `${element.tagName}.${element.className}`);
+          return { scroll: document.documentElement.scrollWidth <= window.innerWidth, wide };
+        });
+      await signInAsAsha(player);
+      expect(await fits()).toEqual({ scroll: true, wide: [] });
+      await player.openMenu();
+      await page.waitForTimeout(400);
+      await player.screenshot(`shell-menu-${width}`);
+      await player.logout();
+      expect(await fits()).toEqual({ scroll: true, wide: [] });
+      await player.screenshot(`login-${width}`);
+    });
+  }
+});
+
+/** How the menu shows a figure the server sent: integers as digits, reals with a fraction. */
+function expectedText(raw: string | undefined): string {
+  if (raw === undefined) return 'null';
+  return /^-?\d+$/.test(raw)
+    ? raw
+    : String(Number(raw)).includes('.')
+      ? String(Number(raw))
+      : `${Number(raw)}.0`;
+}

@@ -1,0 +1,90 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import path from 'node:path';
+import { DEMO_PLAYER, REPO_ROOT, type TestServer } from './server.ts';
+
+const SCREENS_DIR = path.join(REPO_ROOT, 'e2e', '.screens');
+
+/** Longest wait for a screen change that includes the splash's two seconds and a call. */
+export const SCREEN_CHANGE_MS = 10_000;
+
+/** A person using the app in the browser, in the words of the screens. */
+export class Player {
+  constructor(
+    readonly page: Page,
+    readonly server: TestServer,
+  ) {}
+
+  get splash(): Locator {
+    return this.page.getByTestId('splash-screen');
+  }
+  get loginScreen(): Locator {
+    return this.page.getByTestId('login-screen');
+  }
+  get shell(): Locator {
+    return this.page.getByTestId('main-widget');
+  }
+  get snackBar(): Locator {
+    return this.page.getByTestId('snack-bar');
+  }
+  get updateDialog(): Locator {
+    return this.page.getByTestId('update-dialog');
+  }
+
+  /** Opens the app's address, as a fresh start. */
+  async open(): Promise<void> {
+    await this.page.goto(this.server.url);
+  }
+
+  async waitForLoginScreen(): Promise<void> {
+    await expect(this.loginScreen.last()).toBeVisible({ timeout: SCREEN_CHANGE_MS });
+    await this.waitForTransitions();
+  }
+
+  async waitForShell(): Promise<void> {
+    await expect(this.shell.last()).toBeVisible({ timeout: SCREEN_CHANGE_MS });
+    await this.waitForTransitions();
+  }
+
+  /** Waits until no screen is fading or sliding in or out. */
+  async waitForTransitions(): Promise<void> {
+    await expect(this.page.locator('.nav-phase-entering, .nav-phase-leaving')).toHaveCount(0);
+  }
+
+  async fillLogin(email: string, password: string): Promise<void> {
+    await this.page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+    await this.page.getByTestId('login-password').fill(password);
+  }
+
+  async tapLogin(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Login', exact: true }).tap();
+  }
+
+  /** Signs in from the login screen and waits for the main menu shell. */
+  async signIn(email: string = DEMO_PLAYER.email, password: string = DEMO_PLAYER.password) {
+    await this.waitForLoginScreen();
+    await this.fillLogin(email, password);
+    await this.tapLogin();
+    await this.waitForShell();
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Menu' }).first().tap();
+    await expect(this.page.getByRole('navigation', { name: 'Main menu' })).not.toHaveAttribute(
+      'inert',
+    );
+  }
+
+  async logout(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Logout' }).tap();
+    await this.waitForLoginScreen();
+  }
+
+  /** The browser's (and the phone's) back action. */
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+  }
+}

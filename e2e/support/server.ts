@@ -1,0 +1,152 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const CLIENT_DIR = path.join(REPO_ROOT, 'app', 'dist');
+const STARTUP_LIMIT_MS = 30_000;
+
+/** The demo player that every fresh server seeds. */
+export const DEMO_PLAYER = { email: 'demo@vantorix.test', password: 'demo1234' } as const;
+
+export interface NewPlayer {
+  email: string;
+  password: string;
+  name: string;
+  country?: 'India' | 'Australia';
+  gender?: 'Male' | 'Female';
+  balance?: number | string;
+}
+
+export interface TestServer {
+  /** The address serving the built client and the API, on one origin. */
+  readonly url: string;
+  readonly clock: {
+    /** Sets the current round's remaining seconds; `frozen` stops the clock there. */
+    setRemaining(remaining: number, options?: { frozen?: boolean }): Promise<void>;
+    /** Forces the colour of the next decided round. */
+    forceOutcome(winningColor: 'Red' | 'Blue' | 'Yellow'): Promise<void>;
+  };
+  readonly settings: {
+    set(values: {
+      appVersion?: number;
+      topupType?: string;
+      topupDescription?: string;
+    }): Promise<void>;
+  };
+  readonly players: {
+    /** Creates a player and gives the user id the server chose. */
+    create(player: NewPlayer): Promise<{ username: string }>;
+  };
+  /** Everything the server wrote, for a failing journey's report. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+async function control(url: string, route: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(`${url}/__test/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (answer.status !== 200) {
+    throw new Error(`The test route /__test/${route} answered ${answer.status}: ${text}`);
+  }
+  return JSON.parse(text) as unknown;
+}
+
+function waitForAddress(child: ChildProcess, log: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`The server did not start within ${STARTUP_LIMIT_MS} ms:\n${log.join('')}`));
+    }, STARTUP_LIMIT_MS);
+    const onData = (chunk: Buffer) => {
+      log.push(chunk.toString());
+      const match = /running at (http:\/\/\S+)/.exec(log.join(''));
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped with code ${code} before it started:\n${log.join('')}`));
+    });
+  });
+}
+
+/**
+ * Starts the reference server on a random port with a fresh temporary database and the test
+ * control routes, serving the built client (app/dist, built by the test script).
+ */
+export async function startServer(): Promise<TestServer> {
+  if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
+    throw new Error('The client is not built: run "npm run build -w app" before the journeys.');
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantorix-e2e-'));
+  const log: string[] = [];
+  const child = spawn(
+    path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+    ['server/src/main.ts', '--test-control'],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_PATH: path.join(dataDir, 'vantorix.db'),
+        CLIENT_DIR,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let url: string;
+  try {
+    url = await waitForAddress(child, log);
+  } catch (error) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url,
+    clock: {
+      async setRemaining(remaining, options = {}) {
+        await control(url, 'clock', { remaining, ...options });
+      },
+      async forceOutcome(winningColor) {
+        await control(url, 'outcome', { winningColor });
+      },
+    },
+    settings: {
+      async set(values) {
+        await control(url, 'settings', values);
+      },
+    },
+    players: {
+      async create(player) {
+        const answer = await control(url, 'players', {
+          country: 'India',
+          gender: 'Male',
+          ...player,
+        });
+        return answer as { username: string };
+      },
+    },
+    output: () => log.join(''),
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

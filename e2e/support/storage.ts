@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+
+/** Every text the page keeps in its storage: IndexedDB values and keys, and localStorage. */
+export async function storedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key !== null) texts.push(key, localStorage.getItem(key) ?? '');
+    }
+    const databases = await indexedDB.databases();
+    for (const { name } of databases) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(`cannot open ${name}`));
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (request) =>
+              new Promise<unknown[]>((resolve) => {
+                request.onsuccess = () => resolve(request.result as unknown[]);
+              }),
+          ),
+        );
+        for (const value of [...(keys ?? []), ...(values ?? [])]) {
+          texts.push(typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)));
+        }
+      }
+      db.close();
+    }
+    return texts;
+  });
+}
+
+/** The session values the preference database holds (their stored, possibly sealed, form). */
+export async function storedSessionKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vantorix-preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error('cannot open the preferences'));
+    });
+    if (!db.objectStoreNames.contains('values')) return [];
+    const request = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return keys.map(String);
+  });
+}
