@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../http/errors.ts';
+import type { UserRow } from './users.ts';
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/**
+ * The bearer-token check of every player route. 401 is kept for a missing, unknown or expired
+ * token only: the client signs the player out on it.
+ */
+export function installBearerCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    const token = match?.[1];
+    if (!token || token === 'null') {
+      done(new ApiError(401, 'Please sign in to continue.'));
+      return;
+    }
+    const userId = app.ctx.sessions.userIdFor(token, app.ctx.clock.now());
+    if (userId === undefined) {
+      done(new ApiError(401, 'Your session has ended. Please sign in again.'));
+      return;
+    }
+    request.playerId = userId;
+    request.bearer = token;
+    done();
+  });
+}
+
+/** The signed-in player's row, read fresh so a handler sees changes made earlier on. */
+export function playerOf(request: FastifyRequest): UserRow {
+  const user =
+    request.playerId === null ? undefined : request.server.ctx.users.findById(request.playerId);
+  if (!user) throw new ApiError(401, 'Please sign in to continue.');
+  return user;
+}

@@ -1,0 +1,166 @@
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { installBearerCheck } from './accounts/authenticate.ts';
+import { accountRoutes, playerAccountRoutes } from './accounts/routes.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { referralRoutes } from './community/routes.ts';
+import { AppContext, DEFAULT_RATE_LIMITS, type RateLimits, type ServerConfig } from './context.ts';
+import { migrate, openDatabase, type Db } from './db/database.ts';
+import { documentRoutes } from './documents/routes.ts';
+import { gameRoutes } from './game/routes.ts';
+import { installErrorHandler, errorBody } from './http/errors.ts';
+import { installSecurityHeaders } from './http/security.ts';
+import { typeboxValidatorCompiler } from './http/validation.ts';
+import { accountPages } from './pages/account_pages.ts';
+import { mailboxPage } from './pages/mailbox_page.ts';
+import { onboardingPages } from './pages/onboarding_pages.ts';
+import { operatorPages } from './pages/operator_pages.ts';
+import { avatarRoutes } from './profile/avatars.ts';
+import { pictureRoutes, profileRoutes, MAX_UPLOAD_BYTES } from './profile/routes.ts';
+import { DEFAULT_ROUND_SECONDS } from './settings.ts';
+import { testControlRoutes } from './test_control/routes.ts';
+import { walletRoutes } from './wallet/routes.ts';
+
+export interface BuildOptions {
+  /** SQLite file; ":memory:" for a private in-memory database. Ignored when `db` is given. */
+  databasePath?: string;
+  db?: Db;
+  clock?: Clock;
+  roundSeconds?: number;
+  /** The built client served at "/"; null or a missing folder serves no client. */
+  clientDir?: string | null;
+  uploadsDir?: string;
+  operatorPassword?: string | null;
+  googleClientId?: string | null;
+  googleKeys?: JWTVerifyGetKey | null;
+  publicUrl?: string | null;
+  /** Origin of links in mails when publicUrl is unset; main sets it to the listening address. */
+  linkOrigin?: string;
+  devMailbox?: boolean;
+  testControl?: boolean;
+  rateLimits?: Partial<RateLimits>;
+  logger?: boolean;
+}
+
+/** JSON request bodies are small forms; pictures go through multipart with their own limit. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+function uploadsDirFor(options: BuildOptions): string {
+  if (options.uploadsDir) return options.uploadsDir;
+  if (options.databasePath && options.databasePath !== ':memory:') {
+    return path.join(path.dirname(options.databasePath), 'uploads');
+  }
+  return mkdtempSync(path.join(tmpdir(), 'vantorix-uploads-'));
+}
+
+/** Builds the whole server without listening, so tests can drive it with `inject`. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const db = options.db ?? openDatabase(options.databasePath ?? ':memory:');
+  migrate(db);
+  const config: ServerConfig = {
+    roundSeconds: options.roundSeconds ?? DEFAULT_ROUND_SECONDS,
+    clientDir: options.clientDir ?? null,
+    uploadsDir: uploadsDirFor(options),
+    operatorPassword: options.operatorPassword ?? null,
+    googleClientId: options.googleClientId ?? null,
+    googleKeys: options.googleKeys ?? null,
+    publicUrl: options.publicUrl ?? null,
+    linkOrigin: options.linkOrigin ?? 'http://localhost:8080',
+    devMailbox: options.devMailbox ?? false,
+    testControl: options.testControl ?? false,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+  };
+  mkdirSync(config.uploadsDir, { recursive: true });
+
+  // Warnings and errors only: a line per request would be 5000 lines a second of polls.
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    disableRequestLogging: true,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.decorate('ctx', new AppContext(db, options.clock ?? systemClock, config));
+  app.decorateRequest('playerId', null);
+  app.decorateRequest('bearer', null);
+  app.setValidatorCompiler(typeboxValidatorCompiler);
+  installErrorHandler(app);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+
+  installSecurityHeaders(app, {
+    googleSignIn: config.googleClientId !== null,
+    https: config.publicUrl?.startsWith('https:') ?? false,
+  });
+  await app.register(rateLimit, { global: false });
+
+  accountRoutes(app);
+  await app.register(async (player) => {
+    installBearerCheck(player);
+    playerAccountRoutes(player);
+    gameRoutes(player);
+    walletRoutes(player);
+    profileRoutes(player);
+    await player.register(async (forms) => {
+      // Only these routes read multipart forms; elsewhere the parser and its hooks are absent.
+      await forms.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+      });
+      pictureRoutes(forms);
+    });
+    referralRoutes(player);
+  });
+  avatarRoutes(app);
+  documentRoutes(app);
+  accountPages(app);
+  onboardingPages(app);
+  operatorPages(app);
+  if (config.devMailbox) mailboxPage(app);
+  if (config.testControl) testControlRoutes(app);
+
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
+  const clientDir =
+    config.clientDir !== null && existsSync(path.join(config.clientDir, 'index.html'))
+      ? config.clientDir
+      : null;
+  if (clientDir) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      // Hashed build files may be kept; the page, the service worker and the manifest must
+      // be checked on every load so a new build reaches players.
+      setHeaders: (res, filePath) => {
+        if (/(index\.html|sw\.js|registerSW\.js|\.webmanifest)$/.test(filePath))
+          res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const isApi = /^\/(api|uploads|__test|avatars|documents)(\/|$)/.test(url);
+    if (!isApi && clientDir && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Addresses of the single-page client (e.g. a reload on a deep link) get its page.
+      reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+      return;
+    }
+    reply.status(404).send(errorBody(404, 'This address is not known to the server.'));
+  });
+  return app;
+}

@@ -1,0 +1,94 @@
+import type { FastifyRequest } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+import { AppSettingsStore } from './app_settings.ts';
+import { Mailbox } from './accounts/mailbox.ts';
+import { OneTimeTokens, Sessions } from './accounts/sessions.ts';
+import { Users } from './accounts/users.ts';
+import { ChangeFeed } from './change_feed.ts';
+import type { Clock } from './clock.ts';
+import type { Db } from './db/database.ts';
+import { RoundEngine } from './game/round_engine.ts';
+import { Ledger } from './wallet/ledger.ts';
+
+export interface RateLimits {
+  /** Sign-in attempts per minute for one address and one e-mail. */
+  signInPerMinute: number;
+  /** Password-reset mails per hour for one address and one e-mail. */
+  resetPerHour: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { signInPerMinute: 20, resetPerHour: 5 };
+
+export interface ServerConfig {
+  roundSeconds: number;
+  clientDir: string | null;
+  uploadsDir: string;
+  operatorPassword: string | null;
+  googleClientId: string | null;
+  /** Where Google's signing keys come from; tests hand in a local key set. */
+  googleKeys: JWTVerifyGetKey | null;
+  publicUrl: string | null;
+  /**
+   * The origin of links in mails when PUBLIC_URL is not set: the address the server listens
+   * on, filled in by main once it listens. Never taken from a request's Host header, which
+   * the requester chooses (a forged one would send a reset link to the requester's site).
+   */
+  linkOrigin: string;
+  devMailbox: boolean;
+  testControl: boolean;
+  rateLimits: RateLimits;
+}
+
+/** Everything a route needs, built once per app. */
+export class AppContext {
+  readonly users: Users;
+  readonly sessions: Sessions;
+  readonly oneTime: OneTimeTokens;
+  readonly ledger: Ledger;
+  readonly engine: RoundEngine;
+  readonly appSettings: AppSettingsStore;
+  readonly mailbox: Mailbox;
+  readonly changes = new ChangeFeed();
+
+  constructor(
+    readonly db: Db,
+    readonly clock: Clock,
+    readonly config: ServerConfig,
+  ) {
+    this.users = new Users(db, this.changes);
+    this.sessions = new Sessions(db);
+    this.oneTime = new OneTimeTokens(db);
+    this.ledger = new Ledger(db, this.changes);
+    this.engine = new RoundEngine(db, clock, this.ledger, config.roundSeconds * 1000, this.changes);
+    this.appSettings = new AppSettingsStore(db);
+    this.mailbox = new Mailbox(db);
+  }
+
+  /** The origin addresses in answers are built on: PUBLIC_URL, or the one the request came to. */
+  origin(request: FastifyRequest): string {
+    return this.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  }
+
+  /** The origin of links sent by mail. */
+  mailOrigin(): string {
+    return this.config.publicUrl ?? this.config.linkOrigin;
+  }
+
+  /** An absolute address for a stored path such as "/uploads/ab12.png"; empty stays empty. */
+  absolute(request: FastifyRequest, path: string): string {
+    if (path === '' || /^https?:\/\//.test(path)) return path;
+    return `${this.origin(request)}${path}`;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    /** The signed-in player's id on a /api/user route; set by the bearer-token check. */
+    playerId: number | null;
+    /** The caller's own bearer token, for the answers that hand it back. */
+    bearer: string | null;
+  }
+}

@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+/** Opens (creating when needed) the database file; ":memory:" gives a private in-memory one. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  // WAL lets the snapshot reads run while a settlement writes. FULL makes every committed
+  // money movement survive a power cut, not just a crash of the process; writes are rare
+  // next to the reads of the polls.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Applies, in number order and each in its own transaction, the migrations not yet applied. */
+export function migrate(db: Db): number[] {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  const done = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const files = readdirSync(migrationsDir)
+    .filter((name) => MIGRATION_NAME.test(name))
+    .sort();
+  const applied: number[] = [];
+  for (const file of files) {
+    const version = Number(MIGRATION_NAME.exec(file)?.[1]);
+    if (done.has(version)) continue;
+    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
+        version,
+        Date.now(),
+      );
+    })();
+    applied.push(version);
+  }
+  return applied;
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { renderPdf } from './pdf.ts';
+import { howToPlay, profileAgreement, type DocumentText } from './texts.ts';
+
+export const DOCUMENT_TITLES = ['How to Play', 'Profile Agreement'] as const;
+export type DocumentTitle = (typeof DOCUMENT_TITLES)[number];
+
+const FILES: Record<DocumentTitle, string> = {
+  'How to Play': 'how-to-play.pdf',
+  'Profile Agreement': 'profile-agreement.pdf',
+};
+
+export function documentPath(title: string): string {
+  return `/documents/${FILES[title as DocumentTitle] ?? FILES['How to Play']}`;
+}
+
+/** Serves the information PDFs, rendered once on first request and kept in memory. */
+export function documentRoutes(app: FastifyInstance): void {
+  const roundSeconds = app.ctx.config.roundSeconds;
+  const sources: Record<string, () => DocumentText> = {
+    [FILES['How to Play']]: () => howToPlay(roundSeconds),
+    [FILES['Profile Agreement']]: () => profileAgreement(),
+  };
+  const rendered = new Map<string, Promise<Buffer>>();
+  // A fixed date keeps the files byte-identical from one start to the next.
+  const date = new Date(Date.UTC(2026, 0, 1));
+
+  app.get<{ Params: { file: string } }>('/documents/:file', async (request, reply) => {
+    const source = sources[request.params.file];
+    if (!source) return reply.status(404).type('text/plain').send('No such document.');
+    let pdf = rendered.get(request.params.file);
+    if (!pdf) {
+      pdf = renderPdf(source(), date);
+      rendered.set(request.params.file, pdf);
+    }
+    return reply
+      .type('application/pdf')
+      .header('Cache-Control', 'no-cache')
+      .send(await pdf);
+  });
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { html, page } from './html.ts';
+
+/**
+ * The payment gateway's onboarding, simulated by this server. The one-time link shows a form;
+ * the form is sent to a different address (the client's web view refuses navigations that
+ * begin with the link itself), which ends at the return address "/return" or, when the player
+ * cancels or the link is no good, at the refresh address "/reauth".
+ */
+export function onboardingPages(app: FastifyInstance): void {
+  const { ctx } = app;
+
+  app.get<{ Params: { token: string } }>('/connect/onboarding/:token', async (request, reply) => {
+    const token = request.params.token;
+    const userId = ctx.oneTime.peek(token, 'onboard', ctx.clock.now());
+    if (userId === undefined) return reply.redirect('/reauth', 303);
+    const user = ctx.users.findById(userId);
+    reply
+      .type('text/html')
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer');
+    return page(
+      'Connect your payment account',
+      html`<h1>Connect your payment account</h1>
+        <p>Account holder: <strong>${user?.name ?? ''}</strong> (${user?.email ?? ''})</p>
+        <p class="note">
+          This is the payment gateway's onboarding page as simulated by the Vantorix server.
+          Completing it connects the account so that withdrawals can be paid.
+        </p>
+        <form method="post" action="/connect/complete">
+          <input type="hidden" name="token" value="${token}" />
+          <label for="holder">Name of the account holder</label>
+          <input id="holder" name="holder" value="${user?.name ?? ''}" required maxlength="100" />
+          <label for="account">Bank account (any test number)</label>
+          <input id="account" name="account" value="000123456789" required maxlength="34" />
+          <button type="submit" name="action" value="complete">Complete onboarding</button>
+          <button type="submit" name="action" value="cancel" class="secondary" formnovalidate>
+            Cancel
+          </button>
+        </form>`,
+    );
+  });
+
+  app.post<{ Body: Record<string, string | undefined> }>(
+    '/connect/complete',
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const now = ctx.clock.now();
+      const userId = ctx.oneTime.consume(String(body.token ?? ''), 'onboard', now);
+      if (userId === undefined || body.action !== 'complete') return reply.redirect('/reauth', 303);
+      ctx.users.setGateway(userId, { onboarded: true }, now);
+      return reply.redirect('/return', 303);
+    },
+  );
+
+  app.get('/return', async (_request, reply) =>
+    reply.type('text/html').send(
+      page(
+        'Onboarding finished',
+        html`<h1>Onboarding finished</h1>
+          <p>Your payment account is connected. Return to the app.</p>`,
+      ),
+    ),
+  );
+
+  app.get('/reauth', async (_request, reply) =>
+    reply.type('text/html').send(
+      page(
+        'Onboarding not finished',
+        html`<h1>Onboarding not finished</h1>
+          <p>
+            The link has expired or the onboarding was interrupted. Return to the app and connect
+            again.
+          </p>`,
+      ),
+    ),
+  );
+}

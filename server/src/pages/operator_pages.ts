@@ -1,0 +1,234 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { ApiError } from '../http/errors.ts';
+import { formatVyn } from '../money.ts';
+import { Withdrawals } from '../wallet/withdrawals.ts';
+import { html, page } from './html.ts';
+
+export const OPERATOR_USER = 'operator';
+const REALM = 'Basic realm="Vantorix operator", charset="UTF-8"';
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** Compares the HTTP Basic credentials with the operator password in constant time. */
+function authorised(request: FastifyRequest, password: string): boolean {
+  const match = /^Basic\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  if (!match?.[1]) return false;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  const userOk = decoded.slice(0, colon) === OPERATOR_USER;
+  const passwordOk = timingSafeEqual(digest(decoded.slice(colon + 1)), digest(password));
+  return userOk && passwordOk;
+}
+
+/**
+ * Browsers resend Basic credentials on their own, so every change must come from a form of
+ * this very origin: the Origin (or Referer) header has to name it.
+ */
+function sameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin ?? request.headers.referer;
+  if (!origin) return false;
+  try {
+    // Both sides go through URL so that a default port ("host:80") compares equal.
+    return new URL(origin).host === new URL(`${request.protocol}://${request.host}`).host;
+  } catch {
+    return false;
+  }
+}
+
+export function operatorPages(app: FastifyInstance): void {
+  const { ctx } = app;
+  const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
+  const password = ctx.config.operatorPassword;
+
+  const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    // With the default "no-referrer" policy a browser sends "Origin: null" on form posts,
+    // which the same-origin check must refuse; "same-origin" lets our own forms name us.
+    reply.header('Referrer-Policy', 'same-origin');
+    if (password === null) {
+      await reply
+        .status(404)
+        .type('text/html')
+        .send(
+          page(
+            'Operator page disabled',
+            html`<h1>Operator page disabled</h1>
+              <p>Set OPERATOR_PASSWORD to enable it.</p>`,
+          ),
+        );
+      return;
+    }
+    if (!authorised(request, password)) {
+      await reply
+        .status(401)
+        .header('WWW-Authenticate', REALM)
+        .type('text/html')
+        .send(
+          page(
+            'Sign in',
+            html`<h1>Operator sign-in needed</h1>
+              <p>Sign in as "${OPERATOR_USER}" with the operator password.</p>`,
+          ),
+        );
+      return;
+    }
+    if (request.method === 'POST' && !sameOrigin(request)) {
+      await reply
+        .status(403)
+        .type('text/html')
+        .send(
+          page(
+            'Refused',
+            html`<h1>Refused</h1>
+              <p>Changes are only accepted from the operator page itself.</p>`,
+          ),
+        );
+    }
+  };
+  const rateLimit = { rateLimit: { max: 30, timeWindow: 60_000 } };
+
+  const render = (notice: string | null): string => {
+    const settings = ctx.appSettings.read();
+    const pending = withdrawals.pending();
+    return page(
+      'Operator',
+      html`<h1>Vantorix operator</h1>
+        ${notice ? html`<p class="note">${notice}</p>` : ''}
+        <h2>App settings</h2>
+        <form method="post" action="/operator/settings">
+          <label for="appVersion">Current app version (this client is version 2)</label>
+          <input
+            id="appVersion"
+            name="appVersion"
+            type="number"
+            min="1"
+            max="1000"
+            required
+            value="${settings.appVersion}"
+          />
+          <label for="topupType"
+            >Top-up type ("Manual" shows the description instead of the wallet; "PayU" is refused by
+            the client; anything else credits at once)</label
+          >
+          <input
+            id="topupType"
+            name="topupType"
+            required
+            maxlength="40"
+            value="${settings.topupType}"
+          />
+          <label for="topupDescription">Top-up description (HTML shown for manual top-ups)</label>
+          <textarea id="topupDescription" name="topupDescription" rows="5" maxlength="4000">
+${settings.topupDescription}</textarea>
+          <button type="submit">Save settings</button>
+        </form>
+        <h2>Pending withdrawals</h2>
+        ${pending.length === 0 ? html`<p>No withdrawal is waiting.</p>` : ''}
+        ${
+          pending.length === 0
+            ? ''
+            : html`<table>
+                <tr>
+                  <th>Player</th>
+                  <th>Amount</th>
+                  <th>Details</th>
+                  <th>Decision</th>
+                </tr>
+                ${pending.map(
+                  (w) =>
+                    html`<tr>
+                      <td>${w.name}<br />${w.username}<br />${w.email}</td>
+                      <td>${formatVyn(w.amount_cents)} VYN</td>
+                      <td>
+                        ${w.country}${w.country === 'India' ? html`<br />Aadhaar ${w.aadhaar_no}<br /><a href="${w.aadhaar_front}">front</a> · <a href="${w.aadhaar_back}">back</a>` : ''}<br />${new Date(w.created_at).toISOString()}
+                      </td>
+                      <td>
+                        <form method="post" action="/operator/withdrawals/${w.id}/approve">
+                          <button type="submit">Approve</button>
+                        </form>
+                        <form method="post" action="/operator/withdrawals/${w.id}/reject">
+                          <label for="remark${w.id}">Remark</label
+                          ><input
+                            id="remark${w.id}"
+                            name="remark"
+                            required
+                            maxlength="200"
+                          /><button type="submit" class="danger">Reject and refund</button>
+                        </form>
+                      </td>
+                    </tr>`,
+                )}
+              </table>`
+        }`,
+    );
+  };
+
+  const NOTICES: Record<string, string> = {
+    settings: 'The settings are saved.',
+    approved: 'The withdrawal is approved.',
+    rejected: 'The withdrawal is rejected and refunded.',
+  };
+
+  /** Runs a change; success goes back to the page (so a reload sends nothing again). */
+  const change = async (reply: FastifyReply, action: () => string): Promise<FastifyReply> => {
+    try {
+      return reply.redirect(`/operator?done=${action()}`, 303);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      return reply.status(error.statusCode).type('text/html').send(render(error.message));
+    }
+  };
+
+  app.get<{ Querystring: { done?: string } }>(
+    '/operator',
+    { preHandler: guard, config: rateLimit },
+    async (request, reply) =>
+      reply
+        .type('text/html')
+        .header('Cache-Control', 'no-store')
+        .send(render(NOTICES[String(request.query.done ?? '')] ?? null)),
+  );
+
+  app.post<{ Body: Record<string, string | undefined> }>(
+    '/operator/settings',
+    { preHandler: guard, config: rateLimit },
+    async (request, reply) =>
+      change(reply, () => {
+        const body = request.body ?? {};
+        const version = Number(body.appVersion);
+        const type = String(body.topupType ?? '').trim();
+        if (!Number.isInteger(version) || version < 1 || version > 1000) {
+          throw new ApiError(400, 'The app version must be a whole number from 1 to 1000.');
+        }
+        if (type === '' || type.length > 40) {
+          throw new ApiError(400, 'The top-up type must be 1 to 40 characters.');
+        }
+        ctx.appSettings.write({
+          appVersion: version,
+          topupType: type,
+          topupDescription: String(body.topupDescription ?? '').slice(0, 4000),
+        });
+        return 'settings';
+      }),
+  );
+
+  app.post<{ Params: { id: string; decision: string }; Body: Record<string, string | undefined> }>(
+    '/operator/withdrawals/:id/:decision',
+    { preHandler: guard, config: rateLimit },
+    async (request, reply) =>
+      change(reply, () => {
+        const id = Number(request.params.id);
+        const now = ctx.clock.now();
+        if (request.params.decision === 'approve') {
+          withdrawals.approve(id, now);
+          return 'approved';
+        }
+        if (request.params.decision === 'reject') {
+          withdrawals.reject(id, String(request.body?.remark ?? ''), now);
+          return 'rejected';
+        }
+        throw new ApiError(404, 'Unknown decision.');
+      }),
+  );
+}

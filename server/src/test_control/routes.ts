@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { hashPassword } from '../accounts/passwords.ts';
+import { ApiError } from '../http/errors.ts';
+import { parseAmount } from '../money.ts';
+import { isColor } from '../game/payout.ts';
+
+const ClockBody = Type.Object({
+  remaining: Type.Integer({
+    minimum: 0,
+    maximum: 86_400,
+    'x-required': 'remaining must be a whole number of seconds.',
+  }),
+  frozen: Type.Optional(Type.Boolean({ 'x-required': 'frozen must be true or false.' })),
+});
+const OutcomeBody = Type.Object({
+  winningColor: Type.String({ 'x-required': 'winningColor must be "Red", "Blue" or "Yellow".' }),
+});
+const SettingsBody = Type.Object({
+  appVersion: Type.Optional(Type.Integer({ 'x-required': 'appVersion must be a whole number.' })),
+  topupType: Type.Optional(Type.String({ 'x-required': 'topupType must be text.' })),
+  topupDescription: Type.Optional(Type.String({ 'x-required': 'topupDescription must be text.' })),
+});
+const PlayerBody = Type.Object({
+  email: Type.String({ minLength: 3, 'x-required': 'email is required.' }),
+  password: Type.String({ minLength: 1, 'x-required': 'password is required.' }),
+  name: Type.String({ minLength: 1, 'x-required': 'name is required.' }),
+  country: Type.String({
+    pattern: '^(India|Australia)$',
+    'x-required': 'country must be India or Australia.',
+  }),
+  gender: Type.String({
+    pattern: '^(Male|Female)$',
+    'x-required': 'gender must be Male or Female.',
+  }),
+  balance: Type.Optional(
+    Type.Union([Type.Number({ minimum: 0 }), Type.String()], {
+      'x-required': 'balance must be an amount.',
+    }),
+  ),
+  emailVerified: Type.Optional(
+    Type.Boolean({ 'x-required': 'emailVerified must be true or false.' }),
+  ),
+});
+
+/**
+ * Routes the browser journeys use to steer the server. Registered only when the server was
+ * started with --test-control; without it these addresses do not exist.
+ */
+export function testControlRoutes(app: FastifyInstance): void {
+  const { ctx } = app;
+
+  app.post<{ Body: Static<typeof ClockBody> }>(
+    '/__test/clock',
+    { schema: { body: ClockBody } },
+    async (request) => {
+      const view = ctx.engine.setRemaining(request.body.remaining, request.body.frozen === true);
+      return {
+        remaingSeconds: view.remaining,
+        gameid: view.round.game_id,
+        frozen: request.body.frozen === true,
+      };
+    },
+  );
+
+  app.post<{ Body: Static<typeof OutcomeBody> }>(
+    '/__test/outcome',
+    { schema: { body: OutcomeBody } },
+    async (request) => {
+      const color = request.body.winningColor;
+      if (!isColor(color))
+        throw new ApiError(400, 'winningColor must be "Red", "Blue" or "Yellow".');
+      ctx.engine.forceNextOutcome(color);
+      return { winningColor: color };
+    },
+  );
+
+  app.post<{ Body: Static<typeof SettingsBody> }>(
+    '/__test/settings',
+    { schema: { body: SettingsBody } },
+    async (request) => {
+      const settings = ctx.appSettings.write(request.body);
+      return settings;
+    },
+  );
+
+  app.post<{ Body: Static<typeof PlayerBody> }>(
+    '/__test/players',
+    { schema: { body: PlayerBody } },
+    async (request) => {
+      const body = request.body;
+      if (ctx.users.findByEmail(body.email))
+        throw new ApiError(409, `A player with the e-mail ${body.email} exists already.`);
+      const cents = body.balance === undefined ? 0 : parseAmount(String(body.balance));
+      if (cents === null)
+        throw new ApiError(400, 'balance must be an amount with at most two decimals.');
+      const now = ctx.clock.now();
+      const user = ctx.users.create(
+        {
+          name: body.name,
+          email: body.email,
+          passwordHash: await hashPassword(body.password),
+          country: body.country,
+          gender: body.gender,
+          regType: 'email',
+          emailVerified: body.emailVerified ?? true,
+          referredBy: null,
+        },
+        now,
+      );
+      if (cents > 0)
+        ctx.ledger.post({
+          userId: user.id,
+          amountCents: cents,
+          purpose: 'Opening balance',
+          status: 'Success',
+          at: now,
+        });
+      return { username: user.username };
+    },
+  );
+}

@@ -1,0 +1,375 @@
+import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/ids.ts';
+import { createPlayer, json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers.ts';
+
+interface ValidationAnswer {
+  status: number;
+  validation: boolean;
+  message: string;
+  data: { message: { field: string; message: string }[] };
+}
+
+const registration = (overrides: Record<string, string> = {}) => ({
+  name: 'Asha Rao',
+  email: 'asha@example.test',
+  country: 'India',
+  gender: 'Female',
+  password: 'asha-pass',
+  confirm_password: 'asha-pass',
+  referralcode: '',
+  ...overrides,
+});
+
+describe('accounts', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      payload: payload as Record<string, unknown>,
+      headers,
+    });
+
+  it('answers the app version, top-up type and description from the database, without a token', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/app-version',
+      headers: { authorization: 'Bearer null' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(json(response)).toMatchObject({ data: { app_version: 2, type: 'Demo' } });
+    server.app.ctx.appSettings.write({
+      appVersion: 3,
+      topupType: 'Manual',
+      topupDescription: '<b>Pay by hand</b>',
+    });
+    expect(json(await server.app.inject({ method: 'GET', url: '/api/app-version' }))).toMatchObject(
+      {
+        data: { app_version: 3, type: 'Manual', description: '<b>Pay by hand</b>' },
+      },
+    );
+  });
+
+  it('registers, hashes the password with scrypt, stores only the token hash and signs in', async () => {
+    const response = await post('/api/register', registration());
+    expect(response.statusCode).toBe(200);
+    const body = json<{ user: Record<string, unknown>; gamesplayed: number }>(response);
+    expect(body.gamesplayed).toBe(0);
+    expect(body.user).toMatchObject({
+      name: 'Asha Rao',
+      email: 'asha@example.test',
+      country: 'India',
+      email_verfied: 'no',
+    });
+    expect(body.user.password).toBeUndefined();
+    const token = String(body.user.auth_key);
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+
+    const row = server.app.ctx.db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .get('asha@example.test') as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const sessions = server.app.ctx.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(sessions.map((s) => s.token_hash)).toEqual([hashToken(token)]);
+    expect(JSON.stringify(server.app.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(
+      token,
+    );
+
+    const login = await post('/api/login', { email: 'ASHA@example.test', password: 'asha-pass' });
+    expect(login.statusCode).toBe(200);
+    const user = json<{ user: Record<string, unknown> }>(login).user;
+    expect(user).toMatchObject({
+      username: body.user.username,
+      referralcode: body.user.username,
+      gender: 'Female',
+    });
+    expect(user.auth_key).not.toBe(token);
+    // A verification mail was written to the development mailbox.
+    expect(server.app.ctx.mailbox.latest(5)[0]).toMatchObject({ to_email: 'asha@example.test' });
+  });
+
+  it('answers field problems in the validation format, each field with a sentence', async () => {
+    await createPlayer(server, { email: 'taken@example.test' });
+    const cases: [Record<string, string>, Record<string, string>][] = [
+      [{ name: '' }, { name: 'Enter your name.' }],
+      [{ email: 'not-an-address' }, { email: 'Enter a valid e-mail address.' }],
+      [
+        { email: 'taken@example.test' },
+        { email: 'This e-mail address is already registered. Please sign in.' },
+      ],
+      [
+        { country: 'France', gender: 'Other' },
+        {
+          country: 'The country must be India or Australia.',
+          gender: 'The gender must be Male or Female.',
+        },
+      ],
+      [
+        { password: 'abc', confirm_password: 'abc' },
+        { password: 'The password needs at least 6 characters.' },
+      ],
+      [
+        { confirm_password: 'different' },
+        { confirm_password: 'The two passwords are not the same.' },
+      ],
+      [
+        { referralcode: 'VX999999' },
+        { referralcode: 'No player has this referral code. Check it and try again.' },
+      ],
+    ];
+    for (const [change, expected] of cases) {
+      const response = await post('/api/register', registration(change));
+      expect(response.statusCode, JSON.stringify(change)).toBe(400);
+      const body = json<ValidationAnswer>(response);
+      expect(body).toMatchObject({ status: 400, validation: true });
+      expect(Object.fromEntries(body.data.message.map((m) => [m.field, m.message]))).toEqual(
+        expected,
+      );
+    }
+    const missing = json<ValidationAnswer>(await post('/api/login', {}));
+    expect(missing.data.message).toEqual([
+      { field: 'email', message: 'Enter your e-mail address.' },
+      { field: 'password', message: 'Enter your password.' },
+    ]);
+    const numbers = json<ValidationAnswer>(await post('/api/login', { email: 42, password: true }));
+    expect(numbers.data.message.map((m) => m.field)).toEqual(['email', 'password']);
+    expect(server.app.ctx.users.count()).toBe(1);
+  });
+
+  it('links a registration to the referrer named by the referral code', async () => {
+    const referrer = await createPlayer(server);
+    const response = await post(
+      '/api/register',
+      registration({ referralcode: referrer.user.username.toLowerCase() }),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(server.app.ctx.users.findByEmail('asha@example.test')?.referred_by).toBe(
+      referrer.user.id,
+    );
+  });
+
+  it('refuses a wrong password with 400 and a sentence, never 401', async () => {
+    const player = await createPlayer(server, { email: 'p@example.test' });
+    for (const payload of [
+      { email: 'p@example.test', password: 'wrong' },
+      { email: 'nobody@example.test', password: TEST_PASSWORD },
+    ]) {
+      const response = await post('/api/login', payload);
+      expect(response.statusCode).toBe(400);
+      expect(json(response)).toMatchObject({
+        message: 'The e-mail address or the password is not correct.',
+      });
+      expect(json(response).validation).toBeUndefined();
+    }
+    expect(
+      (await post('/api/login', { email: 'p@example.test', password: TEST_PASSWORD })).statusCode,
+    ).toBe(200);
+    expect(player.user.email).toBe('p@example.test');
+  });
+
+  it('answers 401 only for a missing, unknown or expired bearer token', async () => {
+    const player = await createPlayer(server);
+    const profile = (authorization?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/api/user/user-profile',
+        headers: authorization ? { authorization } : {},
+      });
+    expect((await profile(player.auth.authorization)).statusCode).toBe(200);
+    for (const header of [
+      undefined,
+      'Bearer null',
+      'Bearer ',
+      'Bearer not-a-token',
+      `Basic ${player.token}`,
+    ]) {
+      const response = await profile(header);
+      expect(response.statusCode, String(header)).toBe(401);
+      expect(typeof json(response).message).toBe('string');
+    }
+    server.clock.advance(31 * 24 * 3600 * 1000);
+    expect((await profile(player.auth.authorization)).statusCode).toBe(401);
+  });
+
+  it('gives the profile without any token or password and with the gateway state', async () => {
+    const player = await createPlayer(server, { country: 'Australia' });
+    const body = json<{ user: Record<string, unknown> }>(
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/user/user-profile',
+        headers: player.auth,
+      }),
+    );
+    expect(body.user).toMatchObject({
+      country: 'Australia',
+      is_stripeconnected: '0',
+      email_verfied: 'yes',
+    });
+    expect(body.user.auth_key).toBeUndefined();
+    expect(body.user.password).toBeUndefined();
+  });
+
+  it('rate-limits sign-in attempts per address and e-mail', async () => {
+    await server.close();
+    server = await startTestServer({ rateLimits: { signInPerMinute: 3, resetPerHour: 2 } });
+    const attempt = (email: string) => post('/api/login', { email, password: 'wrong' });
+    for (let i = 0; i < 3; i += 1) expect((await attempt('a@example.test')).statusCode).toBe(400);
+    const limited = await attempt('a@example.test');
+    expect(limited.statusCode).toBe(429);
+    expect(json(limited).message).toBe('Too many attempts. Please wait a minute and try again.');
+    expect((await attempt('b@example.test')).statusCode).toBe(400);
+    const reset = () => post('/api/forgot-password', { email: 'a@example.test' });
+    expect((await reset()).statusCode).toBe(200);
+    expect((await reset()).statusCode).toBe(200);
+    expect((await reset()).statusCode).toBe(429);
+  });
+
+  it('sends a reset mail whose link sets a new password once and signs every device out', async () => {
+    const player = await createPlayer(server, { email: 'r@example.test' });
+    const answer = await post('/api/forgot-password', { email: 'r@example.test' });
+    expect(answer.statusCode).toBe(200);
+    const unknown = await post('/api/forgot-password', { email: 'nobody@example.test' });
+    expect(json(unknown).message).toBe(json(answer).message);
+    const mails = server.app.ctx.mailbox.latest(10);
+    expect(mails).toHaveLength(1);
+    const link = new URL(mails[0]?.link ?? '');
+    expect(link.pathname).toBe('/reset-password');
+    const token = link.searchParams.get('token') ?? '';
+
+    const form = await server.app.inject({
+      method: 'GET',
+      url: `/reset-password?token=${encodeURIComponent(token)}`,
+    });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('Choose a new password');
+    const submit = (password: string, confirm = password) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password, confirm_password: confirm }).toString(),
+      });
+    expect((await submit('short')).body).toContain('at least 6 characters');
+    expect((await submit('new-password', 'other')).body).toContain('not the same');
+    expect((await submit('new-password')).body).toContain('Password changed');
+    expect((await submit('another-one')).body).toContain('cannot be used');
+    expect(
+      (await post('/api/login', { email: 'r@example.test', password: 'new-password' })).statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/user/user-profile',
+          headers: player.auth,
+        })
+      ).statusCode,
+    ).toBe(401);
+  });
+
+  it('verifies the e-mail address through the link of the verification mail', async () => {
+    const registered = json<{ user: { auth_key: string } }>(
+      await post('/api/register', registration()),
+    );
+    const auth = { authorization: `Bearer ${registered.user.auth_key}` };
+    const resend = json<{ user: { email_verfied: string }; message: string }>(
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/user/resend-verificationlink',
+        headers: auth,
+      }),
+    );
+    expect(resend.user.email_verfied).toBe('no');
+    const link = new URL(server.app.ctx.mailbox.latest(1)[0]?.link ?? '');
+    expect(
+      (await server.app.inject({ method: 'GET', url: link.pathname + link.search })).body,
+    ).toContain('confirmed');
+    const after = json<{ user: { email_verfied: string }; message: string }>(
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/user/resend-verificationlink',
+        headers: auth,
+      }),
+    );
+    expect(after).toMatchObject({
+      user: { email_verfied: 'yes' },
+      message: 'Your e-mail address is already verified.',
+    });
+  });
+
+  it('sets country and gender for the caller and hands back the caller token', async () => {
+    const player = await createPlayer(server, { country: '' });
+    const response = await post(
+      '/api/user/update-country-gender',
+      { country: 'Australia', gender: 'Female' },
+      player.auth,
+    );
+    expect(response.statusCode).toBe(200);
+    expect(json(response)).toMatchObject({
+      user: { country: 'Australia', gender: 'Female', auth_key: player.token },
+    });
+  });
+});
+
+describe('Google sign-in', () => {
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  it('is refused with a clear message when no Google client id is configured', async () => {
+    server = await startTestServer();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/social-login',
+      payload: { email: 'g@example.test', name: 'G', id_token: 'x' },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(json(response).message).toBe('Google sign-in is not available on this server.');
+  });
+
+  it('checks the ID token signature, audience and e-mail before signing in', async () => {
+    const { publicKey, privateKey } = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256' };
+    server = await startTestServer({
+      googleClientId: 'client-1',
+      googleKeys: createLocalJWKSet({ keys: [jwk] }),
+    });
+    const token = (claims: Record<string, unknown>, audience = 'client-1') =>
+      new SignJWT({ email: 'g@example.test', email_verified: true, name: 'Gita', ...claims })
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .setIssuer('https://accounts.google.com')
+        .setAudience(audience)
+        .setIssuedAt()
+        .setExpirationTime('10m')
+        .sign(privateKey);
+    const signIn = async (idToken: string, email = 'g@example.test') =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/api/social-login',
+        payload: { email, name: 'Gita', id_token: idToken },
+      });
+
+    expect((await signIn(await token({}, 'someone-else'))).statusCode).toBe(400);
+    expect((await signIn(await token({ email_verified: false }))).statusCode).toBe(403);
+    expect((await signIn(await token({}), 'other@example.test')).statusCode).toBe(400);
+    expect((await signIn('not.a.token')).statusCode).toBe(400);
+
+    const ok = await signIn(await token({}));
+    expect(ok.statusCode).toBe(200);
+    // A new Google account has no country yet, so the client asks for it.
+    expect(json(ok)).toMatchObject({
+      user: { email: 'g@example.test', name: 'Gita', reg_type: 'google' },
+    });
+    expect(json<{ user: { country?: string } }>(ok).user.country ?? '').toBe('');
+  });
+});

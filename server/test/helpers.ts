@@ -1,0 +1,161 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import type { UserRow } from '../src/accounts/users.ts';
+import { ManualClock } from '../src/clock.ts';
+
+/** 19 December 2026, 10:00:00 UTC: a fixed start for every test clock. */
+export const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: ManualClock;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary database and a manual clock. */
+export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-test-'));
+  const clock = new ManualClock(T0);
+  const app = await buildApp({ databasePath: path.join(dir, 'test.db'), clock, ...options });
+  return {
+    app,
+    clock,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Hashing with the real scrypt cost takes tens of milliseconds; tests share one hash.
+let sharedHash: Promise<string> | null = null;
+export const TEST_PASSWORD = 'secret-pass';
+
+export interface TestPlayer {
+  user: UserRow;
+  token: string;
+  auth: { authorization: string };
+}
+
+/** A player with a session, created straight in the database. */
+export async function createPlayer(
+  server: TestServer,
+  options: {
+    email?: string;
+    country?: string;
+    balance?: number;
+    name?: string;
+    referredBy?: number | null;
+  } = {},
+): Promise<TestPlayer> {
+  sharedHash ??= hashPassword(TEST_PASSWORD);
+  const { ctx } = server.app;
+  const now = server.clock.now();
+  const user = ctx.users.create(
+    {
+      name: options.name ?? 'Test Player',
+      email: options.email ?? `player${Math.random().toString(36).slice(2)}@example.test`,
+      passwordHash: await sharedHash,
+      country: options.country ?? 'India',
+      gender: 'Male',
+      regType: 'email',
+      emailVerified: true,
+      referredBy: options.referredBy ?? null,
+    },
+    now,
+  );
+  if (options.balance) {
+    ctx.ledger.post({
+      userId: user.id,
+      amountCents: Math.round(options.balance * 100),
+      purpose: 'Opening balance',
+      status: 'Success',
+      at: now,
+    });
+  }
+  const token = ctx.sessions.open(user.id, now);
+  return {
+    user: ctx.users.findById(user.id) as UserRow,
+    token,
+    auth: { authorization: `Bearer ${token}` },
+  };
+}
+
+export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
+  return JSON.parse(response.body) as T;
+}
+
+/** A real 1 by 1 PNG picture. */
+export function tinyPng(): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, 255, 0, 0]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The start of a JPEG file, which is what content sniffing looks at. */
+export function tinyJpeg(): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
+    Buffer.alloc(64),
+  ]);
+}
+
+export interface FilePart {
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** A multipart/form-data body, built by hand as a browser would send it. */
+export function multipart(
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----vantorix${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  for (const file of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.contentType}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -1,0 +1,362 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createPlayer, json, startTestServer, type TestServer } from './helpers.ts';
+
+describe('security', () => {
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  it('lets every player route read and write only the caller rows', async () => {
+    server = await startTestServer();
+    const s = server;
+    const alice = await createPlayer(s, { name: 'Alice', balance: 500, country: 'Australia' });
+    const bob = await createPlayer(s, {
+      name: 'Bob',
+      balance: 300,
+      country: 'Australia',
+      referredBy: alice.user.id,
+    });
+    const as = (
+      who: typeof alice,
+      method: 'GET' | 'POST',
+      url: string,
+      payload?: Record<string, string>,
+    ) => s.app.inject({ method, url, headers: who.auth, ...(payload ? { payload } : {}) });
+
+    await as(alice, 'POST', '/api/user/playgame', {
+      color: 'Red',
+      amount: '100',
+      user_id: bob.user.public_id,
+    });
+    await as(bob, 'POST', '/api/user/wallet/add-money', {
+      amount: '40',
+      user_id: alice.user.public_id,
+    });
+    await as(bob, 'POST', '/api/user/update-country-gender', {
+      country: 'India',
+      gender: 'Female',
+      _id: alice.user.public_id,
+    });
+    expect(s.app.ctx.ledger.balanceOf(alice.user.id)).toBe(400_00);
+    expect(s.app.ctx.ledger.balanceOf(bob.user.id)).toBe(340_00);
+    expect(s.app.ctx.users.findById(alice.user.id)?.country).toBe('Australia');
+
+    const snapshotOf = async (who: typeof alice) =>
+      json<{ walletbalance: number; playGameDetail?: unknown }>(
+        await as(who, 'GET', '/api/user/wallet/get-walletamount-detail'),
+      );
+    expect(await snapshotOf(alice)).toMatchObject({
+      walletbalance: 400,
+      playGameDetail: { bet_amount: 100 },
+    });
+    expect(await snapshotOf(bob)).toMatchObject({ walletbalance: 340 });
+    expect((await snapshotOf(bob)).playGameDetail).toBeUndefined();
+
+    const historyOf = async (who: typeof alice) =>
+      json<{ txnResult: { user_id: string }[] }>(
+        await as(who, 'GET', '/api/user/wallet/transaction-history'),
+      ).txnResult;
+    expect((await historyOf(alice)).every((t) => t.user_id === alice.user.public_id)).toBe(true);
+    expect((await historyOf(bob)).every((t) => t.user_id === bob.user.public_id)).toBe(true);
+    const results = json<{ historyResult: { user_id: string }[] }>(
+      await as(bob, 'POST', '/api/user/game-result-history', {
+        history_type: 'ALL',
+        offset: '0',
+        limit: '100',
+      }),
+    );
+    expect(results.historyResult).toEqual([]);
+    const profile = json<{ user: { name: string } }>(
+      await as(bob, 'GET', '/api/user/user-profile'),
+    );
+    expect(profile.user.name).toBe('Bob');
+    // No answer to Bob carries Alice's token.
+    for (const url of [
+      '/api/user/user-profile',
+      '/api/user/user-referral-list',
+      '/api/user/referral-bonus-list',
+      '/api/user/leaderbord-history',
+    ]) {
+      expect((await as(bob, 'GET', url)).body).not.toContain(alice.token);
+    }
+  });
+
+  it('sends security headers with a Content-Security-Policy the client can live with', async () => {
+    server = await startTestServer();
+    const response = await server.app.inject({ method: 'GET', url: '/return' });
+    const csp = String(response.headers['content-security-policy']);
+    const directives = Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(directives['default-src']).toEqual(["'self'"]);
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(csp).not.toContain('unsafe-eval');
+    expect(directives['worker-src']).toContain("'self'");
+    expect(directives['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(directives['object-src']).toEqual(["'none'"]);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+
+    // JSON answers get the strict set of a REST service: nothing to run, frame, sniff or cache.
+    const api = await server.app.inject({ method: 'GET', url: '/api/app-version' });
+    expect(api.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['cache-control']).toBe('no-store');
+    const upload = await server.app.inject({ method: 'GET', url: '/avatars/avtar1.svg' });
+    expect(upload.headers['content-security-policy']).toContain("default-src 'none'");
+
+    await server.close();
+    server = await startTestServer({ googleClientId: 'id', publicUrl: 'https://play.example.com' });
+    const google = await server.app.inject({ method: 'GET', url: '/return' });
+    expect(String(google.headers['content-security-policy'])).toContain(
+      'https://accounts.google.com',
+    );
+    expect(google.headers['strict-transport-security']).toBeDefined();
+  });
+
+  it('limits the size of request bodies', async () => {
+    server = await startTestServer();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'a@example.test', password: 'x'.repeat(100 * 1024) },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(json(response).message).toBe('The request is too large.');
+  });
+
+  it('has no test-control routes unless started with the test flag', async () => {
+    server = await startTestServer();
+    for (const url of ['/__test/clock', '/__test/outcome', '/__test/settings', '/__test/players']) {
+      const response = await server.app.inject({ method: 'POST', url, payload: { remaining: 58 } });
+      expect(response.statusCode, url).toBe(404);
+    }
+    expect(server.app.ctx.appSettings.read().appVersion).toBe(2);
+  });
+
+  it('steers clock, outcome, settings and players through the test-control routes when enabled', async () => {
+    server = await startTestServer({ testControl: true });
+    const s = server;
+    const call = (url: string, payload: Record<string, unknown>) =>
+      s.app.inject({ method: 'POST', url, payload });
+    const created = await call('/__test/players', {
+      email: 'e2e@example.test',
+      password: 'pass1234',
+      name: 'E2E',
+      country: 'Australia',
+      gender: 'Female',
+      balance: 250,
+    });
+    expect(created.statusCode).toBe(200);
+    expect(json(created).username).toMatch(/^VX\d+$/);
+    expect(
+      (
+        await call('/__test/players', {
+          email: 'e2e@example.test',
+          password: 'p',
+          name: 'x',
+          country: 'India',
+          gender: 'Male',
+        })
+      ).statusCode,
+    ).toBe(409);
+    const login = json<{ user: { auth_key: string } }>(
+      await call('/api/login', { email: 'e2e@example.test', password: 'pass1234' }),
+    );
+    const auth = { authorization: `Bearer ${login.user.auth_key}` };
+    const snapshot = async () =>
+      json<{
+        walletbalance: number;
+        gameDetail: { remaingSeconds: number; openGameDetail: { gameid: string } };
+        playGameDetail?: { status: string };
+      }>(
+        await s.app.inject({
+          method: 'GET',
+          url: '/api/user/wallet/get-walletamount-detail',
+          headers: auth,
+        }),
+      );
+    expect((await snapshot()).walletbalance).toBe(250);
+
+    expect(json(await call('/__test/clock', { remaining: 120, frozen: true }))).toMatchObject({
+      remaingSeconds: 120,
+    });
+    s.clock.advance(30_000);
+    expect((await snapshot()).gameDetail.remaingSeconds).toBe(120);
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/user/playgame',
+      headers: auth,
+      payload: { color: 'Yellow', amount: '50' },
+    });
+    await call('/__test/outcome', { winningColor: 'Yellow' });
+    expect((await call('/__test/outcome', { winningColor: 'Green' })).statusCode).toBe(400);
+    const round = (await snapshot()).gameDetail.openGameDetail.gameid;
+    await call('/__test/clock', { remaining: 58, frozen: true });
+    expect(await snapshot()).toMatchObject({
+      gameDetail: { remaingSeconds: 58 },
+      playGameDetail: { status: 'win' },
+      walletbalance: 347,
+    });
+    // Unfrozen, the clock runs on from the given value.
+    await call('/__test/clock', { remaining: 10 });
+    s.clock.advance(3_000);
+    expect((await snapshot()).gameDetail.remaingSeconds).toBe(7);
+    // Back above the decision point after a decision: a fresh round, never a reopened one.
+    await call('/__test/clock', { remaining: 150, frozen: true });
+    const fresh = await snapshot();
+    expect(fresh.gameDetail.openGameDetail.gameid).not.toBe(round);
+    expect(fresh.playGameDetail).toBeUndefined();
+
+    await call('/__test/settings', {
+      appVersion: 3,
+      topupType: 'Manual',
+      topupDescription: 'Ask us',
+    });
+    expect(json(await s.app.inject({ method: 'GET', url: '/api/app-version' }))).toMatchObject({
+      data: { app_version: 3, type: 'Manual', description: 'Ask us' },
+    });
+  });
+
+  it('keeps the operator page disabled without a password and behind it with one', async () => {
+    server = await startTestServer();
+    expect((await server.app.inject({ method: 'GET', url: '/operator' })).statusCode).toBe(404);
+    await server.close();
+    server = await startTestServer({ operatorPassword: 'op-secret-1' });
+    const s = server;
+    const basic = (password: string) =>
+      `Basic ${Buffer.from(`operator:${password}`).toString('base64')}`;
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/operator' })).headers['www-authenticate'],
+    ).toContain('Basic');
+    expect(
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: '/operator',
+          headers: { authorization: basic('wrong') },
+        })
+      ).statusCode,
+    ).toBe(401);
+    const page = await s.app.inject({
+      method: 'GET',
+      url: '/operator',
+      headers: { authorization: basic('op-secret-1') },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Pending withdrawals');
+
+    const save = (headers: Record<string, string>) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/operator/settings',
+        headers: {
+          authorization: basic('op-secret-1'),
+          'content-type': 'application/x-www-form-urlencoded',
+          ...headers,
+        },
+        payload: new URLSearchParams({
+          appVersion: '4',
+          topupType: 'Manual',
+          topupDescription: '<p>Hi</p>',
+        }).toString(),
+      });
+    // A form sent from another site with the browser's remembered credentials is refused.
+    expect((await save({ origin: 'https://evil.example' })).statusCode).toBe(403);
+    expect(s.app.ctx.appSettings.read().appVersion).toBe(2);
+    const saved = await save({ origin: 'http://localhost:80' });
+    expect(saved.statusCode).toBe(303);
+    expect(saved.headers.location).toBe('/operator?done=settings');
+    expect(s.app.ctx.appSettings.read()).toMatchObject({ appVersion: 4, topupType: 'Manual' });
+
+    const player = await createPlayer(s, {
+      country: 'Australia',
+      balance: 500,
+      name: '<img src=x onerror=alert(1)>',
+    });
+    s.app.ctx.users.setGateway(player.user.id, { connected: true }, s.clock.now());
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/user/wallet/create-withdrawal',
+      headers: player.auth,
+      payload: { amount: '150' },
+    });
+    const listed = await s.app.inject({
+      method: 'GET',
+      url: '/operator',
+      headers: { authorization: basic('op-secret-1') },
+    });
+    expect(listed.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(listed.body).not.toContain('<img src=x');
+    const id = (s.app.ctx.db.prepare('SELECT id FROM withdrawals').get() as { id: number }).id;
+    const reject = await s.app.inject({
+      method: 'POST',
+      url: `/operator/withdrawals/${id}/reject`,
+      headers: {
+        authorization: basic('op-secret-1'),
+        origin: 'http://localhost:80',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: 'remark=Name+does+not+match',
+    });
+    expect(reject.statusCode).toBe(303);
+    expect(s.app.ctx.ledger.balanceOf(player.user.id)).toBe(500_00);
+    // Handling it twice is refused with a readable page, and changes nothing.
+    const again = await s.app.inject({
+      method: 'POST',
+      url: `/operator/withdrawals/${id}/approve`,
+      headers: { authorization: basic('op-secret-1'), origin: 'http://localhost:80' },
+    });
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('This withdrawal request has been handled already.');
+    expect(s.app.ctx.ledger.balanceOf(player.user.id)).toBe(500_00);
+  });
+
+  it('shows the development mailbox only when it is switched on', async () => {
+    server = await startTestServer({ devMailbox: true });
+    await createPlayer(server, { email: 'm@example.test' });
+    // A forged Host header must not choose where the reset link points.
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/forgot-password',
+      headers: { host: 'evil.example' },
+      payload: { email: 'm@example.test' },
+    });
+    const page = await server.app.inject({ method: 'GET', url: '/dev/mailbox' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Reset your Vantorix password');
+    expect(page.body).toMatch(/href="http:\/\/localhost:8080\/reset-password\?token=[\w%-]+"/);
+    expect(page.body).not.toContain('evil.example');
+    await server.close();
+    server = await startTestServer();
+    expect((await server.app.inject({ method: 'GET', url: '/dev/mailbox' })).statusCode).toBe(404);
+  });
+
+  it('serves the built client with a fallback to index.html for client addresses only', async () => {
+    const probe = await startTestServer();
+    const clientDir = path.join(probe.dir, 'client');
+    await probe.close();
+    mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
+    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    server = await startTestServer({ clientDir });
+    const get = (url: string) => server!.app.inject({ method: 'GET', url });
+    expect((await get('/')).body).toContain('<title>client</title>');
+    expect((await get('/assets/app.js')).headers['content-type']).toContain('javascript');
+    expect((await get('/home/results')).body).toContain('<title>client</title>');
+    const api = await get('/api/unknown');
+    expect(api.statusCode).toBe(404);
+    expect(json(api).message).toBe('This address is not known to the server.');
+    expect((await get('/uploads/none.png')).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const s = readSettings({}, []);
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      roundSeconds: 180,
+      operatorPassword: null,
+      googleClientId: null,
+      testControl: false,
+      devMailbox: true,
+    });
+    expect(s.databasePath).toMatch(/data[/\\]vantorix\.db$/);
+    expect(s.clientDir).toMatch(/app[/\\]dist$/);
+    expect(readSettings({ HOST: '0.0.0.0' }, []).devMailbox).toBe(false);
+    expect(readSettings({}, ['--test-control']).testControl).toBe(true);
+  });
+
+  it('names every bad setting in a sentence', () => {
+    const cases: [NodeJS.ProcessEnv, string[], string][] = [
+      [{ PORT: 'eighty' }, [], 'PORT must be a whole number from 0 to 65535, but it is "eighty".'],
+      [
+        { ROUND_SECONDS: '60' },
+        [],
+        'ROUND_SECONDS must be a whole number from 120 to 3600, but it is "60".',
+      ],
+      [{ HOST: 'my host' }, [], 'HOST must be an IP address'],
+      [{ OPERATOR_PASSWORD: 'short' }, [], 'OPERATOR_PASSWORD must be at least 8 characters long.'],
+      [{ PUBLIC_URL: 'ftp://x' }, [], 'PUBLIC_URL must be an http or https address'],
+      [{ DEV_MAILBOX: 'yes' }, [], 'DEV_MAILBOX must be "on" or "off"'],
+      [{}, ['--testcontrol'], 'The command-line argument "--testcontrol" is not known'],
+    ];
+    for (const [env, argv, sentence] of cases) {
+      expect(() => readSettings(env, argv)).toThrow(SettingsError);
+      expect(() => readSettings(env, argv)).toThrow(sentence);
+    }
+    try {
+      readSettings({ PORT: 'x', ROUND_SECONDS: 'y' }, []);
+    } catch (error) {
+      expect((error as SettingsError).problems).toHaveLength(2);
+    }
+  });
+});

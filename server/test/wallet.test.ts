@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { referralBonusCents } from '../src/wallet/referral_bonus.ts';
+import { Withdrawals } from '../src/wallet/withdrawals.ts';
+import {
+  createPlayer,
+  json,
+  startTestServer,
+  type TestPlayer,
+  type TestServer,
+} from './helpers.ts';
+
+interface Txn {
+  purpose: string;
+  txn_type: string;
+  amount: number;
+  status: string;
+  createdAt: string;
+  withdrawalData: { reject_remark?: string; status: string; amount: number }[];
+}
+
+describe('wallet', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const post = (url: string, payload: Record<string, unknown>, who: TestPlayer) =>
+    server.app.inject({ method: 'POST', url, payload, headers: who.auth });
+  const get = (url: string, who: TestPlayer) =>
+    server.app.inject({ method: 'GET', url, headers: who.auth });
+  const history = async (who: TestPlayer) =>
+    json<{ txnResult: Txn[] }>(await get('/api/user/wallet/transaction-history', who)).txnResult;
+  const balance = (who: TestPlayer) => server.app.ctx.ledger.balanceOf(who.user.id);
+
+  it('credits a top-up at once with the message the client looks for', async () => {
+    const player = await createPlayer(server);
+    const response = await post('/api/user/wallet/add-money', { amount: '60.0' }, player);
+    expect(response.statusCode).toBe(200);
+    expect(json(response)).toEqual({ success: true, message: 'Add money successfully' });
+    expect(balance(player)).toBe(60_00);
+    const [txn] = await history(player);
+    // 10:00 UTC is 15:30 in India.
+    expect(txn).toMatchObject({
+      purpose: 'Wallet top-up',
+      txn_type: 'Cr',
+      amount: 60,
+      status: 'Success',
+      createdAt: '19-12-2026 15:30',
+      withdrawalData: [],
+    });
+    for (const amount of ['0', '', 'ten', '1.234', '-5', '100000.01']) {
+      expect(
+        (await post('/api/user/wallet/add-money', { amount }, player)).statusCode,
+        amount,
+      ).toBe(400);
+    }
+    expect(balance(player)).toBe(60_00);
+  });
+
+  it('pays the referral bonus of the table on each top-up of a referred player', () => {
+    const table: [number, number][] = [
+      [499.99, 0],
+      [500, 100],
+      [999.99, 100],
+      [1000, 250],
+      [2500, 750],
+      [5000, 1000],
+      [10000, 1500],
+      [15000, 2500],
+      [24999.99, 2500],
+      [30000, 2500],
+    ];
+    for (const [amount, bonus] of table)
+      expect(referralBonusCents(Math.round(amount * 100)), String(amount)).toBe(bonus * 100);
+  });
+
+  it('shows referral bonuses in both referral lists, with only harmless fields of the referred player', async () => {
+    const referrer = await createPlayer(server);
+    const friend = await createPlayer(server, {
+      name: 'Friend',
+      referredBy: referrer.user.id,
+      email: 'friend@example.test',
+    });
+    await post('/api/user/wallet/add-money', { amount: '1000' }, friend);
+    await post('/api/user/wallet/add-money', { amount: '400' }, friend);
+    expect(balance(referrer)).toBe(250_00);
+    const list = json<{ getReferralList: Record<string, unknown>[]; referralBonus: number }>(
+      await get('/api/user/user-referral-list', referrer),
+    );
+    expect(list.referralBonus).toBe(250);
+    expect(list.getReferralList).toHaveLength(1);
+    expect(list.getReferralList[0]).toMatchObject({
+      name: 'Friend',
+      username: friend.user.username,
+    });
+    for (const secret of [
+      'email',
+      'password',
+      'auth_key',
+      'mobile',
+      'adhaar_no',
+      'verify_token',
+      'firebase_token',
+    ]) {
+      expect(list.getReferralList[0]).not.toHaveProperty(secret);
+    }
+    const bonuses = json<{ referralBonusList: unknown[] }>(
+      await get('/api/user/referral-bonus-list', referrer),
+    );
+    expect(bonuses.referralBonusList).toEqual([
+      { fromname: 'Friend', image: expect.stringContaining('/avatars/'), amount: 250 },
+    ]);
+    expect(
+      json<{ getReferralList: unknown[] }>(await get('/api/user/user-referral-list', friend))
+        .getReferralList,
+    ).toEqual([]);
+  });
+
+  it('asks players in India for the Aadhaar number and both card pictures before a withdrawal', async () => {
+    const player = await createPlayer(server, { country: 'India', balance: 500 });
+    const refused = await post('/api/user/wallet/create-withdrawal', { amount: '200' }, player);
+    expect(refused.statusCode).toBe(400);
+    expect(json(refused).message).toContain('Aadhaar');
+    server.app.ctx.users.update(
+      player.user.id,
+      { adhaar_no: '123412341234', aadhar_front: '/uploads/a.png', aadhar_back: '/uploads/b.png' },
+      server.clock.now(),
+    );
+    const cases: [string, number][] = [
+      ['50', 400],
+      ['600', 400],
+      ['200', 200],
+    ];
+    for (const [amount, status] of cases)
+      expect(
+        (await post('/api/user/wallet/create-withdrawal', { amount }, player)).statusCode,
+        amount,
+      ).toBe(status);
+    expect(balance(player)).toBe(300_00);
+    const [txn] = await history(player);
+    expect(txn).toMatchObject({
+      purpose: 'Withdrawal',
+      txn_type: 'Dr',
+      amount: 200,
+      status: 'Pending',
+    });
+    expect(txn?.withdrawalData[0]).toMatchObject({ status: 'Pending', amount: 200 });
+  });
+
+  it('lets the operator approve, or reject with a remark that refunds', async () => {
+    const player = await createPlayer(server, { country: 'Australia', balance: 1000 });
+    server.app.ctx.users.setGateway(player.user.id, { connected: true }, server.clock.now());
+    await post('/api/user/wallet/create-withdrawal', { amount: '300' }, player);
+    await post('/api/user/wallet/create-withdrawal', { amount: '200' }, player);
+    expect(balance(player)).toBe(500_00);
+    const withdrawals = new Withdrawals(server.app.ctx.db, server.app.ctx.ledger);
+    const [first, second] = withdrawals.pending();
+    withdrawals.approve(first!.id, server.clock.now());
+    expect(() => withdrawals.reject(second!.id, '  ', server.clock.now())).toThrow('remark');
+    withdrawals.reject(second!.id, 'Account name does not match', server.clock.now());
+    expect(() => withdrawals.approve(second!.id, server.clock.now())).toThrow('handled already');
+    expect(balance(player)).toBe(700_00);
+    const txns = await history(player);
+    const rejected = txns.find((t) => t.withdrawalData[0]?.reject_remark);
+    expect(rejected).toMatchObject({
+      status: 'Rejected',
+      amount: 200,
+      withdrawalData: [{ reject_remark: 'Account name does not match', status: 'Rejected' }],
+    });
+    expect(txns.find((t) => t.purpose === 'Withdrawal refund')).toMatchObject({
+      txn_type: 'Cr',
+      amount: 200,
+      withdrawalData: [],
+    });
+    expect(txns.filter((t) => t.status === 'Success' && t.purpose === 'Withdrawal')).toHaveLength(
+      1,
+    );
+  });
+
+  it('connects the gateway account through the one-time onboarding page', async () => {
+    const player = await createPlayer(server, { country: 'Australia', balance: 500 });
+    expect(
+      json(await post('/api/user/wallet/create-withdrawal', { amount: '200' }, player)).message,
+    ).toContain('connect your payment account');
+    const link = json<{
+      account: { url: string; created: number; expires_at: number; object: string };
+    }>(await get('/api/user/wallet/createlink-toconnectstripe', player)).account;
+    expect(Number.isInteger(link.created) && Number.isInteger(link.expires_at)).toBe(true);
+    const url = new URL(link.url);
+    expect(url.pathname).toMatch(/^\/connect\/onboarding\/[\w-]{43}$/);
+    const page = await server.app.inject({ method: 'GET', url: url.pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('action="/connect/complete"');
+    const token = url.pathname.split('/').pop() ?? '';
+    const submit = (action: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/connect/complete',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, action, holder: 'P', account: '1' }).toString(),
+      });
+    const done = await submit('complete');
+    expect(done.statusCode).toBe(303);
+    expect(done.headers.location).toBe('/return');
+    // The link is used up: opening or sending it again leads to the refresh address.
+    expect((await submit('complete')).headers.location).toBe('/reauth');
+    expect((await server.app.inject({ method: 'GET', url: url.pathname })).headers.location).toBe(
+      '/reauth',
+    );
+    expect((await server.app.inject({ method: 'GET', url: '/return' })).statusCode).toBe(200);
+
+    const profile = async () =>
+      json<{ user: { is_stripeconnected: string } }>(await get('/api/user/user-profile', player))
+        .user.is_stripeconnected;
+    expect(await profile()).toBe('0');
+    await get('/api/user/wallet/updatedconnected-status', player);
+    expect(await profile()).toBe('1');
+    expect(
+      (await post('/api/user/wallet/create-withdrawal', { amount: '200' }, player)).statusCode,
+    ).toBe(200);
+  });
+
+  it('sends a cancelled onboarding to the refresh address', async () => {
+    const player = await createPlayer(server, { country: 'Australia' });
+    const url = new URL(
+      json<{ account: { url: string } }>(
+        await get('/api/user/wallet/createlink-toconnectstripe', player),
+      ).account.url,
+    );
+    const cancel = await server.app.inject({
+      method: 'POST',
+      url: '/connect/complete',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: url.pathname.split('/').pop() ?? '',
+        action: 'cancel',
+      }).toString(),
+    });
+    expect(cancel.headers.location).toBe('/reauth');
+    await get('/api/user/wallet/updatedconnected-status', player);
+    expect(server.app.ctx.users.findById(player.user.id)?.stripe_connected).toBe(0);
+  });
+});
