@@ -7,7 +7,7 @@ export const THEME_COLOUR = '#0E1F43';
 // own pages (operator, onboarding return/refresh, mail links, development mailbox, test control).
 // A navigation to one of them must reach the server, never fall back to the cached app shell.
 const SERVER_ADDRESSES =
-  /^\/(api|uploads|__test|avatars|documents|operator|reauth|return|reset-password|verify-email|dev)(\/|$)/;
+  /^\/(api|uploads|__test|avatars|documents|operator|reauth|return|connect|telegram|reset-password|verify-email|dev)(\/|$)/;
 
 /** The installable app: its manifest and the service worker that precaches the shell. */
 export const pwaOptions: Partial<VitePWAOptions> = {

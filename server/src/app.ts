@@ -21,6 +21,7 @@ import { accountPages } from './pages/account_pages.ts';
 import { mailboxPage } from './pages/mailbox_page.ts';
 import { onboardingPages } from './pages/onboarding_pages.ts';
 import { operatorPages } from './pages/operator_pages.ts';
+import { telegramPage } from './pages/telegram_page.ts';
 import { avatarRoutes } from './profile/avatars.ts';
 import { pictureRoutes, profileRoutes, MAX_UPLOAD_BYTES } from './profile/routes.ts';
 import { DEFAULT_ROUND_SECONDS } from './settings.ts';
@@ -126,6 +127,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   accountPages(app);
   onboardingPages(app);
   operatorPages(app);
+  telegramPage(app);
   if (config.devMailbox) mailboxPage(app);
   if (config.testControl) testControlRoutes(app);
 
