@@ -1,0 +1,46 @@
+import { createElement } from 'react';
+import { showServiceDialog } from '@/global/navigation/app_navigation';
+import type { ScreenContext } from '@/global/navigation/screen_context';
+import { textForm } from '@/lib/json';
+import { AddMoneyModel } from '@/network/model/add_money_model';
+import { APIServer } from '@/network/server/api_server';
+import {
+  FailedDialog,
+  PAYMENT_ADDED,
+  PAYMENT_FAILED,
+  SuccessDialog,
+} from '@/ui/payments/add_money_dialogs';
+
+/** The server's message for a top-up it has recorded (compared without surrounding blanks). */
+export const ADD_MONEY_SUCCESS = 'Add money successfully';
+
+/** The wallet's server calls and their outcome dialogs; keeps the last add-money answer. */
+export class AddMoneyService {
+  private lastAnswer: AddMoneyModel = AddMoneyModel.empty();
+
+  get last(): AddMoneyModel {
+    return this.lastAnswer;
+  }
+
+  /**
+   * Sends the amount exactly as typed. With an answer: the success dialog when its message,
+   * trimmed, is the success text; the failure dialog otherwise (also when it has no message).
+   * With no answer the error handling has spoken and no dialog follows.
+   */
+  async addMoney(amount: string, context: ScreenContext): Promise<AddMoneyModel> {
+    const answer = await APIServer.addMoney(amount, context);
+    if (!answer) return this.lastAnswer;
+    this.lastAnswer = answer;
+    const dialog =
+      textForm(answer.message).trim() === ADD_MONEY_SUCCESS
+        ? createElement(SuccessDialog, { message: PAYMENT_ADDED })
+        : createElement(FailedDialog, { message: PAYMENT_FAILED });
+    void showServiceDialog(context, dialog);
+    return answer;
+  }
+
+  /** Tells the server the gateway connection is made; the answer is dropped. */
+  async paymentStatusApi(context: ScreenContext): Promise<void> {
+    await APIServer.paymentStatusApi(context);
+  }
+}

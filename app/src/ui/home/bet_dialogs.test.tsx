@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { SERVICE_DIALOG } from '@/global/navigation/app_navigation';
+import { ApiPaths } from '@/network/server/api_server_url';
+import { answer } from '@/network/testing/local_server';
+import { CustomDialog } from './custom_dialog';
+import { startGameHarness, type GameHarness } from './testing/game_harness';
+
+let h: GameHarness;
+
+beforeEach(async () => {
+  h = await startGameHarness();
+  h.server.routes[ApiPaths.playGame] = answer(200, '{"message":"Game played successfully"}');
+});
+
+afterEach(async () => {
+  await h.stop();
+});
+
+function openBet(props: Partial<Parameters<typeof CustomDialog>[0]> = {}) {
+  h.open(
+    <CustomDialog
+      country="India"
+      colour="Blue"
+      buttonLabel="Confirm"
+      bidAmount="0"
+      balance="100"
+      {...props}
+    />,
+    SERVICE_DIALOG,
+  );
+  return screen.getByTestId('bet-dialog');
+}
+
+const amountField = () => screen.getByTestId<HTMLInputElement>('bet-amount');
+
+describe('bet dialog', () => {
+  it('adds "+50" then "+10" to 60.0 and sends that text, then starts again from a fresh shell', async () => {
+    const dialog = openBet({ colour: 'Yellow' });
+    expect(within(dialog).getByText('YELLOW JADE')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByText('+50'));
+    await userEvent.click(within(dialog).getByText('+10'));
+    expect(amountField().value).toBe('60.0');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(h.screens()).toEqual(['MainWidget']));
+    const bet = h.server.received.find((request) => request.path === ApiPaths.playGame);
+    expect(JSON.parse(bet?.bodyText ?? '{}')).toEqual({ color: 'Yellow', amount: '60.0' });
+    expect(h.snackBarTexts()).toContain('Game played successfully');
+  });
+
+  it('filters the typed amount', async () => {
+    openBet();
+    fireEvent.change(amountField(), { target: { value: '12.345' } });
+    expect(amountField().value).toBe('12.34');
+    fireEvent.change(amountField(), { target: { value: '12.34a' } });
+    expect(amountField().value).toBe('12.34');
+  });
+
+  it.each([
+    ['100', '100.01', 'wallet balance is insufficient'],
+    ['50', '9.99', 'Amount must be at least 10.0'],
+    ['50', '', 'wallet balance is insufficient'],
+  ])('with balance %s and amount %j toasts %j and stays open', async (balance, typed, text) => {
+    openBet({ balance });
+    fireEvent.change(amountField(), { target: { value: typed } });
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(h.toast.shown).toEqual([text]);
+    expect(screen.getByTestId('bet-dialog')).toBeInTheDocument();
+    expect(h.server.received.some((request) => request.path === ApiPaths.playGame)).toBe(false);
+  });
+
+  it('steps with minus and plus, never below 0.0', async () => {
+    openBet();
+    await userEvent.click(screen.getByRole('button', { name: 'Less' }));
+    expect(amountField().value).toBe('0.0');
+    fireEvent.change(amountField(), { target: { value: '11' } });
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(amountField().value).toBe('12.0');
+    expect(h.soundNames()).toContain('assets/audio/resultBtnSound.mp3@1');
+  });
+
+  it('still starts from a fresh shell when the server refuses the bet', async () => {
+    h.server.routes[ApiPaths.playGame] = answer(400, '{"message":"Betting is closed."}');
+    openBet();
+    fireEvent.change(amountField(), { target: { value: '20' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(h.screens()).toEqual(['MainWidget']));
+  });
+
+  it('in update mode opens with the stake and asks before changing it', async () => {
+    openBet({ buttonLabel: 'Update', bidAmount: '50' });
+    expect(amountField().value).toBe('50');
+    await userEvent.click(screen.getByText('+10'));
+    await userEvent.click(screen.getByRole('button', { name: 'Update' }));
+    const confirm = await screen.findByTestId('update-confirmation-dialog');
+    expect(within(confirm).getByText('Are you sure you want to update?')).toBeInTheDocument();
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Cancle' }));
+    await waitFor(() => expect(screen.queryByTestId('update-confirmation-dialog')).toBeNull());
+    expect(amountField().value).toBe('60.0');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await userEvent.click(
+      within(await screen.findByTestId('update-confirmation-dialog')).getByRole('button', {
+        name: 'Confirm',
+      }),
+    );
+    await waitFor(() => expect(h.screens()).toEqual(['MainWidget']));
+    const bet = h.server.received.find((request) => request.path === ApiPaths.playGame);
+    expect(JSON.parse(bet?.bodyText ?? '{}')).toEqual({ color: 'Blue', amount: '60.0' });
+  });
+
+  it('sends a colour other than yellow and red as "Blue"', async () => {
+    openBet({ colour: 'Green' });
+    expect(screen.getByText('AMETHYST')).toBeInTheDocument();
+    fireEvent.change(amountField(), { target: { value: '10' } });
+    await act(async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    });
+    await waitFor(() =>
+      expect(h.server.received.find((r) => r.path === ApiPaths.playGame)?.bodyText).toContain(
+        '"color":"Blue"',
+      ),
+    );
+  });
+});

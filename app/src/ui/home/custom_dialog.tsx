@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import { AppText } from '@/global/common/app_text';
+import { AppTextField2 } from '@/global/common/app_text_field2';
+import { pop, pushAndRemoveAll, pushTo, SERVICE_DIALOG } from '@/global/navigation/app_navigation';
+import { useScreenContext } from '@/global/navigation/use_screen_context';
+import { assetUrl, Sounds, Utils } from '@/global/utils';
+import { HomeScreenService } from '@/network/service/home_screen_service';
+import { toast } from '@/platform/toast';
+import { AMOUNT_PRESETS, checkStake, minusOne, plusOne } from './bet_amount';
+import { colourName, wireColour } from './bet_colours';
+import { UpdateConformationDialog } from './update_conformation_dialog';
+import './game_controls.css';
+import './home_screen.css';
+
+/** Volume of the minus and plus buttons' sound. */
+const STEP_VOLUME = 4.5;
+
+export interface CustomDialogProps {
+  readonly country: string;
+  readonly colour: string;
+  /** "Confirm" for a first bet, "Update" to change the bet. */
+  readonly buttonLabel: string;
+  readonly bidAmount: string;
+  readonly balance: string;
+}
+
+/**
+ * The bet dialog: the stake on one colour, with presets, minus and plus. A first bet is sent at
+ * once; a change goes through the update confirmation. After the bet call the app starts again
+ * from a fresh main shell, whose first poll shows the new bid.
+ */
+export function CustomDialog({
+  country,
+  colour,
+  buttonLabel,
+  bidAmount,
+  balance,
+}: CustomDialogProps) {
+  const context = useScreenContext();
+  const [service] = useState(() => new HomeScreenService());
+  const updating = buttonLabel.toLowerCase() === 'update';
+  const [amount, setAmount] = useState(updating ? bidAmount : '');
+  const [sending, setSending] = useState(false);
+  const look = colourName(colour);
+
+  const preset = (value: number) => {
+    Utils.normalButtonSound();
+    setAmount((text) => Utils.updateAmount(value, text));
+  };
+  const step = (change: (text: string) => string) => {
+    Utils.audioSound(Sounds.resultButton, STEP_VOLUME);
+    setAmount(change);
+  };
+
+  const buttonDesign = async () => {
+    Utils.normalButtonSound();
+    const check = checkStake(balance, amount);
+    if (!check.ok) {
+      toast().show(check.toast);
+      return;
+    }
+    if (updating) {
+      void pushTo(
+        context,
+        <UpdateConformationDialog colour={colour} amount={amount} />,
+        SERVICE_DIALOG,
+      );
+      return;
+    }
+    // One bet per dialog: a second tap while the first is on its way sends nothing.
+    if (sending) return;
+    setSending(true);
+    try {
+      await service.playGame(context, wireColour(colour), amount);
+    } finally {
+      pushAndRemoveAll(context);
+    }
+  };
+
+  const cancel = () => {
+    Utils.normalButtonSound();
+    pop(context);
+  };
+
+  const currency =
+    country === 'India' ? (
+      <img src={assetUrl('assets/images/diamondGif.gif')} alt="VYN" width={12} height={10} />
+    ) : (
+      <img src={assetUrl('assets/images/diamond2.svg')} alt="VYN" width={12} height={10} />
+    );
+
+  return (
+    <div className="game-dialog bet-dialog" data-testid="bet-dialog">
+      <h2 className="game-dialog__title">ENTER PLAY AMOUNT</h2>
+      <p className="bet-dialog__colour" style={{ color: look.hue }}>
+        {look.name}
+      </p>
+      <div className="bet-dialog__panel">
+        <AppText text="Predefined VYN Diamonds" size={14} color="#F8F9FF" />
+        <div className="bet-dialog__presets">
+          {AMOUNT_PRESETS.map((value) => (
+            <span key={value} className="bet-chip">
+              <AppText text={`+${value}`} size={14} onTap={() => preset(value)} />
+            </span>
+          ))}
+        </div>
+        <div className="bet-dialog__amount">
+          <button
+            type="button"
+            className="bet-step"
+            aria-label="Less"
+            onClick={() => step(minusOne)}
+          >
+            <img src={assetUrl('assets/images/substrateIcon.png')} alt="" width={30} height={30} />
+          </button>
+          <AppTextField2
+            value={amount}
+            onChange={setAmount}
+            leading={currency}
+            testId="bet-amount"
+          />
+          <button
+            type="button"
+            className="bet-step"
+            aria-label="More"
+            onClick={() => step(plusOne)}
+          >
+            <img src={assetUrl('assets/images/addIcon.png')} alt="" width={30} height={30} />
+          </button>
+        </div>
+        <p className="bet-dialog__minimum">
+          Min Play money is {Utils.currencyIndiaImage(12, 12)} 10
+        </p>
+        <div className="game-dialog__buttons">
+          <button
+            type="button"
+            className="game-button"
+            disabled={sending}
+            onClick={() => void buttonDesign()}
+          >
+            {buttonLabel}
+          </button>
+          <button type="button" className="game-button game-button--outline" onClick={cancel}>
+            Cancel
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { pop } from '@/global/navigation/app_navigation';
+import { useScreenContext } from '@/global/navigation/use_screen_context';
+import { Utils } from '@/global/utils';
+import { exitApp } from '@/platform/exit';
+import './game_controls.css';
+
+/** The home screen's answer to the back action: leave the game, or stay. */
+export function ExitDialog() {
+  const context = useScreenContext();
+  const confirm = () => {
+    Utils.normalButtonSound();
+    exitApp().exit();
+  };
+  const cancel = () => {
+    Utils.normalButtonSound();
+    pop(context);
+  };
+  return (
+    <div className="game-dialog" data-testid="exit-dialog">
+      <p className="game-dialog__title">Are you certain you want to exit the game?</p>
+      <div className="game-dialog__buttons">
+        <button type="button" className="game-button" onClick={confirm}>
+          Confirm
+        </button>
+        <button type="button" className="game-button game-button--outline" onClick={cancel}>
+          Cancel
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { useCallback, useEffect, useState } from 'react';
+import { DrawerAppBar } from '@/global/common/app_bars';
+import { DrawerProfileWidget } from '@/global/common/profile_widget';
+import { pushTo } from '@/global/navigation/app_navigation';
+import { rootScreens } from '@/global/navigation/root_screens';
+import { useBackHandler, useScreenContext } from '@/global/navigation/use_screen_context';
+import { textForm } from '@/lib/json';
+import { POlicyService } from '@/network/service/policy_service';
+import { PdfDocumentView } from './pdf_document_view';
+import './how_to_play.css';
+
+/** The title the information call is asked for. */
+export const HOW_TO_PLAY = 'How to Play';
+
+export interface HowToPlayProps {
+  readonly title?: string;
+  /** The shell's action that opens the side menu. */
+  readonly openMenu?: () => void;
+}
+
+/** The rules of the game: the server names a PDF document and the page shows it. */
+export function HowToPlay({ title = HOW_TO_PLAY }: HowToPlayProps) {
+  const context = useScreenContext();
+  const [service] = useState(() => new POlicyService());
+  const [url, setUrl] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    // Asked afresh on every visit: nothing is cached between visits.
+    void service.informationApi(context, HOW_TO_PLAY).then((answer) => {
+      if (current && answer) setUrl(textForm(answer.pdf));
+    });
+    return () => {
+      current = false;
+    };
+  }, [service, context]);
+
+  const onBack = useCallback(() => void pushTo(context, rootScreens().home()), [context]);
+  useBackHandler(onBack);
+
+  return (
+    <div className="how-to-play">
+      <DrawerAppBar title={title} actions={<DrawerProfileWidget />} />
+      <PdfDocumentView url={url} />
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { pop } from '@/global/navigation/app_navigation';
+import type { ScreenContext } from '@/global/navigation/screen_context';
+import { useScreenContext } from '@/global/navigation/use_screen_context';
+import { assetUrl, Sounds, Utils } from '@/global/utils';
+import { LoginService } from '@/network/service/login_service';
+import { getversion } from '@/ui/wallet/top_up_gate';
+import '@/ui/home/game_controls.css';
+import './low_balance_dialog_screen.css';
+
+/** Volume of the close icon's sound. */
+const CLOSE_VOLUME = 5;
+
+export interface LowBalanceDialogScreenProps {
+  /** The screen that opened the dialog: the top-up gate runs there once the dialog is closed. */
+  readonly from: ScreenContext;
+}
+
+/** Stands in for the bet dialog when the wallet holds less than the minimum stake. */
+export function LowBalanceDialogScreen({ from }: LowBalanceDialogScreenProps) {
+  const context = useScreenContext();
+  // Used only for the app-version call of the top-up gate.
+  const [loginService] = useState(() => new LoginService());
+  const close = () => {
+    Utils.audioSound(Sounds.resultButton, CLOSE_VOLUME);
+    pop(context);
+  };
+  const recharge = () => {
+    // The dialog goes first; the notice or the wallet screen follows when the server answers.
+    pop(context);
+    Utils.normalButtonSound();
+    void getversion(from, loginService);
+  };
+  const cancel = () => {
+    Utils.normalButtonSound();
+    pop(context);
+  };
+  return (
+    <div className="low-balance" data-testid="low-balance-dialog">
+      <button type="button" className="low-balance__close" aria-label="Close" onClick={close}>
+        <img src={assetUrl('assets/images/cancleIcon.svg')} alt="" width={28} height={28} />
+      </button>
+      <h1 className="low-balance__title">Your VYN is low</h1>
+      <div className="low-balance__card">
+        <img src={assetUrl('assets/images/walleticon.png')} alt="" width={62} height={62} />
+        <p>Your Wallet VYN is low. Please recharge to play the Game again</p>
+        <div className="game-dialog__buttons">
+          <button type="button" className="game-button" onClick={recharge}>
+            Recharge
+          </button>
+          <button type="button" className="game-button game-button--outline" onClick={cancel}>
+            Cancel
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useState } from 'react';
+import { pushTo } from '@/global/navigation/app_navigation';
+import { rootScreens } from '@/global/navigation/root_screens';
+import { useBackHandler, useScreenContext } from '@/global/navigation/use_screen_context';
+import { assetUrl, Sounds, Utils } from '@/global/utils';
+import { textForm } from '@/lib/json';
+import type { HistoryResult } from '@/network/model/game_history_model';
+import { HomeScreenService } from '@/network/service/home_screen_service';
+import { DrawerAppBar } from '@/global/common/app_bars';
+import { DrawerProfileWidget } from '@/global/common/profile_widget';
+import { dateSplit, listCircle, listStatusIcon } from './result_rules';
+import { ResultInnerScreen } from './result_inner_screen';
+import './result.css';
+
+/** The three filters, with the history type each sends. */
+export const FILTERS = [
+  { label: 'All', icon: 'assets/images/allIcon.svg', type: 'ALL' },
+  { label: 'Win', icon: 'assets/images/crownIcon.svg', type: 'WIN' },
+  { label: 'Lose', icon: 'assets/images/looseIcon.svg', type: 'LOSE' },
+] as const;
+
+export type FilterType = (typeof FILTERS)[number]['type'];
+
+/** How many past bets the screen asks for. */
+const HISTORY_LIMIT = '100';
+/** Volume of the filter buttons' sound. */
+const FILTER_VOLUME = 4.5;
+const SELECTED = '#EEA322';
+const UNSELECTED = '#F8F9FF';
+
+type HistoryRequest =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'done'; readonly list: readonly HistoryResult[] }
+  | { readonly state: 'error'; readonly error: unknown };
+
+export interface ResultScreenProps {
+  /** "drawer" opens on the "Win" filter; any other text on "All". */
+  readonly source: string;
+  /** The shell's action that opens the side menu, when shown as a menu page. */
+  readonly openMenu?: () => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The player's past bets, up to 100 at a time, filtered by outcome. */
+export function ResultScreen({ source }: ResultScreenProps) {
+  const context = useScreenContext();
+  const [service] = useState(() => new HomeScreenService());
+  const [selected, setSelected] = useState<FilterType>(source === 'drawer' ? 'WIN' : 'ALL');
+  const [history, setHistory] = useState<HistoryRequest>({ state: 'waiting' });
+  const [request, setRequest] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    service.gameResultHistory(context, selected, HISTORY_LIMIT).then(
+      (list) => current && setHistory({ state: 'done', list }),
+      (error: unknown) => current && setHistory({ state: 'error', error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [service, context, selected, request]);
+
+  const loadCourseList = (type: FilterType) => {
+    Utils.audioSound(Sounds.resultButton, FILTER_VOLUME);
+    setSelected(type);
+    setHistory({ state: 'waiting' });
+    // Tapping the selected filter loads it again.
+    setRequest((count) => count + 1);
+  };
+
+  const onBack = useCallback(() => void pushTo(context, rootScreens().home()), [context]);
+  useBackHandler(onBack);
+
+  const open = (list: readonly HistoryResult[], index: number) =>
+    void pushTo(context, <ResultInnerScreen list={list} index={index} />);
+
+  return (
+    <div className="result-screen">
+      <DrawerAppBar title="RESULT" actions={<DrawerProfileWidget />} />
+      <div className="result-screen__body">
+        <img className="result-logo" src={assetUrl('assets/images/logonew.png')} alt="Vantorix" />
+        <div className="result-filters" role="tablist">
+          {FILTERS.map((filter) => (
+            <button
+              key={filter.type}
+              type="button"
+              role="tab"
+              aria-selected={selected === filter.type}
+              className="result-filter"
+              onClick={() => loadCourseList(filter.type)}
+            >
+              <span
+                className="result-filter__icon"
+                style={{
+                  backgroundColor: selected === filter.type ? SELECTED : UNSELECTED,
+                  maskImage: `url(${assetUrl(filter.icon)})`,
+                  WebkitMaskImage: `url(${assetUrl(filter.icon)})`,
+                }}
+              />
+              <span className="result-filter__label">{filter.label}</span>
+            </button>
+          ))}
+        </div>
+        <hr className="result-divider" />
+        <HistoryList history={history} onOpen={open} />
+      </div>
+    </div>
+  );
+}
+
+function HistoryList({
+  history,
+  onOpen,
+}: {
+  history: HistoryRequest;
+  onOpen: (list: readonly HistoryResult[], index: number) => void;
+}) {
+  if (history.state === 'waiting') {
+    return <div className="result-progress" role="progressbar" aria-label="Loading results" />;
+  }
+  if (history.state === 'error') {
+    return <p className="result-message">Error: {errorText(history.error)}</p>;
+  }
+  if (history.list.length === 0) return <p className="result-message">No data available</p>;
+  return (
+    <ul className="result-list" aria-label="Results">
+      {history.list.map((entry, index) => (
+        <li key={index}>
+          <button type="button" className="result-row" onClick={() => onOpen(history.list, index)}>
+            <span className="result-row__date">{dateSplit(textForm(entry.createdAt))}</span>
+            <span className="result-row__stake">
+              {Utils.currencyIndiaImage(25, 25)}
+              {textForm(entry.bet_amount)}
+            </span>
+            <img
+              className="result-row__colour"
+              src={assetUrl(listCircle(textForm(entry.bet_color)))}
+              alt={textForm(entry.bet_color)}
+              width={18}
+              height={18}
+            />
+            <img
+              className="result-row__status"
+              src={assetUrl(listStatusIcon(textForm(entry.status)))}
+              alt={textForm(entry.status)}
+              width={18}
+              height={18}
+            />
+            <img src={assetUrl('assets/images/arrowIcon.svg')} alt="" width={16} height={16} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,47 @@
+import { screen, waitFor } from '@testing-library/react';
+import { ApiPaths } from '@/network/server/api_server_url';
+import { answer } from '@/network/testing/local_server';
+import { LoginService } from '@/network/service/login_service';
+import { startGameHarness, type GameHarness } from '@/ui/home/testing/game_harness';
+import { getversion } from './top_up_gate';
+
+let h: GameHarness;
+
+beforeEach(async () => {
+  h = await startGameHarness();
+});
+
+afterEach(async () => {
+  await h.stop();
+});
+
+function topUpType(type: string) {
+  h.server.routes[ApiPaths.appVersion] = answer(
+    200,
+    JSON.stringify({ data: { app_version: 2, type, description: 'Ask the desk.' } }),
+  );
+}
+
+describe('top-up gate from a screen other than the wallet', () => {
+  it.each(['PayU', 'Demo', 'manual'])('opens the wallet screen for the type %j', async (type) => {
+    topUpType(type);
+    await getversion(h.context, new LoginService());
+    expect(await screen.findByTestId('wallet-balance')).toBeInTheDocument();
+    expect(h.snackBarTexts()).toEqual([]);
+  });
+
+  it('shows the notice, and nothing else, for "Manual"', async () => {
+    topUpType('Manual');
+    await getversion(h.context, new LoginService());
+    expect(await screen.findByText('Ask the desk.')).toBeInTheDocument();
+    expect(screen.queryByTestId('wallet-balance')).toBeNull();
+  });
+
+  it('does nothing further without an answer or without "data"', async () => {
+    h.server.routes[ApiPaths.appVersion] = answer(200, '{"message":"no data"}');
+    await getversion(h.context, new LoginService());
+    h.server.routes[ApiPaths.appVersion] = answer(500, '{"message":"Down."}');
+    await getversion(h.context, new LoginService());
+    await waitFor(() => expect(h.screens()).toEqual(['CallingScreen']));
+  });
+});
