@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const CLIENT_DIR = path.join(REPO_ROOT, 'app', 'dist');
+// A journey run may point at its own build (E2E_CLIENT_DIR) so parallel work cannot swap it mid-run.
+const CLIENT_DIR = process.env.E2E_CLIENT_DIR ?? path.join(REPO_ROOT, 'app', 'dist');
 const STARTUP_LIMIT_MS = 30_000;
 
 /** The demo player that every fresh server seeds. */
