@@ -1,5 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The client's own answer readers are loaded by the contract test; they import "@/...".
+  resolve: { alias: { '@': fileURLToPath(new URL('../app/src', import.meta.url)) } },
   test: { environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
 });

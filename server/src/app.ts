@@ -79,10 +79,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   mkdirSync(config.uploadsDir, { recursive: true });
 
-  // Warnings and errors only: a line per request would be 5000 lines a second of polls.
+  // Warnings and errors only: Fastify writes its line per request at "info", and a line per
+  // request would be 5000 lines a second of polls.
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
-    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
   });

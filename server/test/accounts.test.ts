@@ -328,13 +328,20 @@ describe('Google sign-in', () => {
 
   it('is refused with a clear message when no Google client id is configured', async () => {
     server = await startTestServer();
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/social-login',
-      payload: { email: 'g@example.test', name: 'G', id_token: 'x' },
-    });
-    expect(response.statusCode).toBe(403);
-    expect(json(response).message).toBe('Google sign-in is not available on this server.');
+    // With a token, with the empty token a client without Google sends, and with none.
+    for (const id_token of ['x', '', undefined]) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/social-login',
+        payload: {
+          email: 'g@example.test',
+          name: 'G',
+          ...(id_token === undefined ? {} : { id_token }),
+        },
+      });
+      expect(response.statusCode, String(id_token)).toBe(403);
+      expect(json(response).message).toBe('Google sign-in is not available on this server.');
+    }
   });
 
   it('checks the ID token signature, audience and e-mail before signing in', async () => {

@@ -145,18 +145,28 @@ export function accountRoutes(app: FastifyInstance): void {
       const token = ctx.sessions.open(user.id, now);
       return {
         message: 'Registration successful. We have sent you a link to confirm your e-mail address.',
-        user: registerUser(user, token),
+        user: registerUser(request, user, token),
         gamesplayed: 0,
       };
     },
   );
 
+  const googleUnavailable = (): ApiError =>
+    new ApiError(403, 'Google sign-in is not available on this server.');
   app.post<{ Body: Static<typeof SocialLoginBody> }>(
     '/api/social-login',
-    { schema: { body: SocialLoginBody }, config: signInLimit },
+    {
+      schema: { body: SocialLoginBody },
+      config: signInLimit,
+      // Before the body check: a server without Google sign-in says so, rather than asking
+      // for the Google token that the client of such a server has no way to obtain.
+      preValidation: async () => {
+        if (!ctx.config.googleClientId) throw googleUnavailable();
+      },
+    },
     async (request) => {
       const clientId = ctx.config.googleClientId;
-      if (!clientId) throw new ApiError(403, 'Google sign-in is not available on this server.');
+      if (!clientId) throw googleUnavailable();
       const identity = await verifyGoogleIdToken(
         request.body.id_token,
         clientId,

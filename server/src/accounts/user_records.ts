@@ -11,21 +11,11 @@ type Json = Record<string, unknown>;
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-function withoutEmpty(record: Json): Json {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, v]) => v !== undefined && v !== null),
-  );
-}
-
-function imageOf(request: FastifyRequest, user: UserRow): string | undefined {
-  return user.image === '' ? undefined : request.server.ctx.absolute(request, user.image);
-}
-
-const verifiedText = (user: UserRow): string => (user.email_verified ? 'yes' : 'no');
-
-/** login_model::User: sign-in, social sign-in, country and gender update. */
-export function loginUser(request: FastifyRequest, user: UserRow, token: string): Json {
-  return withoutEmpty({
+/** Every key a user record may carry, with its value for this user; undefined leaves it out. */
+function userValues(request: FastifyRequest, user: UserRow, token: string | null): Json {
+  const ctx = request.server.ctx;
+  const address = (path: string): string => (path === '' ? '' : ctx.absolute(request, path));
+  return {
     referralcode: user.username,
     gender: user.gender,
     _id: user.public_id,
@@ -33,88 +23,128 @@ export function loginUser(request: FastifyRequest, user: UserRow, token: string)
     username: user.username,
     email: user.email,
     country: user.country,
-    auth_key: token,
+    auth_key: token ?? undefined,
     designation_id: 2,
-    email_verfied: verifiedText(user),
+    email_verfied: user.email_verified ? 'yes' : 'no',
     reg_type: user.reg_type,
     dob: user.dob,
     createdAt: iso(user.created_at),
     updatedAt: iso(user.updated_at),
     stripe_account_id: user.stripe_account_id,
     mobile: user.mobile,
-    image: imageOf(request, user),
+    image: user.image === '' ? undefined : address(user.image),
+    aadhar_image_front: address(user.aadhar_front),
+    aadhar_image_back: address(user.aadhar_back),
     adhaar_no: user.adhaar_no,
-  });
+    is_stripeconnected: user.stripe_connected ? '1' : '0',
+  };
+}
+
+/** The record of the given keys, in their order, leaving out those without a value. */
+function record(values: Json, keys: readonly string[]): Json {
+  return Object.fromEntries(
+    keys.map((key) => [key, values[key]]).filter(([, value]) => value !== undefined),
+  );
+}
+
+const LOGIN_KEYS = [
+  'referralcode',
+  'gender',
+  '_id',
+  'name',
+  'username',
+  'email',
+  'country',
+  'auth_key',
+  'designation_id',
+  'email_verfied',
+  'reg_type',
+  'dob',
+  'createdAt',
+  'updatedAt',
+  'stripe_account_id',
+  'mobile',
+  'image',
+  'adhaar_no',
+] as const;
+
+const REGISTER_KEYS = [
+  'name',
+  'username',
+  'email',
+  'country',
+  'auth_key',
+  'designation_id',
+  'email_verfied',
+  'reg_type',
+  'dob',
+  'stripe_account_id',
+  '_id',
+  'createdAt',
+  'updatedAt',
+  'adhaar_no',
+] as const;
+
+const PROFILE_KEYS = [
+  'referralcode',
+  'mobile',
+  'gender',
+  '_id',
+  'name',
+  'email',
+  'country',
+  'designation_id',
+  'email_verfied',
+  'reg_type',
+  'dob',
+  'createdAt',
+  'updatedAt',
+  'stripe_account_id',
+  'image',
+  'aadhar_image_front',
+  'aadhar_image_back',
+  'adhaar_no',
+  'is_stripeconnected',
+] as const;
+
+const UPDATE_KEYS = [
+  '_id',
+  'name',
+  'username',
+  'referralcode',
+  'email',
+  'mobile',
+  'country',
+  'gender',
+  'image',
+  'auth_key',
+  'adhaar_no',
+  'aadhar_image_front',
+  'aadhar_image_back',
+  'designation_id',
+  'email_verfied',
+  'reg_type',
+  'dob',
+  'createdAt',
+  'updatedAt',
+] as const;
+
+/** login_model::User: sign-in, social sign-in, country and gender update. */
+export function loginUser(request: FastifyRequest, user: UserRow, token: string): Json {
+  return record(userValues(request, user, token), LOGIN_KEYS);
 }
 
 /** registerresponse::User: registration. */
-export function registerUser(user: UserRow, token: string): Json {
-  return withoutEmpty({
-    name: user.name,
-    username: user.username,
-    email: user.email,
-    country: user.country,
-    auth_key: token,
-    designation_id: 2,
-    email_verfied: verifiedText(user),
-    reg_type: user.reg_type,
-    dob: user.dob,
-    stripe_account_id: user.stripe_account_id,
-    _id: user.public_id,
-    createdAt: iso(user.created_at),
-    updatedAt: iso(user.updated_at),
-    adhaar_no: user.adhaar_no,
-  });
+export function registerUser(request: FastifyRequest, user: UserRow, token: string): Json {
+  return record(userValues(request, user, token), REGISTER_KEYS);
 }
 
 /** emailverifymodel::User: the profile as stored, without any token. */
 export function profileUser(request: FastifyRequest, user: UserRow): Json {
-  const ctx = request.server.ctx;
-  return withoutEmpty({
-    referralcode: user.username,
-    mobile: user.mobile,
-    gender: user.gender,
-    _id: user.public_id,
-    name: user.name,
-    email: user.email,
-    country: user.country,
-    designation_id: 2,
-    email_verfied: verifiedText(user),
-    reg_type: user.reg_type,
-    dob: user.dob,
-    createdAt: iso(user.created_at),
-    updatedAt: iso(user.updated_at),
-    stripe_account_id: user.stripe_account_id,
-    image: imageOf(request, user),
-    aadhar_image_front: user.aadhar_front === '' ? '' : ctx.absolute(request, user.aadhar_front),
-    aadhar_image_back: user.aadhar_back === '' ? '' : ctx.absolute(request, user.aadhar_back),
-    adhaar_no: user.adhaar_no,
-    is_stripeconnected: user.stripe_connected ? '1' : '0',
-  });
+  return record(userValues(request, user, null), PROFILE_KEYS);
 }
 
 /** UpdateUser: the answer of the profile update and of the picture choice. */
 export function updatedUser(request: FastifyRequest, user: UserRow, token: string): Json {
-  const ctx = request.server.ctx;
-  return withoutEmpty({
-    _id: user.public_id,
-    name: user.name,
-    username: user.username,
-    referralcode: user.username,
-    email: user.email,
-    mobile: user.mobile,
-    country: user.country,
-    gender: user.gender,
-    image: imageOf(request, user),
-    auth_key: token,
-    adhaar_no: user.adhaar_no,
-    aadhar_image_front: user.aadhar_front === '' ? '' : ctx.absolute(request, user.aadhar_front),
-    aadhar_image_back: user.aadhar_back === '' ? '' : ctx.absolute(request, user.aadhar_back),
-    designation_id: 2,
-    email_verfied: verifiedText(user),
-    reg_type: user.reg_type,
-    dob: user.dob,
-    createdAt: iso(user.created_at),
-    updatedAt: iso(user.updated_at),
-  });
+  return record(userValues(request, user, token), UPDATE_KEYS);
 }
