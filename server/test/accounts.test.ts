@@ -230,6 +230,19 @@ describe('accounts', () => {
     expect((await reset()).statusCode).toBe(200);
     expect((await reset()).statusCode).toBe(200);
     expect((await reset()).statusCode).toBe(429);
+    const resendBy = async (auth: Record<string, string>) =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/user/resend-verificationlink',
+          headers: auth,
+        })
+      ).statusCode;
+    const first = await createPlayer(server, { email: 'v1@example.test' });
+    const second = await createPlayer(server, { email: 'v2@example.test' });
+    expect([await resendBy(first.auth), await resendBy(first.auth)]).toEqual([200, 200]);
+    expect(await resendBy(first.auth)).toBe(429);
+    expect(await resendBy(second.auth)).toBe(200);
   });
 
   it('sends a reset mail whose link sets a new password once and signs every device out', async () => {

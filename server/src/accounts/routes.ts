@@ -276,7 +276,17 @@ export function playerAccountRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get('/api/user/resend-verificationlink', async (request) => {
+  // Each resend writes a mail, so it shares the password reset's hourly limit, per player.
+  const resendLimit = {
+    rateLimit: {
+      max: ctx.config.rateLimits.resetPerHour,
+      timeWindow: HOUR_MS,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: { headers: { authorization?: string } }) =>
+        `resend:${request.headers.authorization ?? ''}`,
+    },
+  };
+  app.get('/api/user/resend-verificationlink', { config: resendLimit }, async (request) => {
     const user = playerOf(request);
     if (!user.email_verified) sendVerificationMail(app, user);
     return {
