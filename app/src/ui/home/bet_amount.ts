@@ -21,9 +21,6 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  */
 export function readDecimal(text: string): number | undefined {
   const trimmed = text.trim();
-  if (trimmed === 'Infinity' || trimmed === '-Infinity' || trimmed === 'NaN') {
-    return Number(trimmed);
-  }
   if (!DECIMAL.test(trimmed)) return undefined;
   return Number(trimmed);
 }
@@ -42,8 +39,7 @@ export function plusOne(text: string): string {
 
 /** Reads a balance text; anything that is not a number (also "null") counts as 0. */
 export function balanceValue(text: string): number {
-  const value = readDecimal(text);
-  return value === undefined || Number.isNaN(value) ? 0 : value;
+  return readDecimal(text) ?? 0;
 }
 
 export const INSUFFICIENT_BALANCE_TOAST = 'wallet balance is insufficient';
@@ -60,10 +56,10 @@ export type StakeCheck = { readonly ok: true } | { readonly ok: false; readonly 
 export function checkStake(balanceText: string, amountText: string): StakeCheck {
   const balance = readDecimal(balanceText);
   const amount = readDecimal(amountText);
-  if (balance === undefined || amount === undefined || Number.isNaN(balance) || balance < amount) {
+  if (balance === undefined || amount === undefined || balance < amount) {
     return { ok: false, toast: INSUFFICIENT_BALANCE_TOAST };
   }
-  if (Number.isNaN(amount) || amount < MINIMUM_STAKE) {
+  if (amount < MINIMUM_STAKE) {
     return { ok: false, toast: BELOW_MINIMUM_TOAST };
   }
   return { ok: true };

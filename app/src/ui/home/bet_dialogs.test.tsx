@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SERVICE_DIALOG } from '@/global/navigation/app_navigation';
+import { Utils } from '@/global/utils';
 import { ApiPaths } from '@/network/server/api_server_url';
-import { answer } from '@/network/testing/local_server';
+import { answer, heldAnswer } from '@/network/testing/local_server';
 import { CustomDialog } from './custom_dialog';
+import { UpdateConformationDialog } from './update_conformation_dialog';
 import { startGameHarness, type GameHarness } from './testing/game_harness';
 
 let h: GameHarness;
@@ -109,6 +111,47 @@ describe('bet dialog', () => {
     expect(JSON.parse(bet?.bodyText ?? '{}')).toEqual({ color: 'Blue', amount: '60.0' });
   });
 
+  it('plays the click for presets and the main button, and its own sound for minus and plus', async () => {
+    openBet();
+    const sounds = vi.spyOn(Utils, 'audioSound');
+    await userEvent.click(screen.getByText('+100'));
+    await userEvent.click(screen.getByRole('button', { name: 'Less' }));
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sounds.mock.calls).toEqual([
+      ['assets/audio/clicking2.mp3', 5],
+      ['assets/audio/resultBtnSound.mp3', 4.5],
+      ['assets/audio/resultBtnSound.mp3', 4.5],
+      ['assets/audio/clicking2.mp3', 5],
+    ]);
+    sounds.mockRestore();
+    await waitFor(() => expect(h.screens()).toEqual(['CallingScreen']));
+  });
+
+  it.each([
+    ['India', '/assets/images/diamondGif.gif'],
+    ['Australia', '/assets/images/diamond2.svg'],
+  ])('puts the currency picture for %s in front of the field', (country, picture) => {
+    const dialog = openBet({ country });
+    const field = within(dialog).getByTestId('bet-amount').parentElement as HTMLElement;
+    expect(within(field).getByAltText('VYN')).toHaveAttribute('src', picture);
+  });
+
+  it('sends a single bet however often the main button is tapped while it is on its way', async () => {
+    const held = heldAnswer(200, '{"message":"Your bet has been placed."}');
+    h.server.routes[ApiPaths.playGame] = held.route;
+    openBet();
+    fireEvent.change(amountField(), { target: { value: '20' } });
+    const main = screen.getByRole('button', { name: 'Confirm' });
+    fireEvent.click(main);
+    fireEvent.click(main);
+    await held.arrived;
+    fireEvent.click(main);
+    held.release();
+    await waitFor(() => expect(h.screens()).toEqual(['MainWidget']));
+    expect(h.server.received.filter((r) => r.path === ApiPaths.playGame)).toHaveLength(1);
+  });
+
   it('sends a colour other than yellow and red as "Blue"', async () => {
     openBet({ colour: 'Green' });
     expect(screen.getByText('AMETHYST')).toBeInTheDocument();
@@ -122,4 +165,15 @@ describe('bet dialog', () => {
       ),
     );
   });
+
+  it.each(['9.99', 'abc', ''])(
+    'keeps the confirmation open with "VYN must be at least 10.0" for the amount %j',
+    async (amount) => {
+      h.open(<UpdateConformationDialog colour="Red" amount={amount} />, SERVICE_DIALOG);
+      await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      expect(h.toast.shown).toEqual(['VYN must be at least 10.0']);
+      expect(screen.getByTestId('update-confirmation-dialog')).toBeInTheDocument();
+      expect(h.server.received.some((request) => request.path === ApiPaths.playGame)).toBe(false);
+    },
+  );
 });

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { AppText } from '@/global/common/app_text';
 import { AppTextField2 } from '@/global/common/app_text_field2';
-import { pop, pushAndRemoveAll, pushTo, SERVICE_DIALOG } from '@/global/navigation/app_navigation';
+import { pop, pushTo, SERVICE_DIALOG } from '@/global/navigation/app_navigation';
 import { useScreenContext } from '@/global/navigation/use_screen_context';
 import { assetUrl, Sounds, Utils } from '@/global/utils';
-import { HomeScreenService } from '@/network/service/home_screen_service';
 import { toast } from '@/platform/toast';
 import { AMOUNT_PRESETS, checkStake, minusOne, plusOne } from './bet_amount';
-import { colourName, wireColour } from './bet_colours';
+import { useBetCall } from './bet_call';
+import { colourName } from './bet_colours';
+import { DialogButtons } from './dialog_buttons';
 import { UpdateConformationDialog } from './update_conformation_dialog';
 import './game_controls.css';
 import './home_screen.css';
@@ -37,10 +38,9 @@ export function CustomDialog({
   balance,
 }: CustomDialogProps) {
   const context = useScreenContext();
-  const [service] = useState(() => new HomeScreenService());
+  const bet = useBetCall();
   const updating = buttonLabel.toLowerCase() === 'update';
   const [amount, setAmount] = useState(updating ? bidAmount : '');
-  const [sending, setSending] = useState(false);
   const look = colourName(colour);
 
   const preset = (value: number) => {
@@ -52,7 +52,7 @@ export function CustomDialog({
     setAmount(change);
   };
 
-  const buttonDesign = async () => {
+  const buttonDesign = () => {
     Utils.normalButtonSound();
     const check = checkStake(balance, amount);
     if (!check.ok) {
@@ -67,14 +67,7 @@ export function CustomDialog({
       );
       return;
     }
-    // One bet per dialog: a second tap while the first is on its way sends nothing.
-    if (sending) return;
-    setSending(true);
-    try {
-      await service.playGame(context, wireColour(colour), amount);
-    } finally {
-      pushAndRemoveAll(context);
-    }
+    void bet.place(colour, amount);
   };
 
   const cancel = () => {
@@ -131,19 +124,10 @@ export function CustomDialog({
         <p className="bet-dialog__minimum">
           Min Play money is {Utils.currencyIndiaImage(12, 12)} 10
         </p>
-        <div className="game-dialog__buttons">
-          <button
-            type="button"
-            className="game-button"
-            disabled={sending}
-            onClick={() => void buttonDesign()}
-          >
-            {buttonLabel}
-          </button>
-          <button type="button" className="game-button game-button--outline" onClick={cancel}>
-            Cancel
-          </button>
-        </div>
+        <DialogButtons
+          primary={{ label: buttonLabel, onPress: buttonDesign, disabled: bet.sending }}
+          secondary={{ label: 'Cancel', onPress: cancel }}
+        />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { pop } from '@/global/navigation/app_navigation';
 import { useScreenContext } from '@/global/navigation/use_screen_context';
 import { Utils } from '@/global/utils';
 import { exitApp } from '@/platform/exit';
+import { DialogButtons } from './dialog_buttons';
 import './game_controls.css';
 
 /** The home screen's answer to the back action: leave the game, or stay. */
@@ -18,14 +19,10 @@ export function ExitDialog() {
   return (
     <div className="game-dialog" data-testid="exit-dialog">
       <p className="game-dialog__title">Are you certain you want to exit the game?</p>
-      <div className="game-dialog__buttons">
-        <button type="button" className="game-button" onClick={confirm}>
-          Confirm
-        </button>
-        <button type="button" className="game-button game-button--outline" onClick={cancel}>
-          Cancel
-        </button>
-      </div>
+      <DialogButtons
+        primary={{ label: 'Confirm', onPress: confirm }}
+        secondary={{ label: 'Cancel', onPress: cancel }}
+      />
     </div>
   );
 }

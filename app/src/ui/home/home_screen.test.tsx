@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SessionKeys } from '@/global/session/session_store';
+import { Utils } from '@/global/utils';
 import { ApiPaths } from '@/network/server/api_server_url';
 import { answer } from '@/network/testing/local_server';
 import { HomeScreen } from './home_screen';
@@ -100,13 +101,48 @@ describe('home screen', () => {
     expect(h.soundNames()).toContain('assets/audio/selectColorSound.mp3@1');
   });
 
-  it('sends a colour tap to the low-balance dialog under 10 VYN', async () => {
-    balance = '9.99';
+  it.each([
+    ['9.99', 'low-balance-dialog'],
+    ['null', 'low-balance-dialog'],
+    ['10', 'bet-dialog'],
+    ['10.0', 'bet-dialog'],
+  ])('sends a colour tap with the balance %j to the %s', async (text, dialog) => {
+    balance = text;
     openHome();
-    await waitFor(() => expect(screen.getByTestId('home-balance')).toHaveTextContent('9.99'));
+    await waitFor(() => expect(screen.getByTestId('home-balance')).toHaveTextContent(text));
     await userEvent.click(screen.getByTestId('panel-red'));
-    const dialog = await screen.findByTestId('low-balance-dialog');
-    expect(within(dialog).getByText('Your VYN is low')).toBeInTheDocument();
+    expect(await screen.findByTestId(dialog)).toBeInTheDocument();
+    if (dialog === 'low-balance-dialog') {
+      expect(screen.getByText('Your VYN is low')).toBeInTheDocument();
+      expect(
+        screen.getByText('Your Wallet VYN is low. Please recharge to play the Game again'),
+      ).toBeInTheDocument();
+    }
+  });
+
+  it.each([
+    ['a colour panel', () => screen.getByTestId('panel-red'), 'selectColorSound.mp3', 5],
+    ['the countdown tile', () => screen.getByTestId('countdown-tile'), 'textBtnClicking.mp3', 5],
+    [
+      'the refresh icon',
+      () => screen.getByRole('button', { name: 'Refresh' }),
+      'refreshSound.mp3',
+      4,
+    ],
+    ['"Recharge"', () => screen.getByRole('button', { name: 'Recharge' }), 'clicking2.mp3', 5],
+    [
+      '"View All Results"',
+      () => screen.getByRole('button', { name: 'View All Results' }),
+      'clicking2.mp3',
+      5,
+    ],
+  ])('plays its sound first for %s: %s at volume %i', async (_, control, sound, volume) => {
+    openHome();
+    await waitFor(() => expect(countdown()).toBe('01:30'));
+    const sounds = vi.spyOn(Utils, 'audioSound');
+    await userEvent.click(control());
+    expect(sounds.mock.calls[0]).toEqual([`assets/audio/${sound}`, volume]);
+    sounds.mockRestore();
   });
 
   it('opens the timer dialog titled with the processing label when betting is closed', async () => {

@@ -29,8 +29,11 @@ describe('how to play', () => {
     ]);
   });
 
-  it('stays blank for an empty address or an error answer', async () => {
-    h.server.routes[ApiPaths.informations] = answer(200, '{"pdf":""}');
+  it.each([
+    ['an empty address', 200, '{"pdf":""}'],
+    ['an error answer', 500, '{"message":"Down."}'],
+  ])('stays blank for %s', async (_, status, body) => {
+    h.server.routes[ApiPaths.informations] = answer(status, body);
     h.open(<HowToPlay />);
     await waitFor(() =>
       expect(h.server.received.some((r) => r.path === ApiPaths.informations)).toBe(true),
@@ -38,6 +41,7 @@ describe('how to play', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(h.pdf.shown).toEqual([]);
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('pdf-pages')).toBeEmptyDOMElement();
   });
 
   it('shows the viewer failure sentence for a document that cannot be loaded', async () => {

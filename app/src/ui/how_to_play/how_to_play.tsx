@@ -14,8 +14,6 @@ export const HOW_TO_PLAY = 'How to Play';
 
 export interface HowToPlayProps {
   readonly title?: string;
-  /** The shell's action that opens the side menu. */
-  readonly openMenu?: () => void;
 }
 
 /** The rules of the game: the server names a PDF document and the page shows it. */

@@ -4,8 +4,8 @@ import type { ScreenContext } from '@/global/navigation/screen_context';
 import { useScreenContext } from '@/global/navigation/use_screen_context';
 import { assetUrl, Sounds, Utils } from '@/global/utils';
 import { LoginService } from '@/network/service/login_service';
+import { DialogButtons } from '@/ui/home/dialog_buttons';
 import { getversion } from '@/ui/wallet/top_up_gate';
-import '@/ui/home/game_controls.css';
 import './low_balance_dialog_screen.css';
 
 /** Volume of the close icon's sound. */
@@ -44,14 +44,10 @@ export function LowBalanceDialogScreen({ from }: LowBalanceDialogScreenProps) {
       <div className="low-balance__card">
         <img src={assetUrl('assets/images/walleticon.png')} alt="" width={62} height={62} />
         <p>Your Wallet VYN is low. Please recharge to play the Game again</p>
-        <div className="game-dialog__buttons">
-          <button type="button" className="game-button" onClick={recharge}>
-            Recharge
-          </button>
-          <button type="button" className="game-button game-button--outline" onClick={cancel}>
-            Cancel
-          </button>
-        </div>
+        <DialogButtons
+          primary={{ label: 'Recharge', onPress: recharge }}
+          secondary={{ label: 'Cancel', onPress: cancel }}
+        />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { MdClose } from 'react-icons/md';
+import { MdOutlineCancel } from 'react-icons/md';
 import { pop, pushTo } from '@/global/navigation/app_navigation';
 import { rootScreens } from '@/global/navigation/root_screens';
 import { useScreenContext } from '@/global/navigation/use_screen_context';
@@ -28,9 +28,7 @@ export function SuccessPanel({ text, onDone }: { text: string; onDone: () => voi
 export function FailedPanel({ text, onOk }: { text: string; onOk: () => void }) {
   return (
     <div className="outcome-dialog" data-testid="failed-dialog">
-      <span className="outcome-dialog__cancel" aria-hidden>
-        <MdClose size={34} />
-      </span>
+      <MdOutlineCancel className="outcome-dialog__cancel" size={50} aria-hidden />
       <p className="outcome-dialog__text">{text}</p>
       <button type="button" className="game-button" onClick={onOk}>
         Ok

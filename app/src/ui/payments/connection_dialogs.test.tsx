@@ -26,6 +26,7 @@ describe('payment outcome dialogs', () => {
   it.each([
     [200, '{"message":"ok"}'],
     [500, '{"message":"Down."}'],
+    [200, '{"account":"not an object"}'],
   ])(
     'connection "Done" tells the server, then replaces the screen (status %i)',
     async (status, body) => {
@@ -41,6 +42,15 @@ describe('payment outcome dialogs', () => {
       );
     },
   );
+
+  it('connection "Done" leaves the dialog open when the call never completes', async () => {
+    h.open(<SuccessDialog walletHistory={walletHistory} />, SERVICE_DIALOG);
+    h.network.setConnected(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(h.screens()).toEqual(['CallingScreen', undefined]);
+    expect(screen.getByTestId('success-dialog')).toBeInTheDocument();
+  });
 
   it('connection "Ok" closes the dialog and the connection page beneath it', async () => {
     h.open(<main data-screen="WebViewConnection" />);

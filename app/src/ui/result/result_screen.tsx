@@ -36,8 +36,6 @@ type HistoryRequest =
 export interface ResultScreenProps {
   /** "drawer" opens on the "Win" filter; any other text on "All". */
   readonly source: string;
-  /** The shell's action that opens the side menu, when shown as a menu page. */
-  readonly openMenu?: () => void;
 }
 
 function errorText(error: unknown): string {

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Utils } from '@/global/utils';
 import { ApiPaths } from '@/network/server/api_server_url';
 import { answer } from '@/network/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/ui/home/testing/game_harness';
@@ -47,13 +48,19 @@ describe('result history', () => {
   it('loads a filter on each tap, the selected one too, with its sound', async () => {
     h.open(<ResultScreen source="" />);
     await screen.findAllByRole('listitem');
+    const sounds = vi.spyOn(Utils, 'audioSound');
     await userEvent.click(screen.getByRole('tab', { name: 'Lose' }));
     await screen.findAllByRole('listitem');
     await userEvent.click(screen.getByRole('tab', { name: 'Lose' }));
     await waitFor(() =>
       expect(historyRequests().map((body) => body.history_type)).toEqual(['ALL', 'LOSE', 'LOSE']),
     );
-    expect(h.soundNames()).toContain('assets/audio/resultBtnSound.mp3@1');
+    expect(sounds.mock.calls).toEqual([
+      ['assets/audio/resultBtnSound.mp3', 4.5],
+      ['assets/audio/resultBtnSound.mp3', 4.5],
+    ]);
+    expect(screen.getByRole('tab', { name: 'Lose' })).toHaveAttribute('aria-selected', 'true');
+    sounds.mockRestore();
   });
 
   it('shows "No data available" for an error answer', async () => {

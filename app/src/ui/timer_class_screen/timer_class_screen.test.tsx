@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { startGameHarness, type GameHarness } from '@/ui/home/testing/game_harness';
 import { tickDown, TimerClassScreen } from './timer_class_screen';
 
@@ -33,6 +33,29 @@ describe('timer dialog', () => {
     await tick(4);
     expect(shown()).toBe('00:00');
     await tick();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the back action', () => h.back.press()],
+    [
+      'a tap outside',
+      () => {
+        const barriers = document.querySelectorAll('.nav-dialog-body');
+        fireEvent.click(barriers[barriers.length - 1] as Element);
+      },
+    ],
+  ])('stops its count when %s closes it', async (_, close) => {
+    h.open(<TimerClassScreen minutes={1} seconds={0} label="Time Left" useLabel={false} />, {
+      dialog: { barrierOpacity: 0.94, dismissible: true },
+    });
+    await tick();
+    expect(shown()).toBe('00:59');
+    act(close);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(500);
     });

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SessionKeys } from '@/global/session/session_store';
+import { Utils } from '@/global/utils';
 import { ApiPaths } from '@/network/server/api_server_url';
 import { answer } from '@/network/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/ui/home/testing/game_harness';
@@ -75,6 +76,18 @@ describe('wallet screen', () => {
     expect(screen.getByTestId('wallet-balance')).toBeInTheDocument();
   });
 
+  it('shows no dialog and stays as it was when the answer is unreadable', async () => {
+    h.server.routes[ApiPaths.addMoney] = answer(200, '{"message":42}');
+    await openWallet();
+    fireEvent.change(amountField(), { target: { value: '20' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Recharge' }));
+    await waitFor(() => expect(addMoneyBodies()).toEqual(['{"amount":"20"}']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByTestId('success-dialog')).toBeNull();
+    expect(screen.queryByTestId('failed-dialog')).toBeNull();
+    expect(amountField().value).toBe('20');
+  });
+
   it('refuses "PayU" with its snack bar', async () => {
     topUpType('PayU');
     await openWallet();
@@ -122,15 +135,24 @@ describe('payment SDK callbacks', () => {
     expect(h.payments.replies).toEqual([]);
   });
 
-  it('shows "Payment cancelled." for a cancel and records the top-up on success', async () => {
+  it.each([
+    ['onPaymentFailure', 'Payment failed.'],
+    ['onPaymentCancel', 'Payment cancelled.'],
+  ] as const)('answers %s with the failure dialog %j', async (callback, text) => {
     await openWallet();
-    h.payments.receiver?.onPaymentCancel({});
-    expect(await screen.findByText('Payment cancelled.')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    h.payments.receiver?.[callback]({});
+    const dialog = await screen.findByTestId('failed-dialog');
+    expect(within(dialog).getByText(text)).toBeInTheDocument();
+  });
+
+  it('records the top-up on success with the amount in the field, and ignores an error', async () => {
+    await openWallet();
+    h.payments.receiver?.onError({ code: '5' });
     fireEvent.change(amountField(), { target: { value: '30' } });
     h.payments.receiver?.onPaymentSuccess({});
     await screen.findByTestId('success-dialog');
     expect(addMoneyBodies()).toEqual(['{"amount":"30"}']);
+    expect(screen.queryByTestId('failed-dialog')).toBeNull();
   });
 });
 
@@ -144,8 +166,10 @@ describe('low-balance dialog', () => {
 
   it('closes with its own sound on the close icon', async () => {
     h.open(<LowBalanceDialogScreen from={h.context} />, { dialog: { dismissible: false } });
+    const sounds = vi.spyOn(Utils, 'audioSound');
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('low-balance-dialog')).toBeNull());
-    expect(h.soundNames()).toEqual(['assets/audio/resultBtnSound.mp3@1']);
+    expect(sounds.mock.calls).toEqual([['assets/audio/resultBtnSound.mp3', 5]]);
+    sounds.mockRestore();
   });
 });
