@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
+import { Colours, lookOf } from './support/look.ts';
 import type { Player } from './support/player.ts';
 import { storedSessionKeys, storedTexts } from './support/storage.ts';
 
@@ -23,13 +24,34 @@ test.describe('start-up', () => {
   test('a fresh start shows the splash, then the login screen', async ({ player }) => {
     await player.open();
     await expect(player.splash).toBeVisible();
-    await expect(player.page.getByRole('heading', { name: 'Vantorix' })).toBeVisible();
-    await player.screenshot('splash');
+    const splashTitle = player.page.getByRole('heading', { name: 'Vantorix' });
+    await expect(splashTitle).toBeVisible();
+    expect(await lookOf(splashTitle)).toMatchObject({
+      size: 55,
+      font: 'WonderBoys',
+      color: Colours.title,
+    });
+    expect(await lookOf(player.splash.locator('img'))).toMatchObject({ width: 165, height: 165 });
+    await player.screenshot('foundation-splash');
     await player.waitForLoginScreen();
     await expect(player.splash).toHaveCount(0);
     await expect(player.page.getByRole('button', { name: 'New Here? Register' })).toBeVisible();
     await expect(player.page.getByText('Sign in with Google')).toBeHidden();
-    await player.screenshot('login');
+    const login = player.loginScreen;
+    expect(await lookOf(login.getByRole('heading', { name: 'Vantorix' }))).toMatchObject({
+      size: 55,
+      font: 'WonderBoys',
+    });
+    expect(await lookOf(login.locator('img').first())).toMatchObject({ width: 130, height: 130 });
+    const button = (name: string) => lookOf(login.getByRole('button', { name, exact: true }));
+    expect(await button('Login')).toMatchObject({ width: 120, height: 45 });
+    expect(await button('Forgot Password?')).toMatchObject({ size: 14 });
+    expect(await button('New Here? Register')).toMatchObject({ width: 175, height: 50 });
+    const viewport = player.page.viewportSize()?.width ?? NaN;
+    expect((await lookOf(login.locator('.login-field').first())).width).toBe(
+      Math.round(viewport / 1.1),
+    );
+    await player.screenshot('foundation-login');
   });
 
   test('a server version of 3 blocks the app with "Update Available"', async ({
@@ -40,11 +62,34 @@ test.describe('start-up', () => {
     await server.settings.set({ appVersion: 3 });
     await player.open();
     await expect(player.updateDialog).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('Update Available')).toBeVisible();
-    await expect(
-      page.getByText('A new version of the app is available. Would you like to update?'),
-    ).toBeVisible();
-    await player.screenshot('update-available');
+    const heading = page.getByText('Update Available');
+    const question = page.getByText(
+      'A new version of the app is available. Would you like to update?',
+    );
+    await expect(heading).toBeVisible();
+    await expect(question).toBeVisible();
+    expect(await lookOf(heading)).toMatchObject({
+      size: 30,
+      font: 'WonderBoys',
+      color: Colours.yellow,
+    });
+    expect(await lookOf(question)).toMatchObject({
+      size: 18,
+      font: 'WonderBoys',
+      color: Colours.green,
+      align: 'center',
+    });
+    const panel = page.locator('.update-dialog-panel');
+    expect((await lookOf(panel)).height).toBe(200);
+    // From top to bottom: the heading, the question, the one button.
+    const tops = await Promise.all(
+      [heading, question, page.getByRole('button', { name: 'Update' })].map(
+        async (control) => (await control.boundingBox())?.y ?? NaN,
+      ),
+    );
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    await expect(player.updateDialog.getByRole('button')).toHaveCount(1);
+    await player.screenshot('foundation-update-available');
 
     // Nothing under the dialog takes input, and a tap beside it does not close it.
     await expect(
@@ -70,7 +115,12 @@ test.describe('signing in', () => {
     await player.waitForLoginScreen();
     await player.tapLogin();
     await expect(player.snackBar).toHaveText('Enter Email Address');
-    await player.screenshot('login-empty-email');
+    expect(await lookOf(player.snackBar)).toMatchObject({
+      size: 16,
+      align: 'center',
+      background: Colours.navy,
+    });
+    await player.screenshot('foundation-login-empty-email');
     await page.getByRole('textbox', { name: 'Email Address' }).fill('asha.verma@example.com');
     await player.tapLogin();
     // Snack bars queue: the second one follows when the first has gone after three seconds.
@@ -92,7 +142,25 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(ASHA.email);
     expect(await storedSessionKeys(page)).toEqual([]);
-    await player.screenshot('login-wrong-password');
+    await player.screenshot('foundation-login-wrong-password');
+  });
+
+  test("the server's list of rejected fields shows one snack bar after another", async ({
+    player,
+    page,
+  }) => {
+    await player.open();
+    await player.waitForLoginScreen();
+    // No at sign and an over-long password: the server rejects both fields in one answer.
+    await player.fillLogin('asha', 'x'.repeat(201));
+    await player.tapLogin();
+    await expect(player.snackBar).toHaveText('Enter a valid e-mail address.');
+    const first = Date.now();
+    await expect(player.snackBar).toHaveText('Enter your password.', { timeout: 8_000 });
+    expect(Date.now() - first).toBeGreaterThan(2_500); // each stays its three seconds
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect(await storedSessionKeys(page)).toEqual([]);
+    await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue('asha');
   });
 
   test('signing in opens the shell with the name, user id, balance and winnings', async ({
@@ -114,7 +182,36 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('menu-wallet')).toHaveText(expectedText(figure('walletbalance')));
     await expect(page.getByTestId('menu-winnings')).toHaveText(expectedText(figure('moneyearned')));
     await expect(page.getByText('Version  1.1.0')).toBeVisible();
-    await player.screenshot('shell-menu');
+    const menu = player.menu;
+    const looks = {
+      name: await lookOf(page.getByTestId('menu-name')),
+      userId: await lookOf(page.getByTestId('menu-user-id')),
+      wallet: await lookOf(page.getByTestId('menu-wallet')),
+      walletLabel: await lookOf(menu.getByText('TOTAL WALLET VYN')),
+      winLabel: await lookOf(menu.getByText('TOTAL WIN VYN')),
+      item: await lookOf(menu.getByText('Leaderboard')),
+      version: await lookOf(menu.getByText('Version  1.1.0')),
+      logout: await lookOf(menu.getByRole('button', { name: 'Logout' })),
+      recharge: await lookOf(menu.locator('.main-menu-small-button').first()),
+      menu: await lookOf(menu),
+    };
+    expect(looks.name).toMatchObject({ size: 16, color: Colours.title });
+    expect(looks.userId.size).toBe(14);
+    expect(looks.wallet).toMatchObject({ size: 18, font: 'Trade_Gothic_Bold' });
+    expect([looks.walletLabel.size, looks.winLabel.size]).toEqual([10, 10]);
+    expect(looks.item).toMatchObject({ size: 15, color: Colours.title, align: 'center' });
+    expect(looks.version).toMatchObject({ size: 11, color: Colours.version });
+    expect(looks.logout).toMatchObject({ size: 14, width: 120, height: 45 });
+    expect(looks.recharge).toMatchObject({ width: 75, height: 35 });
+    const viewport = page.viewportSize()?.width ?? NaN;
+    expect(looks.menu.width).toBe(Math.round(viewport * 0.6));
+    // The content page, slid aside, leaves the menu's own buttons free to tap.
+    for (const word of ['Recharge', 'View List', 'Logout']) {
+      expect(await player.isTappable(player.menu.getByRole('button', { name: word })), word).toBe(
+        true,
+      );
+    }
+    await player.screenshot('foundation-shell-menu');
   });
 
   test('the token is not kept in clear, and the console never shows it or the password', async ({
@@ -142,6 +239,42 @@ test.describe('signing in', () => {
   });
 });
 
+test.describe('the request log of a development build', () => {
+  test.use({ clientBuild: 'development' });
+
+  test('writes the five banners of a call, masks the secrets and never shows the token', async ({
+    player,
+    browserLog,
+  }) => {
+    test.slow(); // the journey makes its own development build first
+    const { token } = await signInAsAsha(player);
+    const logged = browserLog.lines
+      .filter((line) => line.startsWith('log: '))
+      .map((line) => line.slice('log: '.length));
+    const login = logged.indexOf(`${player.server.url}/api/login`);
+    expect(login).toBeGreaterThan(0);
+    expect(logged[login - 1]).toBe('============ ENDPOINTS ===============');
+    expect(logged.slice(login + 1, login + 5)).toEqual([
+      '============ PARAMETERS ===============',
+      `{"email":"${ASHA.email}","password":"********"}`,
+      '============ HEADERS ===============',
+      '{Content-Type: application/json}',
+    ]);
+    expect(logged.slice(login + 5, login + 8)).toEqual([
+      '============ STATUS CODE ===============',
+      '200',
+      '============ RESPONSE ===============',
+    ]);
+    expect(logged[login + 8]).toContain('"auth_key":"********"');
+
+    // An authorised call shows its header with the bearer token masked.
+    const snapshot = logged.indexOf(`${player.server.url}/api/user/wallet/get-walletamount-detail`);
+    expect(logged[snapshot + 4]).toBe('{Content-Type: application/json, Authorization: ********}');
+    expect(browserLog.mentions(token)).toBe(false);
+    expect(browserLog.mentions(ASHA.password)).toBe(false);
+  });
+});
+
 test.describe('failures leave the screen usable', () => {
   test('offline, "Login" shows "No internet connection" and sends nothing', async ({
     player,
@@ -160,7 +293,7 @@ test.describe('failures leave the screen usable', () => {
     expect(sent.filter((url) => url.includes('/api/'))).toEqual([]);
     await context.setOffline(false);
     await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(ASHA.email);
-    await player.screenshot('login-offline');
+    await player.screenshot('foundation-login-offline');
   });
 
   test('a server that has gone away leaves no overlay and no stuck screen', async ({
@@ -190,7 +323,7 @@ test.describe('logout', () => {
     await player.logout();
     await expect.poll(() => storedSessionKeys(page)).toEqual([]);
     await expect(player.shell).toHaveCount(0);
-    await player.screenshot('after-logout');
+    await player.screenshot('foundation-after-logout');
     await player.back();
     await expect
       .poll(
@@ -198,6 +331,30 @@ test.describe('logout', () => {
           page.url() === 'about:blank' || (await page.getByTestId('closed-page').count()) > 0,
       )
       .toBe(true);
+  });
+});
+
+test.describe('a token the server refuses', () => {
+  // Answers are replaced in the page; a service worker would fetch past that.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a 401 logs out to the login screen, with no message', async ({ player, page }) => {
+    await signInAsAsha(player);
+    await expect.poll(() => storedSessionKeys(page)).toContain('token');
+    // The server has forgotten the token: its wallet snapshot answers 401.
+    await page.route('**/api/user/wallet/get-walletamount-detail', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"message":"Unauthorised."}',
+      }),
+    );
+    await page.reload();
+    await player.waitForLoginScreen();
+    await expect(player.shell).toHaveCount(0);
+    await expect(player.snackBar).toHaveCount(0);
+    await expect.poll(() => storedSessionKeys(page)).toEqual([]);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   });
 });
 
@@ -254,11 +411,15 @@ test.describe('phone widths', () => {
       await signInAsAsha(player);
       expect(await fits()).toEqual({ scroll: true, wide: [] });
       await player.openMenu();
-      await page.waitForTimeout(400);
-      await player.screenshot(`shell-menu-${width}`);
+      for (const word of ['Recharge', 'View List']) {
+        expect(await player.isTappable(player.menu.getByRole('button', { name: word })), word).toBe(
+          true,
+        );
+      }
+      await player.screenshot(`foundation-shell-menu-${width}`);
       await player.logout();
       expect(await fits()).toEqual({ scroll: true, wide: [] });
-      await player.screenshot(`login-${width}`);
+      await player.screenshot(`foundation-login-${width}`);
     });
   }
 });

@@ -1,9 +1,16 @@
 import type { Page } from '@playwright/test';
 
 /**
- * Everything the page wrote to its console and every error it did not catch. Failed loads
- * (an answer with status 400 is one) are the browser's own lines, not the app's errors.
+ * The browser's own line for a load that failed on purpose: an API answer with an error status
+ * (a 400 or 401 the app handles), or any load while a journey has cut the network. A picture,
+ * sound or script that the server does not have is still an error.
  */
+function isExpectedLoadFailure(text: string, url: string): boolean {
+  if (!text.startsWith('Failed to load resource')) return false;
+  return text.includes('net::ERR_') || new URL(url, 'http://x').pathname.startsWith('/api/');
+}
+
+/** Everything the page wrote to its console and every error it did not catch. */
 export class BrowserLog {
   readonly lines: string[] = [];
   readonly uncaught: string[] = [];
@@ -13,7 +20,7 @@ export class BrowserLog {
     page.on('console', (message) => {
       const text = message.text();
       this.lines.push(`${message.type()}: ${text}`);
-      if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
+      if (message.type() === 'error' && !isExpectedLoadFailure(text, message.location().url)) {
         this.consoleErrors.push(text);
       }
     });

@@ -1,9 +1,14 @@
 import { test as base, expect } from '@playwright/test';
 import { BrowserLog } from './browser_log.ts';
+import { developmentClientDir } from './development_build.ts';
 import { Player } from './player.ts';
 import { startServer, type TestServer } from './server.ts';
 
+/** Which client the server serves: the release build, or a development build with its request log. */
+export type ClientBuild = 'release' | 'development';
+
 interface Fixtures {
+  clientBuild: ClientBuild;
   server: TestServer;
   browserLog: BrowserLog;
   player: Player;
@@ -11,22 +16,27 @@ interface Fixtures {
 
 /**
  * Each journey gets its own server (fresh database, random port) and a log of the page's
- * console; a journey fails when the page threw an error nobody caught.
+ * console; a journey fails when the page threw an error nobody caught or wrote one to the
+ * console.
  */
 export const test = base.extend<Fixtures>({
-  // Playwright reads the fixture's dependencies from this parameter, so it must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer();
+  clientBuild: ['release', { option: true }],
+  server: async ({ clientBuild }, use) => {
+    const clientDir = clientBuild === 'development' ? await developmentClientDir() : undefined;
+    const server = await startServer({ clientDir });
     await use(server);
     await server.stop();
   },
-  browserLog: async ({ page }, use) => {
-    const log = new BrowserLog(page);
-    await use(log);
-    expect(log.uncaught, 'errors nobody caught').toEqual([]);
-    expect(log.consoleErrors, 'errors written to the console').toEqual([]);
-  },
+  // Automatic: every journey fails on an uncaught error or a console error, asked for or not.
+  browserLog: [
+    async ({ page }, use) => {
+      const log = new BrowserLog(page);
+      await use(log);
+      expect(log.uncaught, 'errors nobody caught').toEqual([]);
+      expect(log.consoleErrors, 'errors written to the console').toEqual([]);
+    },
+    { auto: true },
+  ],
   player: async ({ page, server, browserLog }, use) => {
     void browserLog;
     await use(new Player(page, server));

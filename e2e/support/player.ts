@@ -67,11 +67,31 @@ export class Player {
     await this.waitForShell();
   }
 
+  /** Opens the side menu and waits until the content page has finished sliding aside. */
   async openMenu(): Promise<void> {
     await this.page.getByRole('button', { name: 'Menu' }).first().tap();
-    await expect(this.page.getByRole('navigation', { name: 'Main menu' })).not.toHaveAttribute(
-      'inert',
-    );
+    await expect(this.menu).not.toHaveAttribute('inert');
+    await expect
+      .poll(() =>
+        this.page
+          .locator('.main-content')
+          .last()
+          .evaluate((content) => content.getAnimations().length),
+      )
+      .toBe(0);
+  }
+
+  get menu(): Locator {
+    return this.page.getByRole('navigation', { name: 'Main menu' });
+  }
+
+  /** Whether a tap at the middle of the control would reach it, not something drawn over it. */
+  async isTappable(control: Locator): Promise<boolean> {
+    return control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (hit === element || element.contains(hit));
+    });
   }
 
   async logout(): Promise<void> {

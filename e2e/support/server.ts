@@ -83,10 +83,12 @@ function waitForAddress(child: ChildProcess, log: string[]): Promise<string> {
 
 /**
  * Starts the reference server on a random port with a fresh temporary database and the test
- * control routes, serving the built client (app/dist, built by the test script).
+ * control routes, serving the built client (app/dist, built by the test script, unless another
+ * build is given).
  */
-export async function startServer(): Promise<TestServer> {
-  if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
+export async function startServer(options: { clientDir?: string } = {}): Promise<TestServer> {
+  const clientDir = options.clientDir ?? CLIENT_DIR;
+  if (!existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('The client is not built: run "npm run build -w app" before the journeys.');
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantorix-e2e-'));
@@ -101,7 +103,7 @@ export async function startServer(): Promise<TestServer> {
         PORT: '0',
         HOST: '127.0.0.1',
         DATABASE_PATH: path.join(dataDir, 'vantorix.db'),
-        CLIENT_DIR,
+        CLIENT_DIR: clientDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

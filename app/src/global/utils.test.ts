@@ -15,6 +15,7 @@ describe('sound effects', () => {
       { path: 'assets/audio/textBtnClicking.mp3', volume: 1 },
       { path: 'assets/audio/resultBtnSound.mp3', volume: 0.5 },
     ]);
+    expect(audio.requested.map((sound) => sound.volume)).toEqual([5, 5, 4, 0.5]);
   });
 });
 

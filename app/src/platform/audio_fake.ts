@@ -55,13 +55,23 @@ function createFakeTrack(): FakeTrack {
   };
 }
 
-/** Records every track and every one-off sound with the volume the player would use. */
+interface FakeSound {
+  readonly path: string;
+  readonly volume: number;
+}
+
+/**
+ * Records every track and every one-off sound: `sounds` with the volume the player would use,
+ * `requested` with the volume the caller asked for (5 and 4 both play at full volume).
+ */
 export function createAudioFake() {
   const tracks: FakeTrack[] = [];
-  const sounds: { path: string; volume: number }[] = [];
+  const sounds: FakeSound[] = [];
+  const requested: FakeSound[] = [];
   return {
     tracks,
     sounds,
+    requested,
     createTrack() {
       const track = createFakeTrack();
       tracks.push(track);
@@ -69,6 +79,7 @@ export function createAudioFake() {
     },
     playOnce(path: string, volume: number) {
       sounds.push({ path, volume: clampVolume(volume) });
+      requested.push({ path, volume });
     },
-  } satisfies AudioFacility & { tracks: FakeTrack[]; sounds: { path: string; volume: number }[] };
+  } satisfies AudioFacility & { tracks: FakeTrack[]; sounds: FakeSound[]; requested: FakeSound[] };
 }

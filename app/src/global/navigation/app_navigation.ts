@@ -44,7 +44,7 @@ export function pushAndRemoveAll(context: ScreenContext): void {
 
 /** The same as `pushAndRemoveAll`: a new main menu shell, alone on the stack. */
 export function gotoHomeScreenNew(context: ScreenContext): void {
-  if (context.mounted) context.stack.resetTo(rootScreens().home());
+  pushAndRemoveAll(context);
 }
 
 /** A new login screen, alone on the stack. */

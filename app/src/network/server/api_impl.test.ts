@@ -1,8 +1,9 @@
 import { createConnectivityFake } from '@/platform/connectivity_fake';
 import { installConnectivity } from '@/platform/connectivity';
-import { installLoadingOverlay, type LoadingOverlay } from '@/platform/loading_overlay';
+import { installLoadingOverlay } from '@/platform/loading_overlay';
 import { createToastFake } from '@/platform/toast_fake';
 import { installToast } from '@/platform/toast';
+import { recordingOverlay } from '../testing/client_harness';
 import { answer, heldAnswer, startLocalServer, type LocalServer } from '../testing/local_server';
 import {
   ApiImpl,
@@ -14,26 +15,6 @@ import {
   SERVER_UNREACHABLE_TEXT,
 } from './api_impl';
 import { LOG_MASK, LogBanners } from './request_log';
-
-/** An overlay that remembers every show and dismiss, in order. */
-function recordingOverlay() {
-  const events: string[] = [];
-  let visible = false;
-  return {
-    events,
-    get visible() {
-      return visible;
-    },
-    show() {
-      events.push('show');
-      visible = true;
-    },
-    dismiss() {
-      events.push('dismiss');
-      visible = false;
-    },
-  } satisfies LoadingOverlay & { events: string[]; visible: boolean };
-}
 
 let server: LocalServer;
 let toast: ReturnType<typeof createToastFake>;
@@ -144,7 +125,7 @@ describe('connectivity and the loading overlay', () => {
 });
 
 describe('the time limit', () => {
-  it(`fails after ${REQUEST_TIME_LIMIT_MS} ms, drops the late answer and dismisses the overlay at its status`, async () => {
+  it(`fails after ${REQUEST_TIME_LIMIT_MS} ms, dismisses the overlay and drops the late answer`, async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const held = heldAnswer(200, '{"late":true}');
     server.routes['/slow'] = held.route;
@@ -156,14 +137,41 @@ describe('the time limit', () => {
     await held.arrived;
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
     expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    expect(overlay.visible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(RequestTimeoutError);
-    expect(overlay.visible).toBe(true); // the request goes on
-
-    held.release();
-    await vi.waitFor(() => expect(overlay.visible).toBe(false));
+    // The caller has given up: the screen is no longer blocked, though the request goes on.
     expect(overlay.events).toEqual(['show', 'dismiss']);
+
+    // The late status dismisses once more (harmless); its answer reaches nobody.
+    held.release();
+    await vi.waitFor(() => expect(overlay.events).toEqual(['show', 'dismiss', 'dismiss']));
+    expect(overlay.visible).toBe(false);
     expect(REQUEST_TIME_LIMIT_MS).toBe(30_000);
+  });
+
+  it('a wallet snapshot that times out leaves an overlay raised by another call alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const snapshot = heldAnswer(200, '{}');
+    const login = heldAnswer(200, '{}');
+    server.routes['/api/user/wallet/get-walletamount-detail'] = snapshot.route;
+    server.routes['/api/login'] = login.route;
+    const client = quiet();
+    const polled = client
+      .get(`${server.url}/api/user/wallet/get-walletamount-detail`)
+      .catch((error: unknown) => error);
+    await snapshot.arrived;
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 10);
+    const signingIn = client.post(`${server.url}/api/login`, {}, '{}');
+    await login.arrived;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await polled).toBeInstanceOf(RequestTimeoutError);
+    expect(overlay.visible).toBe(true); // the sign-in still waits for its status
+
+    login.release();
+    expect((await signingIn).status).toBe(200);
+    expect(overlay.visible).toBe(false);
+    snapshot.release();
   });
 });
 
@@ -231,6 +239,19 @@ describe('the request log', () => {
     ]);
     const all = lines.join('\n');
     expect(all).not.toMatch(/hunter2|TOKEN-XYZ|TOKEN-OLD/);
+  });
+
+  it('masks the Google identity token of a social login, in JSON and in broken JSON', async () => {
+    server.routes['/api/social-login'] = answer(500, '{"echo":{"id_token":"eyJ.GOOGLE"} broken');
+    const lines: string[] = [];
+    const api = new ApiImpl({ writeLog: true, logLine: (line) => lines.push(line) });
+    await api.post(
+      `${server.url}/api/social-login`,
+      { 'Content-Type': 'application/json' },
+      '{"email":"a@b.test","name":"A","id_token":"eyJ.GOOGLE"}',
+    );
+    expect(lines[3]).toBe(`{"email":"a@b.test","name":"A","id_token":"${LOG_MASK}"}`);
+    expect(lines.at(-1)).toBe(`{"echo":{"id_token":"${LOG_MASK}"} broken`);
   });
 
   it('logs "null" for a GET, leaves an HTML answer as it is and masks secrets in broken JSON', async () => {

@@ -139,10 +139,21 @@ function streamed(response: Response): StreamedAnswer {
   };
 }
 
-/** Rejects after `ms` unless `work` settles first; `work` itself is left to run. */
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+/** Whether a request to `url` raises the loading overlay while it waits for its status. */
+function raisesOverlay(url: string): boolean {
+  return !url.includes(NO_OVERLAY_URL_PART);
+}
+
+/**
+ * Rejects after `ms` unless `work` settles first, calling `onTimeout` then; `work` itself is
+ * left to run.
+ */
+function withTimeLimit<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new RequestTimeoutError()), ms);
+    const timer = setTimeout(() => {
+      onTimeout();
+      reject(new RequestTimeoutError());
+    }, ms);
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -173,11 +184,22 @@ export class ApiImpl {
   }
 
   get(url: string, headers: HttpHeaders = {}): Promise<HttpAnswer> {
-    return withTimeLimit(this.sendUnstreamed('GET', url, headers), REQUEST_TIME_LIMIT_MS);
+    return this.withinTimeLimit(url, this.sendUnstreamed('GET', url, headers));
   }
 
   post(url: string, headers: HttpHeaders = {}, body?: string): Promise<HttpAnswer> {
-    return withTimeLimit(this.sendUnstreamed('POST', url, headers, body), REQUEST_TIME_LIMIT_MS);
+    return this.withinTimeLimit(url, this.sendUnstreamed('POST', url, headers, body));
+  }
+
+  /**
+   * The 30-second limit. The request goes on and its late status still dismisses the overlay,
+   * but the overlay goes at the time-out already: a server that never answers must not leave
+   * the screen blocked once the caller has given up.
+   */
+  private withinTimeLimit(url: string, work: Promise<HttpAnswer>): Promise<HttpAnswer> {
+    return withTimeLimit(work, REQUEST_TIME_LIMIT_MS, () => {
+      if (raisesOverlay(url)) loadingOverlay().dismiss();
+    });
   }
 
   /** Sends a finished request and gives the answer once its head has arrived. */
@@ -215,7 +237,7 @@ export class ApiImpl {
       toast().show(NO_CONNECTION_TEXT);
       throw new NoConnectionError();
     }
-    if (!url.includes(NO_OVERLAY_URL_PART)) loadingOverlay().show();
+    if (raisesOverlay(url)) loadingOverlay().show();
     const answer = await this.send({ method, url, headers, body });
     this.log.responseBanner();
     const bodyBytes = await answer.readBytes();

@@ -12,11 +12,15 @@ export const LogBanners = {
 /** What a secret value is replaced with in the log. */
 export const LOG_MASK = '********';
 
-/** JSON fields whose values never reach the log, at any depth. */
+/**
+ * JSON fields whose values never reach the log, at any depth. "id_token" is the Google identity
+ * token of the social login: whoever holds it can sign in as that player for a while.
+ */
 export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   'password',
   'confirm_password',
   'auth_key',
+  'id_token',
 ]);
 
 const SECRET_HEADERS: ReadonlySet<string> = new Set(['authorization']);
@@ -35,8 +39,10 @@ function maskValue(value: unknown): unknown {
 }
 
 /** Matches `"password": "..."` and the like in text that is not valid JSON. */
-const SECRET_FIELD_PATTERN =
-  /("(?:password|confirm_password|auth_key)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/g;
+const SECRET_FIELD_PATTERN = new RegExp(
+  `("(?:${[...SECRET_FIELDS].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`,
+  'g',
+);
 
 /** A body text with the values of the secret JSON fields masked. */
 export function maskBody(text: string | null | undefined): string {

@@ -16,12 +16,17 @@ export class HomeScreenService {
   /** The last bet answer, none before the first. */
   gamePlay: GamePlayModel | undefined;
 
-  /** The wallet snapshot: kept and stored (W8); gives the kept one when no answer comes. */
+  /**
+   * The wallet snapshot: kept and stored (W8); gives the kept one when no answer comes. A poll
+   * that answers after its screen has closed (a logout meanwhile) stores nothing, so that no
+   * figure of the player survives the logout.
+   */
   async transactionHistory(context: ScreenContext): Promise<GetWalletAmountModel> {
     const answer = await answerOrNothing(APIServer.getWalletAmountDetails(context));
     if (answer !== undefined) {
       this.walletAmount = answer;
-      writeW8(await SessionStore.open(), answer);
+      const store = await SessionStore.open();
+      if (context.mounted) writeW8(store, answer);
     }
     return this.walletAmount;
   }

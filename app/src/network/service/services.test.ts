@@ -1,7 +1,9 @@
 import { SessionKeys } from '@/global/session/session_store';
 import type { ScreenContext } from '@/global/navigation/screen_context';
 import { ApiPaths } from '@/network/server/api_server_url';
-import { answer } from '../testing/local_server';
+import { logout } from '@/global/navigation/app_navigation';
+import { textForm } from '@/lib/json';
+import { answer, heldAnswer } from '../testing/local_server';
 import { startClientHarness, type ClientHarness } from '../testing/client_harness';
 import { HomeScreenService } from './home_screen_service';
 import { LeaderboardService } from './leaderboard_service';
@@ -42,6 +44,22 @@ describe('HomeScreenService', () => {
     expect(await service.transactionHistory(h.context)).toBe(first);
     // The polled snapshot never raised the loading overlay, though its status dismissed it.
     expect(h.overlay.events).not.toContain('show');
+  });
+
+  it('a snapshot that answers after a logout leaves the emptied store empty', async () => {
+    const service = new HomeScreenService();
+    const held = heldAnswer(200, SNAPSHOT);
+    h.server.routes[ApiPaths.walletAmountDetail] = held.route;
+    h.store.write(SessionKeys.token, 'tok');
+    const polled = service.transactionHistory(h.context);
+    await held.arrived;
+    await logout(h.context);
+    held.release();
+    expect(textForm((await polled).walletbalance)).toBe('1000.0'); // kept, but not stored
+    expect(h.screens()).toEqual(['LoginScreen']);
+    expect(h.store.read(SessionKeys.walletBalance)).toBeUndefined();
+    await h.store.flush();
+    expect(h.preferences.entries.size).toBe(0);
   });
 
   it('gameResultHistory gives the history list, or an empty one without an answer', async () => {

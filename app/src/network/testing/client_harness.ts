@@ -19,14 +19,24 @@ import { installToast } from '@/platform/toast';
 import { createToastFake } from '@/platform/toast_fake';
 import { startLocalServer, type Route } from './local_server';
 
-/** An overlay that remembers every show and dismiss, in order. */
+/** An overlay that remembers every show and dismiss, in order, and whether it is up. */
 export function recordingOverlay() {
   const events: string[] = [];
+  let visible = false;
   return {
     events,
-    show: () => void events.push('show'),
-    dismiss: () => void events.push('dismiss'),
-  } satisfies LoadingOverlay & { events: string[] };
+    get visible() {
+      return visible;
+    },
+    show() {
+      events.push('show');
+      visible = true;
+    },
+    dismiss() {
+      events.push('dismiss');
+      visible = false;
+    },
+  } satisfies LoadingOverlay & { events: string[]; visible: boolean };
 }
 
 /**

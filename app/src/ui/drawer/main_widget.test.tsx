@@ -162,9 +162,9 @@ describe('the main menu shell', () => {
     fireEvent.click(recharge);
     fireEvent.click(menu().getByRole('button', { name: 'View List' }));
     expect(actions).toEqual({ recharge: 1, viewList: 1, profile: 0 });
-    expect(platform.audio.sounds.map((sound) => sound.path)).toEqual([
-      'assets/audio/clicking2.mp3',
-      'assets/audio/clicking2.mp3',
+    expect(platform.audio.requested).toEqual([
+      { path: 'assets/audio/clicking2.mp3', volume: 5 },
+      { path: 'assets/audio/clicking2.mp3', volume: 5 },
     ]);
   });
 
@@ -179,6 +179,7 @@ describe('the main menu shell', () => {
   it('logs out to the login screen alone', async () => {
     await openShell();
     fireEvent.click(menu().getByRole('button', { name: 'Logout' }));
+    expect(platform.audio.requested).toEqual([{ path: 'assets/audio/clicking2.mp3', volume: 5 }]);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(PAGE_TRANSITION_MS);
     });

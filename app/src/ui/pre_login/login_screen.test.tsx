@@ -49,9 +49,9 @@ describe('the login screen', () => {
     login();
     expect(stack.snackBars.pending()).toEqual(['Enter Password']);
     expect(logins.calls).toEqual([]);
-    expect(platform.audio.sounds.map((sound) => sound.path)).toEqual([
-      'assets/audio/clicking2.mp3',
-      'assets/audio/clicking2.mp3',
+    expect(platform.audio.requested).toEqual([
+      { path: 'assets/audio/clicking2.mp3', volume: 5 },
+      { path: 'assets/audio/clicking2.mp3', volume: 5 },
     ]);
   });
 
@@ -95,9 +95,15 @@ describe('the login screen', () => {
 
   it('plays the soft click and opens a page for "Forgot Password?"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
-    expect(platform.audio.sounds).toEqual([
-      { path: 'assets/audio/textBtnClicking.mp3', volume: 1 },
+    expect(platform.audio.requested).toEqual([
+      { path: 'assets/audio/textBtnClicking.mp3', volume: 4 },
     ]);
+    expect(stack.stackContexts()).toHaveLength(2);
+  });
+
+  it('plays the normal click and opens a page for "New Here? Register"', () => {
+    fireEvent.click(screen.getByRole('button', { name: 'New Here? Register' }));
+    expect(platform.audio.requested).toEqual([{ path: 'assets/audio/clicking2.mp3', volume: 5 }]);
     expect(stack.stackContexts()).toHaveLength(2);
   });
 });
