@@ -335,6 +335,17 @@ describe('polling', () => {
     expect(service.polls).toHaveLength(1);
   });
 
+  it('drops an answer that arrives after the screen left the top, writing nothing', async () => {
+    await first(snapshot({ remaining: 150 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    const writesBefore = store.writes.length;
+    onTop = false;
+    service.answer(snapshot({ remaining: 149 }));
+    await settle();
+    expect(store.writes.length).toBe(writesBefore);
+    expect(clock.getState().seconds).toBe(30);
+  });
+
   it('notifies once per changed poll and not at all for an unchanged one', async () => {
     await first(snapshot({ remaining: 150 }));
     const listener = vi.fn();

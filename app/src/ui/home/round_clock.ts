@@ -219,7 +219,9 @@ export class RoundClock<C> {
   private async fetchSnapshot(): Promise<SnapshotLike | undefined> {
     try {
       const snapshot = await this.deps.service.transactionHistory(this.deps.context);
-      return this.disposed ? undefined : snapshot;
+      // An answer for a screen that has meanwhile been closed (a logout) or covered by another
+      // main shell must not write its figures back into the store.
+      return this.disposed || !this.deps.isOnTop() ? undefined : snapshot;
     } catch {
       // An unreadable answer makes that poll do nothing; the error handling has spoken already.
       return undefined;

@@ -128,6 +128,22 @@ describe('the splash screen', () => {
     expect(screen.getByText('Update Available')).toBeInTheDocument();
   });
 
+  it('asks again when the device comes back online after an offline start', async () => {
+    platform.connectivity.setConnected(false);
+    versionAnswer.current = undefined;
+    await showSplashFor(2000 + PAGE_TRANSITION_MS);
+    expect(versionAnswer.calls).toBe(1);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+
+    versionAnswer.current = answer('{"data":{"app_version":2}}');
+    await act(async () => {
+      platform.connectivity.setConnected(true);
+      await vi.advanceTimersByTimeAsync(PAGE_TRANSITION_MS);
+    });
+    expect(versionAnswer.calls).toBe(2);
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+  });
+
   it('stays on the splash when no answer comes', async () => {
     versionAnswer.current = undefined;
     await showSplashFor(2000 + PAGE_TRANSITION_MS);

@@ -9,8 +9,9 @@ import { useScreenContext } from '@/global/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/global/session/session_store';
 import { assetUrl } from '@/global/utils';
 import { LoginService } from '@/network/service/login_service';
+import { connectivity } from '@/platform/connectivity';
 import { LoginScreen } from '@/ui/pre_login/login_screen';
-import { SPLASH_WAIT_MS, splashDecision } from './splash_decision';
+import { SPLASH_WAIT_MS, splashDecision, type SplashDecision } from './splash_decision';
 import { UpdateApplicationDialog } from './update_application_dialog';
 import './splash_screen.css';
 
@@ -27,11 +28,11 @@ export function onIntroEnd(context: ScreenContext): void {
 export async function getversion(
   context: ScreenContext,
   loginService: LoginService,
-): Promise<void> {
+): Promise<SplashDecision> {
   const answer = await loginService.appVersionApi(context);
   const store = await SessionStore.open();
   const decision = splashDecision(answer ?? undefined, store.read(SessionKeys.token));
-  if (!context.mounted) return;
+  if (!context.mounted) return decision;
   switch (decision) {
     case 'login':
       onIntroEnd(context);
@@ -45,6 +46,7 @@ export async function getversion(
     case 'stay':
       break;
   }
+  return decision;
 }
 
 /** The first screen of every run: the title for two seconds, then the version gate. */
@@ -52,12 +54,28 @@ export function SplashScreen() {
   const context = useScreenContext();
   const [loginService] = useState(() => new LoginService());
   useEffect(() => {
-    const timer = setTimeout(() => {
-      getversion(context, loginService).catch(() => {
-        // No answer (no network, an error answer, an unreadable body): the splash stays.
-      });
-    }, SPLASH_WAIT_MS);
-    return () => clearTimeout(timer);
+    let waitingForNetwork = false;
+    const ask = () => {
+      waitingForNetwork = false;
+      getversion(context, loginService).then(
+        (decision) => {
+          // Without a connection the call was never sent: ask again once the device is back
+          // online, so a player who started offline is not left on the splash for good.
+          waitingForNetwork = decision === 'stay' && !connectivity().isConnected();
+        },
+        () => {
+          // An error answer or an unreadable body: the splash stays.
+        },
+      );
+    };
+    const timer = setTimeout(ask, SPLASH_WAIT_MS);
+    const stopWatching = connectivity().subscribe((connected) => {
+      if (connected && waitingForNetwork) ask();
+    });
+    return () => {
+      clearTimeout(timer);
+      stopWatching();
+    };
   }, [context, loginService]);
   return (
     <div
