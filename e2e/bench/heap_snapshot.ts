@@ -25,7 +25,7 @@ export async function snapshotSummary(cdp: CDPSession): Promise<Summary> {
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + typeAt] ?? 0] ?? '?';
     const name =
-      type === 'object' || type === 'closure'
+      type === 'object' || type === 'closure' || type === 'native'
         ? snapshot.strings[snapshot.nodes[i + nameAt] ?? 0]
         : `(${type})`;
     const key = `${type}:${name}`;
@@ -36,6 +36,12 @@ export async function snapshotSummary(cdp: CDPSession): Promise<Summary> {
   }
   return summary;
 }
+
+/**
+ * The record that the DevTools network agent keeps for each request of the page while a session
+ * has the network domain on, as Playwright's own session has: the page holds none of these.
+ */
+export const NETWORK_RECORD = 'native:blink::NetworkResourcesData::ResourceData';
 
 /** Bytes of compiled code, of the browser's own (native) objects and of JavaScript objects. */
 export function splitCode(summary: Summary): { code: number; native: number; objects: number } {

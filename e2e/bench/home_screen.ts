@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { DEMO_PLAYER, type TestServer } from '../support/server';
 import { kilobytes, phoneContext } from './browser';
-import { snapshotSummary, splitCode } from './heap_snapshot';
+import { NETWORK_RECORD, snapshotSummary, splitCode, type Summary } from './heap_snapshot';
 import { PAGE_INSTRUMENTS } from './page_instruments';
 
 /** One poll per second of the round; a round of 180 seconds. */
@@ -43,6 +43,11 @@ export interface HomeScreenFigures {
   readonly codeGrowth: number;
   readonly nativeGrowth: number;
   readonly objectGrowth: number;
+  /** The DevTools network agent's records (one per request), and the page's requests meanwhile. */
+  readonly networkRecordsStart: number;
+  readonly networkRecordsEnd: number;
+  readonly networkRecordGrowth: number;
+  readonly requests: number;
   readonly elementsStart: number;
   readonly elementsEnd: number;
   readonly domNodesStart: number;
@@ -95,6 +100,8 @@ async function waitForCountdown(page: Page, expected: string) {
   if (!seen) throw new Error(`The countdown never showed ${expected}.`);
 }
 
+const networkRecords = (summary: Summary) => summary.get(NETWORK_RECORD) ?? { count: 0, size: 0 };
+
 async function heapAfterGc(cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -144,6 +151,8 @@ export async function measureHomeScreen(
   const context = await phoneContext(browser);
   await context.addInitScript(PAGE_INSTRUMENTS);
   const page = await context.newPage();
+  let requestsSent = 0;
+  page.on('request', () => void (requestsSent += 1));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.clock.install();
@@ -171,13 +180,18 @@ export async function measureHomeScreen(
   let start: Awaited<ReturnType<typeof heapAfterGc>> | undefined;
   let elementsStart = 0;
   let startSplit = { code: 0, native: 0, objects: 0 };
+  let startRecords = { count: 0, size: 0 };
+  let requestsAtStart = 0;
 
   const totalRounds = MEASURED_ROUNDS + WARM_UP_ROUNDS;
   for (let round = 0; round < totalRounds; round += 1) {
     if (round === WARM_UP_ROUNDS) {
       await inspect?.('start', cdp);
       start = await heapAfterGc(cdp);
-      startSplit = splitCode(await snapshotSummary(cdp));
+      const startSummary = await snapshotSummary(cdp);
+      startSplit = splitCode(startSummary);
+      startRecords = networkRecords(startSummary);
+      requestsAtStart = requestsSent;
       elementsStart = await elementCount(page);
     }
     await server.clock.forceOutcome(round % 2 === 0 ? 'Red' : 'Blue');
@@ -230,7 +244,10 @@ export async function measureHomeScreen(
   );
   await inspect?.('end', cdp);
   const end = await heapAfterGc(cdp);
-  const endSplit = splitCode(await snapshotSummary(cdp));
+  const requests = requestsSent - requestsAtStart;
+  const endSummary = await snapshotSummary(cdp);
+  const endSplit = splitCode(endSummary);
+  const endRecords = networkRecords(endSummary);
   const elementsEnd = await elementCount(page);
   const audioAlive = (await page.evaluate(() => window.__bench.liveAudio())).map(
     ({ src, loop }) => ({
@@ -249,6 +266,10 @@ export async function measureHomeScreen(
     codeGrowth: endSplit.code - startSplit.code,
     nativeGrowth: endSplit.native - startSplit.native,
     objectGrowth: endSplit.objects - startSplit.objects,
+    networkRecordsStart: startRecords.count,
+    networkRecordsEnd: endRecords.count,
+    networkRecordGrowth: endRecords.size - startRecords.size,
+    requests,
     elementsStart,
     elementsEnd,
     domNodesStart: start.nodes,
@@ -279,6 +300,10 @@ export function reportHomeScreen(f: HomeScreenFigures): string[] {
       `goal within 1 MB: ${Math.abs(heapGrowth) <= MEGABYTE ? 'met' : 'MISSED'})`,
     `  heap snapshots, end against start: compiled code ${kilobytes(f.codeGrowth)}, ` +
       `browser objects ${kilobytes(f.nativeGrowth)}, JavaScript objects ${kilobytes(f.objectGrowth)}`,
+    `  of the browser objects, the DevTools network records (one per request, kept for the driving ` +
+      `session, not by the page): ${f.networkRecordsStart} -> ${f.networkRecordsEnd} ` +
+      `(+${f.networkRecordsEnd - f.networkRecordsStart} for ${f.requests} requests, ${kilobytes(f.networkRecordGrowth)}); ` +
+      `the rest ${kilobytes(f.nativeGrowth - f.networkRecordGrowth)}`,
     `  elements in the document: ${f.elementsStart} -> ${f.elementsEnd} ` +
       `(${f.elementsEnd === f.elementsStart ? 'equal, goal met' : 'DIFFERENT'})`,
     `  DOM nodes (browser counter): ${f.domNodesStart} -> ${f.domNodesEnd} ` +
