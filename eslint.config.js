@@ -8,12 +8,69 @@ import tseslint from 'typescript-eslint';
 const clientBoundaries = {
   'no-restricted-globals': [
     'error',
-    { name: 'fetch', message: 'Use the HTTP transport in network/server/api_impl.' },
+    {
+      name: 'fetch',
+      message:
+        "Declare an endpoint in the feature's api.ts and send it with core/calls/call_endpoint.",
+    },
     { name: 'localStorage', message: 'Use the session store or platform/preferences.' },
     { name: 'indexedDB', message: 'Use platform/preferences.' },
-    { name: 'Audio', message: 'Use the sound operations of global/utils or platform/audio.' },
+    { name: 'Audio', message: 'Use the sound operations of core/utils or platform/audio.' },
   ],
 };
+
+const FEATURES = ['account', 'community', 'info', 'profile', 'results', 'round', 'shell', 'wallet'];
+
+const intoFeatures = {
+  group: ['@/features/**'],
+  message:
+    'Shared layers stand below the features: move what both need into core/, or register a route in core/navigation/routes.',
+};
+const intoCore = {
+  group: ['@/core/**', '@/app_root'],
+  message: 'platform/ and lib/ stand below core/: take what you need as a parameter instead.',
+};
+const intoScreens = [
+  {
+    group: ['react', 'react-dom', 'react-dom/*', 'react-icons/*'],
+    message:
+      'The transport and the message tables stay free of React: return data and let the screen draw it.',
+  },
+  {
+    group: [
+      '@/core/navigation/**',
+      '@/core/controls/**',
+      '@/core/snack_bar/**',
+      '@/core/calls/**',
+      '@/features/**',
+    ],
+    message:
+      'The transport and the message tables never drive screens: hand the outcome to the caller.',
+  },
+];
+
+/** Inside one feature: other features only through their index.ts. */
+const featureBoundaries = FEATURES.map((name) => ({
+  files: [`app/src/features/${name}/**/*.{ts,tsx}`],
+  ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^@/features/(?!${name}/)[^/]+/.+`,
+            message: 'Use what the other feature exports from its index.ts (@/features/<name>).',
+          },
+          {
+            group: ['@/app_root'],
+            message: 'The app root composes the features; features never import it.',
+          },
+        ],
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   {
@@ -44,14 +101,49 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules, ...clientBoundaries },
   },
+  ...featureBoundaries,
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoFeatures] }] },
+  },
+  {
+    files: [
+      'app/src/core/http/**/*.ts',
+      'app/src/core/messages/**/*.ts',
+      'app/src/features/*/messages/**/*.ts',
+      'app/src/features/*/api.ts',
+    ],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: intoScreens }] },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/lib/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoFeatures, intoCore] }] },
+  },
+  {
+    files: ['app/src/lib/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            intoFeatures,
+            intoCore,
+            {
+              group: ['@/platform/**'],
+              message: 'lib/ stands below platform/: it imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // The transport and the platform layer are where those facilities are allowed.
-    files: [
-      'app/src/platform/**',
-      'app/src/network/server/api_impl*.ts',
-      'app/src/**/*.test.{ts,tsx}',
-      'app/src/test/**',
-    ],
+    files: ['app/src/platform/**', 'app/src/core/http/transport*.ts', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

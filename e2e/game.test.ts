@@ -143,6 +143,34 @@ test.describe('playing a round', () => {
   });
 });
 
+test('an offline "Confirm" keeps the bet dialog and its stake, and sends once back online', async ({
+  player,
+  page,
+  context,
+}) => {
+  const screen = home(page);
+  await signInAt(player, 150);
+  await expect(screen.countdown).toHaveText('01:30', { timeout: POLL_MS });
+  await bet(player, 'blue', ['+50', '+10']);
+  const amount = screen.betDialog.getByTestId('bet-amount');
+  await expect(amount).toHaveValue('60.0');
+  await context.setOffline(true);
+  await screen.betDialog.getByRole('button', { name: 'Confirm' }).tap();
+  await expect(page.getByTestId('platform-toast')).toHaveText('No internet connection');
+  await page.waitForTimeout(1000);
+  await expect(screen.betDialog).toBeVisible();
+  await expect(amount).toHaveValue('60.0');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await shot(player, 'game-bet-offline');
+
+  await context.setOffline(false);
+  const placed = page.waitForRequest((request) => request.url().endsWith('/api/user/playgame'));
+  await screen.betDialog.getByRole('button', { name: 'Confirm' }).tap();
+  expect((await placed).postDataJSON()).toEqual({ color: 'Blue', amount: '60.0' });
+  await waitForFreshShell(player);
+  await expect(screen.panel('blue')).toHaveAttribute('aria-pressed', 'true', { timeout: POLL_MS });
+});
+
 test.describe('topping up', () => {
   test('a player under 10 VYN tops up through the wallet screen', async ({ player, page }) => {
     await player.server.players.create({

@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackgroundMusicNotifier } from '@/global/background_music_notifier';
+import { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
 import { installBrowserPlatform } from '@/platform/install_browser';
-import { MyApp, registerAppRootScreens } from '@/ui/app_root';
+import { MyApp, registerAppRootScreens } from './app_root';
 import '@/styles/fonts.css';
 
 // The platform comes first: nothing may touch a device facility before it is installed.

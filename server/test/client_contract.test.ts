@@ -23,11 +23,11 @@ interface DecodedMessage {
 type ClientReader = (body: string) => DecodedMessage;
 
 async function clientModule(file: string): Promise<Record<string, unknown>> {
-  return (await import(/* @vite-ignore */ `@/network/${file}`)) as Record<string, unknown>;
+  return (await import(/* @vite-ignore */ `@/${file}`)) as Record<string, unknown>;
 }
 
 async function clientReader(file: string, name: string): Promise<ClientReader> {
-  const reader = (await clientModule(`model/${file}`))[name];
+  const reader = (await clientModule(file))[name];
   if (typeof reader !== 'function') throw new Error(`The client has no reader ${name}.`);
   return reader as ClientReader;
 }
@@ -41,13 +41,28 @@ interface Endpoint {
   uses: string[];
 }
 
-const LOGIN: [string, string] = ['login_model/login_response', 'loginResponseFromJson'];
-const REGISTER: [string, string] = ['login_model/register_response', 'registerResponseFromJson'];
-const PROFILE: [string, string] = ['login_model/email_verify_model', 'emailVerifyModelFromJson'];
-const UPDATE: [string, string] = ['update_profile_model', 'updateProfileModelFromJson'];
-const ADD_MONEY: [string, string] = ['add_money_model', 'addMoneyModelFromJson'];
+const LOGIN: [string, string] = [
+  'features/account/messages/login_response',
+  'loginResponseFromJson',
+];
+const REGISTER: [string, string] = [
+  'features/account/messages/register_response',
+  'registerResponseFromJson',
+];
+const PROFILE: [string, string] = [
+  'features/account/messages/email_verify_model',
+  'emailVerifyModelFromJson',
+];
+const UPDATE: [string, string] = [
+  'features/profile/messages/update_profile_model',
+  'updateProfileModelFromJson',
+];
+const ADD_MONEY: [string, string] = [
+  'features/wallet/messages/add_money_model',
+  'addMoneyModelFromJson',
+];
 const GATEWAY: [string, string] = [
-  'payment_gateway_connection_model',
+  'features/wallet/messages/payment_gateway_connection_model',
   'paymentGatewayConnectionModelFromJson',
 ];
 const SIGNED_IN_USER = ['user.auth_key', 'user.username', 'user.name', 'user.email'];
@@ -57,7 +72,7 @@ const CATALOGUE: Record<string, Endpoint> = {
   appVersion: {
     method: 'GET',
     path: '/api/app-version',
-    reader: ['app_version_model', 'appVersionModelFromJson'],
+    reader: ['features/shell/messages/app_version_model', 'appVersionModelFromJson'],
     uses: ['data.app_version', 'data.type', 'data.description'],
   },
   forgotPassword: {
@@ -82,13 +97,13 @@ const CATALOGUE: Record<string, Endpoint> = {
   avatarList: {
     method: 'GET',
     path: '/api/user/avtaarimages-list',
-    reader: ['avatar_list_model', 'avatarListModelFromJson'],
+    reader: ['features/profile/messages/avatar_list_model', 'avatarListModelFromJson'],
     uses: ['imagesList.0.image', 'imagesList.0.name'],
   },
   gameResultHistory: {
     method: 'POST',
     path: '/api/user/game-result-history',
-    reader: ['game_history_model', 'gameHistoryModelFromJson'],
+    reader: ['features/results/messages/game_history_model', 'gameHistoryModelFromJson'],
     uses: [
       'historyResult.0.bet_amount',
       'historyResult.0.bet_color',
@@ -101,25 +116,28 @@ const CATALOGUE: Record<string, Endpoint> = {
   informations: {
     method: 'POST',
     path: '/api/user/get-informations',
-    reader: ['how_to_play_model', 'howToPlayModelFromJson'],
+    reader: ['features/info/messages/how_to_play_model', 'howToPlayModelFromJson'],
     uses: ['pdf'],
   },
   leaderboardHistory: {
     method: 'GET',
     path: '/api/user/leaderbord-history',
-    reader: ['leaderboard_model', 'leaderboardModelFromJson'],
+    reader: ['features/community/messages/leaderboard_model', 'leaderboardModelFromJson'],
     uses: ['leadershipResult.0.totalAmount', 'leadershipResult.0.name', 'leadershipResult.0.image'],
   },
   playGame: {
     method: 'POST',
     path: '/api/user/playgame',
-    reader: ['game_play_model', 'gamePlayModelFromJson'],
+    reader: ['features/round/messages/game_play_model', 'gamePlayModelFromJson'],
     uses: ['message'],
   },
   referralBonusList: {
     method: 'GET',
     path: '/api/user/referral-bonus-list',
-    reader: ['referal_bonus_list_model', 'referalBonusListModelFromJson'],
+    reader: [
+      'features/community/messages/referal_bonus_list_model',
+      'referalBonusListModelFromJson',
+    ],
     uses: [
       'referralBonusList.0.fromname',
       'referralBonusList.0.image',
@@ -153,7 +171,7 @@ const CATALOGUE: Record<string, Endpoint> = {
   userReferralList: {
     method: 'GET',
     path: '/api/user/user-referral-list',
-    reader: ['referal_list_model', 'referalListModelFromJson'],
+    reader: ['features/community/messages/referal_list_model', 'referalListModelFromJson'],
     uses: ['getReferralList.0._id', 'referralBonus'],
   },
   addMoney: {
@@ -177,7 +195,7 @@ const CATALOGUE: Record<string, Endpoint> = {
   walletAmountDetail: {
     method: 'GET',
     path: '/api/user/wallet/get-walletamount-detail',
-    reader: ['get_wallet_amount_model', 'getWalletAmountModelFromJson'],
+    reader: ['features/round/messages/get_wallet_amount_model', 'getWalletAmountModelFromJson'],
     uses: [
       'todayplayedGames',
       'moneyearned',
@@ -191,7 +209,7 @@ const CATALOGUE: Record<string, Endpoint> = {
   transactionHistory: {
     method: 'GET',
     path: '/api/user/wallet/transaction-history',
-    reader: ['wallet_history_model', 'walletHistoryModelFromJson'],
+    reader: ['features/wallet/messages/wallet_history_model', 'walletHistoryModelFromJson'],
     uses: [
       'txnResult.0.purpose',
       'txnResult.0.txn_type',
@@ -291,7 +309,7 @@ describe("the server's answers, read with the client's own message readers", () 
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
   it('serves every endpoint of the client at its exact path and method', async () => {
-    const { ApiPaths } = (await clientModule('server/api_server_url')) as {
+    const { ApiPaths } = (await clientModule('endpoint_catalogue')) as {
       ApiPaths: Record<string, string>;
     };
     const catalogued = new Set(Object.values(CATALOGUE).map((e) => e.path));
@@ -476,11 +494,13 @@ describe("the server's answers, read with the client's own message readers", () 
   });
 
   it('answers refusals in the forms the client error handling reads', async () => {
-    const { errorResponseModelFromJson } = (await clientModule('model/error_response_model')) as {
+    const { errorResponseModelFromJson } = (await clientModule(
+      'core/messages/error_response_model',
+    )) as {
       errorResponseModelFromJson: ClientReader;
     };
     const { validationResponseFromJson } = (await clientModule(
-      'model/validation_response_model',
+      'core/messages/validation_response_model',
     )) as {
       validationResponseFromJson: (body: string) => {
         showsFieldMessages: boolean;

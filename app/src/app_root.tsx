@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { SnackBarHost } from '@/core/snack_bar/snack_bar';
+import { BackgroundMusicProvider } from '@/core/music/background_music_context';
+import type { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
+import { NavigationStack } from '@/core/navigation/navigation_stack';
+import { NavigatorHost } from '@/core/navigation/navigator_host';
+import { registerAppRoutes } from '@/core/navigation/routes';
+import { exitApp } from '@/platform/exit';
+import { NotAvailableScreen } from '@/core/controls/not_available_screen';
+import { LoginScreen } from '@/features/account';
+import { MenuShell, SplashScreen } from '@/features/shell';
+import './app_root.css';
+
+/** Tells navigation which screens open a cleared stack. */
+export function registerAppRootScreens(): void {
+  registerAppRoutes({
+    home: () => <MenuShell />,
+    login: () => <LoginScreen />,
+    profile: () => <NotAvailableScreen title="Profile" />,
+  });
+}
+
+/** The one screen stack of the run, with the splash screen as its first entry. */
+export function createAppStack(): NavigationStack {
+  const stack = new NavigationStack(() => exitApp().exit());
+  void stack.push(<SplashScreen />);
+  return stack;
+}
+
+export interface MyAppProps {
+  /** The app-wide music controller, created on first use. */
+  music: () => BackgroundMusicNotifier;
+  /** The screen stack; a new one with the splash screen when not given. */
+  stack?: NavigationStack;
+}
+
+/** The app root: owns the screen stack and hands every screen the music controller. */
+export function MyApp({ music, stack: givenStack }: MyAppProps) {
+  const [stack] = useState(() => givenStack ?? createAppStack());
+  const [controller] = useState(music);
+  useEffect(() => {
+    // The looping music starts with the first frame (on the first gesture where autoplay is blocked).
+    controller.play();
+  }, [controller]);
+  return (
+    <BackgroundMusicProvider value={controller}>
+      <NavigatorHost stack={stack} />
+      <SnackBarHost queue={stack.snackBars} />
+    </BackgroundMusicProvider>
+  );
+}

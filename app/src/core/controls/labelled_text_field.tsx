@@ -1,0 +1,39 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { filterAmountText } from './amount_filter';
+import './common.css';
+
+export interface AppTextField2Props {
+  value: string;
+  onChange: (text: string) => void;
+  leading?: ReactNode;
+  label?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** The bet dialog's amount field: after every edit the text is cut to an amount. */
+export function LabelledTextField({
+  value,
+  onChange,
+  leading,
+  label,
+  style,
+  testId,
+}: AppTextField2Props) {
+  return (
+    <div className="app-field" style={style}>
+      {leading !== undefined && <span className="app-field-icon">{leading}</span>}
+      <input
+        className="app-field-input"
+        type="text"
+        inputMode="decimal"
+        value={value}
+        placeholder="ex. 500"
+        aria-label={label ?? 'Amount'}
+        autoComplete="off"
+        data-testid={testId}
+        onChange={(event) => onChange(filterAmountText(event.target.value))}
+      />
+    </div>
+  );
+}

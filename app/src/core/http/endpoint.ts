@@ -1,0 +1,76 @@
+/**
+ * An endpoint of the REST server, declared once as data: its method and path, which
+ * authorisation it sends, the keys of its JSON body in the order they go out, whether waiting
+ * for it raises the loading overlay, and the reader of its 200 answer. Features declare their
+ * endpoints in their own `api.ts`; one runner (`core/calls/call_endpoint`) sends any of them.
+ */
+
+/**
+ * The authorisation an endpoint sends: none (the calls made before a token exists), the token
+ * stored at the moment of the call, or a token the caller hands over.
+ */
+export type Authorisation = 'none' | 'stored token' | 'given token';
+
+export interface Endpoint<Key extends string, Answer> {
+  readonly method: 'GET' | 'POST';
+  /** Under the API base URL, starting with a slash. */
+  readonly path: string;
+  readonly authorisation: Authorisation;
+  /** The body's keys in order; a GET has none. */
+  readonly bodyKeys: readonly Key[];
+  /** False only for the wallet snapshot, which the home screen polls every second. */
+  readonly raisesOverlay: boolean;
+  /** Reads a 200 answer's body; throws a `DecodeError` when it does not fit. */
+  readonly read: (body: string) => Answer;
+}
+
+export type AnyEndpoint = Endpoint<string, unknown>;
+
+/** The text values a call fills the body with, one per key. */
+export type BodyValues<Key extends string> = Readonly<Record<Key, string>>;
+
+/** Declares an endpoint; `raisesOverlay` defaults to true and `bodyKeys` to none. */
+export function defineEndpoint<const Key extends string, Answer>(
+  declaration: Omit<Endpoint<Key, Answer>, 'raisesOverlay' | 'bodyKeys'> & {
+    readonly bodyKeys?: readonly Key[];
+    readonly raisesOverlay?: boolean;
+  },
+): Endpoint<Key, Answer> {
+  return {
+    raisesOverlay: true,
+    bodyKeys: [],
+    ...declaration,
+  };
+}
+
+/** The JSON body text of a call, its keys in the declared order; undefined for a GET. */
+export function bodyText<Key extends string>(
+  endpoint: Endpoint<Key, unknown>,
+  values: BodyValues<Key> | undefined,
+): string | undefined {
+  if (endpoint.method === 'GET') return undefined;
+  const body: Record<string, string> = {};
+  for (const key of endpoint.bodyKeys) body[key] = values?.[key] ?? '';
+  return JSON.stringify(body);
+}
+
+/**
+ * How a call ended. Only `answered` carries a result; the others keep apart an answer with an
+ * error status (already handled on the calling screen), an answer that could not be read, and
+ * no answer at all (offline, unreachable, the time limit).
+ */
+export type CallOutcome<Answer> =
+  | { readonly kind: 'answered'; readonly answer: Answer }
+  | { readonly kind: 'error status'; readonly status: number }
+  | { readonly kind: 'unreadable'; readonly error: Error }
+  | { readonly kind: 'no answer'; readonly error: Error };
+
+/** The answer of an `answered` outcome, or undefined for every other ending. */
+export function answerOf<Answer>(outcome: CallOutcome<Answer>): Answer | undefined {
+  return outcome.kind === 'answered' ? outcome.answer : undefined;
+}
+
+/** True when the server answered at all, whatever the status or the body. */
+export function reachedServer(outcome: CallOutcome<unknown>): boolean {
+  return outcome.kind !== 'no answer';
+}

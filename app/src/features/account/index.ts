@@ -1,0 +1,8 @@
+// What other features may use of the account feature.
+export { LoginScreen } from './login_screen';
+export {
+  EmailVerifyModel,
+  emailVerifyModelFromJson,
+  EmailVerifyUser,
+} from './messages/email_verify_model';
+export { userProfileEndpoint } from './api';

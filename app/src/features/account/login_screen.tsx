@@ -1,0 +1,150 @@
+import { createElement, useState } from 'react';
+import { MdLock, MdMail, MdVisibility, MdVisibilityOff } from 'react-icons/md';
+import { AppText } from '@/core/controls/app_text';
+import { AppTextField } from '@/core/controls/app_text_field';
+import { showSnackBar } from '@/core/snack_bar/snack_bar';
+import { NotAvailableScreen } from '@/core/controls/not_available_screen';
+import { pushTo } from '@/core/navigation/app_navigation';
+import type { ScreenContext } from '@/core/navigation/screen_context';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { Sounds, Utils, assetUrl } from '@/core/utils';
+import { LoginService } from './login_service';
+import { googleSignIn } from '@/platform/google_sign_in';
+import { loginValidation } from './login_validation';
+import './login_screen.css';
+
+/**
+ * The Google flow: the platform's sign-in, then the social login. A cancelled sign-in signs out
+ * again; any failure ends the flow silently and the screen stays.
+ */
+export async function handleSignIn(
+  context: ScreenContext,
+  loginService: LoginService,
+): Promise<void> {
+  const account = await googleSignIn().signIn();
+  if (!account) {
+    await googleSignIn().signOut();
+    return;
+  }
+  await loginService.socialLogin(
+    context,
+    account.email,
+    account.displayName ?? 'null',
+    account.idToken ?? '',
+  );
+}
+
+/** Entry screen for a player without a stored session. */
+export function LoginScreen() {
+  const context = useScreenContext();
+  const [loginService] = useState(() => new LoginService());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+
+  const login = () => {
+    Utils.normalButtonSound();
+    const failure = loginValidation(email, password);
+    if (failure !== undefined) {
+      showSnackBar(context, failure);
+      return;
+    }
+    loginService.getLoginResponse(email, password, context).catch(() => {
+      // The transport's toast or the error handling has told the person; the fields stay.
+    });
+  };
+
+  const forgotPassword = () => {
+    Utils.audioSound(Sounds.textButton, 4);
+    void pushTo(context, createElement(NotAvailableScreen, { title: 'Forgot Password' }));
+  };
+
+  const register = () => {
+    Utils.normalButtonSound();
+    void pushTo(context, createElement(NotAvailableScreen, { title: 'Registration' }));
+  };
+
+  const signInWithGoogle = () => {
+    handleSignIn(context, loginService).catch(() => {
+      // Google sign-in errors show nothing.
+    });
+  };
+
+  const fieldPicture = { backgroundImage: `url(${assetUrl('assets/images/editBackground.png')})` };
+  const buttonPicture = { backgroundImage: `url(${assetUrl('assets/images/btnBackground1.png')})` };
+
+  return (
+    <div
+      className="login-screen"
+      data-testid="login-screen"
+      style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
+    >
+      <div className="login-content">
+        <div className="login-upper">
+          <img src={assetUrl('assets/images/logonew.png')} alt="" width={130} height={130} />
+          <h1 className="login-title">Vantorix</h1>
+          <div className="login-field" style={fieldPicture}>
+            <AppTextField
+              value={email}
+              onChange={setEmail}
+              hintText="yourname@example.com"
+              label="Email Address"
+              keyboardType="emailAddress"
+              autoComplete="username"
+              leading={<MdMail size={22} aria-hidden />}
+              testId="login-email"
+            />
+          </div>
+          <div className="login-field" style={fieldPicture}>
+            <AppTextField
+              value={password}
+              onChange={setPassword}
+              hintText="Password"
+              obscure={!passwordShown}
+              autoComplete="current-password"
+              leading={<MdLock size={22} aria-hidden />}
+              trailing={
+                <button
+                  type="button"
+                  className="app-icon-button"
+                  aria-label={passwordShown ? 'Hide password' : 'Show password'}
+                  onClick={() => setPasswordShown((shown) => !shown)}
+                >
+                  {passwordShown ? (
+                    <MdVisibility size={22} aria-hidden />
+                  ) : (
+                    <MdVisibilityOff size={22} aria-hidden />
+                  )}
+                </button>
+              }
+              testId="login-password"
+            />
+          </div>
+          <button
+            type="button"
+            className="login-image-button"
+            style={{ ...buttonPicture, width: 120, height: 45 }}
+            onClick={login}
+          >
+            Login
+          </button>
+          <AppText text="Forgot Password?" size={14} color="#F8F9FF" onTap={forgotPassword} />
+          {/* Built into the layout but switched off: the screen offers no Google option. */}
+          <button
+            type="button"
+            className="login-image-button"
+            style={{ ...buttonPicture, padding: '0 16px', height: 45 }}
+            hidden
+            onClick={signInWithGoogle}
+          >
+            <img src={assetUrl('assets/images/google.png')} alt="" width={22} height={22} />
+            Sign in with Google
+          </button>
+        </div>
+        <button type="button" className="login-register" onClick={register}>
+          New Here? Register
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+
+const GET_REFERRAL_LIST = {
+  _id: kind.text(),
+  name: kind.text(),
+  username: kind.text(),
+  referralcode: kind.text(),
+  email: kind.text(),
+  mobile: kind.any(),
+  country: kind.text(),
+  gender: kind.text(),
+  password: kind.text(),
+  image: kind.any(),
+  auth_key: kind.text(),
+  firebase_token: kind.text(),
+  designation_id: kind.integer(),
+  emailVerified: kind.text('email_verfied'),
+  reg_type: kind.text(),
+  dob: kind.text(),
+  stripe_account_id: kind.text(),
+  verify_token: kind.text(),
+  createdAt: kind.date(),
+  updatedAt: kind.date(),
+};
+
+/** One player referred by this player; the client only counts them. */
+export class GetReferralList extends messageRecord(GET_REFERRAL_LIST) {
+  static fromJson(json: unknown): GetReferralList {
+    return new GetReferralList(readFields(GET_REFERRAL_LIST, json));
+  }
+}
+
+const REFERAL_LIST_MODEL = {
+  message: kind.text(),
+  getReferralList: kind.list(GetReferralList),
+  referralBonus: kind.any(),
+};
+
+/** Answer of the user-referral-list call. */
+export class ReferalListModel extends messageRecord(REFERAL_LIST_MODEL) {
+  static fromJson(json: unknown): ReferalListModel {
+    return new ReferalListModel(readFields(REFERAL_LIST_MODEL, json));
+  }
+
+  /** The message before the first answer: no referred players, no bonus. */
+  static empty(): ReferalListModel {
+    return ReferalListModel.fromJson({});
+  }
+}
+
+export function referalListModelFromJson(body: string): ReferalListModel {
+  return readBody(body, (json) => ReferalListModel.fromJson(json));
+}

@@ -1,0 +1,90 @@
+import { useCallback, type ReactNode } from 'react';
+import { AppBar } from '@/core/controls/app_bars';
+import { ProfileWidget } from '@/core/controls/profile_widget';
+import { pop } from '@/core/navigation/app_navigation';
+import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
+import { assetUrl, Utils } from '@/core/utils';
+import { textForm } from '@/lib/json';
+import type { HistoryResult } from '@/features/results/messages/game_history_model';
+import { colourLook, detailStatusIcon } from './result_rules';
+import './result_history.css';
+
+export interface ResultInnerScreenProps {
+  readonly list: readonly HistoryResult[];
+  readonly index: number;
+}
+
+/** One past bet in full; the colour is compared in lower case here, unlike in the lists. */
+export function ResultInnerScreen({ list, index }: ResultInnerScreenProps) {
+  const context = useScreenContext();
+  const onBack = useCallback(() => pop(context), [context]);
+  useBackHandler(onBack);
+  const entry = list[index];
+  if (!entry) return null;
+  const colour = colourLook(textForm(entry.bet_color));
+  const status = textForm(entry.status);
+  const statusIcon = detailStatusIcon(status);
+  return (
+    <div className="result-screen">
+      <AppBar title="RESULT" actions={<ProfileWidget />} />
+      <div className="result-screen__body">
+        <img className="result-logo" src={assetUrl('assets/images/logonew.png')} alt="Vantorix" />
+        <div className="result-detail__panel">
+          <div className="result-detail__played">
+            <span className="result-detail__amount-back">{Utils.currencyImage(25, 25)}</span>
+            <span>Played {textForm(entry.bet_amount)}</span>
+          </div>
+          <div className="result-detail__won">
+            <img
+              className="tint-yellow"
+              src={assetUrl('assets/images/crownIcon.svg')}
+              alt=""
+              width={22}
+            />
+            <span>WIN VYN</span>
+            {Utils.currencyImage(20, 20)}
+            <span data-testid="receive">({textForm(entry.receive_amount)})</span>
+          </div>
+        </div>
+        <dl className="result-detail__lines">
+          <Line label="Deduction" icon={Utils.currencyImage(20, 20)}>
+            {textForm(entry.deduction_fee)}
+          </Line>
+          <Line label="Select Color" icon={<Icon path="assets/images/colorIcon.svg" />}>
+            <img src={assetUrl(colour.circle)} alt="" width={18} height={18} />
+            <span data-testid="colour-name">{colour.name}</span>
+          </Line>
+          <Line label="Result Status" icon={<Icon path="assets/images/resultIcon.svg" />}>
+            <img
+              className={statusIcon.crown ? 'tint-yellow' : undefined}
+              src={assetUrl(statusIcon.icon)}
+              alt=""
+              width={18}
+              height={18}
+            />
+            <span data-testid="status">{status}</span>
+          </Line>
+          <Line label="Time" icon={<Icon path="assets/images/timeIcon.svg" />}>
+            {textForm(entry.createdAt)}
+          </Line>
+        </dl>
+      </div>
+    </div>
+  );
+}
+
+function Icon({ path }: { path: string }) {
+  return <img src={assetUrl(path)} alt="" width={20} height={20} />;
+}
+
+function Line({ label, icon, children }: { label: string; icon: ReactNode; children: ReactNode }) {
+  return (
+    <div className="result-detail__line">
+      <dt>
+        {icon}
+        {label}
+      </dt>
+      <dd>{children}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Utils } from '@/core/utils';
+import { ApiPaths } from '@/endpoint_catalogue';
+import { answer } from '@/core/testing/local_server';
+import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
+import { dateSplit } from './result_rules';
+import { ResultScreen } from './result_history_screen';
+
+let h: GameHarness;
+
+const HISTORY = JSON.stringify({
+  historyResult: [
+    {
+      bet_amount: 50,
+      bet_color: 'yellow',
+      status: 'Pending',
+      receive_amount: 0,
+      deduction_fee: 2.5,
+      createdAt: '12-05-2024 10:15',
+    },
+    { bet_amount: 20.0, bet_color: 'Blue', status: 'win', receive_amount: 38, createdAt: 'x' },
+  ],
+});
+
+beforeEach(async () => {
+  h = await startGameHarness();
+  h.server.routes[ApiPaths.gameResultHistory] = answer(200, HISTORY);
+});
+
+afterEach(async () => {
+  await h.stop();
+});
+
+const historyRequests = () =>
+  h.server.received
+    .filter((request) => request.path === ApiPaths.gameResultHistory)
+    .map((request) => JSON.parse(request.bodyText) as Record<string, string>);
+
+describe('result history', () => {
+  it('opens on "Win" when it comes from the menu', async () => {
+    h.open(<ResultScreen source="drawer" />);
+    await screen.findAllByRole('listitem');
+    expect(screen.getByRole('tab', { name: 'Win' })).toHaveAttribute('aria-selected', 'true');
+    expect(historyRequests()).toEqual([{ history_type: 'WIN', offset: '0', limit: '100' }]);
+  });
+
+  it('loads a filter on each tap, the selected one too, with its sound', async () => {
+    h.open(<ResultScreen source="" />);
+    await screen.findAllByRole('listitem');
+    const sounds = vi.spyOn(Utils, 'audioSound');
+    await userEvent.click(screen.getByRole('tab', { name: 'Lose' }));
+    await screen.findAllByRole('listitem');
+    await userEvent.click(screen.getByRole('tab', { name: 'Lose' }));
+    await waitFor(() =>
+      expect(historyRequests().map((body) => body.history_type)).toEqual(['ALL', 'LOSE', 'LOSE']),
+    );
+    expect(sounds.mock.calls).toEqual([
+      ['assets/audio/resultBtnSound.mp3', 4.5],
+      ['assets/audio/resultBtnSound.mp3', 4.5],
+    ]);
+    expect(screen.getByRole('tab', { name: 'Lose' })).toHaveAttribute('aria-selected', 'true');
+    sounds.mockRestore();
+  });
+
+  it.each([
+    ['an error answer', answer(500, '{"message":"Down."}')],
+    ['an answer without a list', answer(200, '{"message":"ok"}')],
+    ['an empty list', answer(200, '{"historyResult":[]}')],
+  ])('shows "No data available" for %s', async (_case, route) => {
+    h.server.routes[ApiPaths.gameResultHistory] = route;
+    h.open(<ResultScreen source="" />);
+    expect(await screen.findByText('No data available')).toBeInTheDocument();
+  });
+
+  it('shows the failure, not an empty history, when the load gets no answer or an unreadable one', async () => {
+    h.server.routes[ApiPaths.gameResultHistory] = answer(200, '{"historyResult":"soon"}');
+    h.open(<ResultScreen source="" />);
+    expect(
+      await screen.findByText(/^Error: .*"historyResult" should be a list/),
+    ).toBeInTheDocument();
+    h.network.setConnected(false);
+    await userEvent.click(screen.getByRole('tab', { name: 'All' }));
+    expect(await screen.findByText('Error: No internet connection')).toBeInTheDocument();
+    expect(screen.queryByText('No data available')).toBeNull();
+  });
+
+  it('draws "yellow" red in the list but as "YELLOW JADE" on the detail screen', async () => {
+    h.open(<ResultScreen source="" />);
+    const rows = await screen.findAllByRole('listitem');
+    const first = rows[0] as HTMLElement;
+    expect(within(first).getByAltText('yellow')).toHaveAttribute(
+      'src',
+      '/assets/images/redCircle.png',
+    );
+    expect(within(first).getByText('12-05-2024')).toBeInTheDocument();
+    expect(within(first).getByAltText('Pending')).toHaveAttribute(
+      'src',
+      '/assets/images/timerIcon.png',
+    );
+    await userEvent.click(within(first).getByRole('button'));
+    expect(await screen.findByTestId('colour-name')).toHaveTextContent('YELLOW JADE');
+    expect(screen.getByTestId('status')).toHaveTextContent('Pending');
+    expect(screen.getByText('12-05-2024 10:15')).toBeInTheDocument();
+    expect(screen.getByText('2.5')).toBeInTheDocument();
+  });
+
+  it('opens a main shell on top for the back action instead of closing', async () => {
+    h.open(<ResultScreen source="" />);
+    await screen.findAllByRole('listitem');
+    h.back.press();
+    await waitFor(() => expect(h.screens().at(-1)).toBe('MenuShell'));
+    expect(h.screens()).toHaveLength(3);
+  });
+
+  it.each([
+    ['12-05-2024 10:15', '12-05-2024'],
+    ['no-blank', 'no-blank'],
+    [' leading', ''],
+  ])('dateSplit(%j) is %j', (text, part) => {
+    expect(dateSplit(text)).toBe(part);
+  });
+});

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { AppText } from '@/core/controls/app_text';
+import { LabelledTextField } from '@/core/controls/labelled_text_field';
+import { pop, pushTo, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { assetUrl, Sounds, Utils } from '@/core/utils';
+import { toast } from '@/platform/toast';
+import { AMOUNT_PRESETS, checkStake, minusOne, plusOne } from './bet_amount';
+import { useBetCall } from './bet_call';
+import { colourName } from './bet_colours';
+import { DialogButtons } from './dialog_buttons';
+import { UpdateConfirmationDialog } from './update_confirmation_dialog';
+import '@/core/controls/game_controls.css';
+import './home_screen.css';
+
+/** Volume of the minus and plus buttons' sound. */
+const STEP_VOLUME = 4.5;
+
+export interface BetDialogProps {
+  readonly country: string;
+  readonly colour: string;
+  /** "Confirm" for a first bet, "Update" to change the bet. */
+  readonly buttonLabel: string;
+  readonly bidAmount: string;
+  readonly balance: string;
+}
+
+/**
+ * The bet dialog: the stake on one colour, with presets, minus and plus. A first bet is sent at
+ * once; a change goes through the update confirmation. After the bet call the app starts again
+ * from a fresh main shell, whose first poll shows the new bid.
+ */
+export function BetDialog({ country, colour, buttonLabel, bidAmount, balance }: BetDialogProps) {
+  const context = useScreenContext();
+  const bet = useBetCall();
+  const updating = buttonLabel.toLowerCase() === 'update';
+  const [amount, setAmount] = useState(updating ? bidAmount : '');
+  const look = colourName(colour);
+
+  const preset = (value: number) => {
+    Utils.normalButtonSound();
+    setAmount((text) => Utils.updateAmount(value, text));
+  };
+  const step = (change: (text: string) => string) => {
+    Utils.audioSound(Sounds.resultButton, STEP_VOLUME);
+    setAmount(change);
+  };
+
+  const placeBet = () => {
+    Utils.normalButtonSound();
+    const check = checkStake(balance, amount);
+    if (!check.ok) {
+      toast().show(check.toast);
+      return;
+    }
+    if (updating) {
+      void pushTo(
+        context,
+        <UpdateConfirmationDialog colour={colour} amount={amount} />,
+        SERVICE_DIALOG,
+      );
+      return;
+    }
+    void bet.place(colour, amount);
+  };
+
+  const cancel = () => {
+    Utils.normalButtonSound();
+    pop(context);
+  };
+
+  const currency =
+    country === 'India' ? (
+      <img src={assetUrl('assets/images/diamondGif.gif')} alt="VYN" width={12} height={10} />
+    ) : (
+      <img src={assetUrl('assets/images/diamond2.svg')} alt="VYN" width={12} height={10} />
+    );
+
+  return (
+    <div className="game-dialog bet-dialog" data-testid="bet-dialog">
+      <h2 className="game-dialog__title">ENTER PLAY AMOUNT</h2>
+      <p className="bet-dialog__colour" style={{ color: look.hue }}>
+        {look.name}
+      </p>
+      <div className="bet-dialog__panel">
+        <AppText text="Predefined VYN Diamonds" size={14} color="#F8F9FF" />
+        <div className="bet-dialog__presets">
+          {AMOUNT_PRESETS.map((value) => (
+            <span key={value} className="bet-chip">
+              <AppText text={`+${value}`} size={14} onTap={() => preset(value)} />
+            </span>
+          ))}
+        </div>
+        <div className="bet-dialog__amount">
+          <button
+            type="button"
+            className="bet-step"
+            aria-label="Less"
+            onClick={() => step(minusOne)}
+          >
+            <img src={assetUrl('assets/images/substrateIcon.png')} alt="" width={30} height={30} />
+          </button>
+          <LabelledTextField
+            value={amount}
+            onChange={setAmount}
+            leading={currency}
+            testId="bet-amount"
+          />
+          <button
+            type="button"
+            className="bet-step"
+            aria-label="More"
+            onClick={() => step(plusOne)}
+          >
+            <img src={assetUrl('assets/images/addIcon.png')} alt="" width={30} height={30} />
+          </button>
+        </div>
+        <p className="bet-dialog__minimum">Min Play money is {Utils.currencyImage(12, 12)} 10</p>
+        <DialogButtons
+          primary={{ label: buttonLabel, onPress: placeBet, disabled: bet.sending }}
+          secondary={{ label: 'Cancel', onPress: cancel }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { pop } from '@/core/navigation/app_navigation';
+import type { ScreenContext } from '@/core/navigation/screen_context';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { assetUrl, Sounds, Utils } from '@/core/utils';
+import { DialogButtons } from './dialog_buttons';
+import { openTopUp } from '@/features/wallet';
+import './low_balance_dialog.css';
+
+/** Volume of the close icon's sound. */
+const CLOSE_VOLUME = 5;
+
+export interface LowBalanceDialogScreenProps {
+  /** The screen that opened the dialog: the top-up gate runs there once the dialog is closed. */
+  readonly from: ScreenContext;
+}
+
+/** Stands in for the bet dialog when the wallet holds less than the minimum stake. */
+export function LowBalanceDialogScreen({ from }: LowBalanceDialogScreenProps) {
+  const context = useScreenContext();
+  // Used only for the app-version call of the top-up gate.
+  const close = () => {
+    Utils.audioSound(Sounds.resultButton, CLOSE_VOLUME);
+    pop(context);
+  };
+  const recharge = () => {
+    // The dialog goes first; the notice or the wallet screen follows when the server answers.
+    pop(context);
+    Utils.normalButtonSound();
+    void openTopUp(from);
+  };
+  const cancel = () => {
+    Utils.normalButtonSound();
+    pop(context);
+  };
+  return (
+    <div className="low-balance" data-testid="low-balance-dialog">
+      <button type="button" className="low-balance__close" aria-label="Close" onClick={close}>
+        <img src={assetUrl('assets/images/cancleIcon.svg')} alt="" width={28} height={28} />
+      </button>
+      <h1 className="low-balance__title">Your VYN is low</h1>
+      <div className="low-balance__card">
+        <img src={assetUrl('assets/images/walleticon.png')} alt="" width={62} height={62} />
+        <p>Your Wallet VYN is low. Please recharge to play the Game again</p>
+        <DialogButtons
+          primary={{ label: 'Recharge', onPress: recharge }}
+          secondary={{ label: 'Cancel', onPress: cancel }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+
+const OPEN_GAME_DETAIL = {
+  _id: kind.text(),
+  gameid: kind.text(),
+  country: kind.text(),
+  showstart_time: kind.text(),
+  showend_time: kind.text(),
+  start_time: kind.date(),
+  end_time: kind.date(),
+  game_close: kind.text(),
+  totalplayed_users: kind.integer(),
+  winning_color: kind.any(),
+  totalyellowcolor_amount: kind.any(),
+  totalBluecolor_amount: kind.any(),
+  createdAt: kind.date(),
+  updatedAt: kind.date(),
+};
+
+/** The round record; a change of `gameid` marks a new round. */
+export class OpenGameDetail extends messageRecord(OPEN_GAME_DETAIL) {
+  static fromJson(json: unknown): OpenGameDetail {
+    return new OpenGameDetail(readFields(OPEN_GAME_DETAIL, json));
+  }
+}
+
+const GAME_DETAIL = {
+  remainingSeconds: kind.integer('remaingSeconds'),
+  openGameDetail: kind.object(OpenGameDetail),
+};
+
+/** The round now running: `remaingSeconds` drives the round clock. */
+export class GameDetail extends messageRecord(GAME_DETAIL) {
+  static fromJson(json: unknown): GameDetail {
+    return new GameDetail(readFields(GAME_DETAIL, json));
+  }
+}
+
+const PLAY_GAME_DETAIL = {
+  _id: kind.text(),
+  user_id: kind.text(),
+  game_id: kind.text(),
+  currency: kind.text(),
+  bet_amount: kind.any(),
+  bet_color: kind.text(),
+  winning_color: kind.any(),
+  winning_amount: kind.any(),
+  deduction_fee: kind.any(),
+  receive_amount: kind.any(),
+  status: kind.text(),
+  createdAt: kind.date(),
+  updatedAt: kind.date(),
+};
+
+/** The player's bet in the running round, or its outcome once decided. */
+export class PlayGameDetail extends messageRecord(PLAY_GAME_DETAIL) {
+  static fromJson(json: unknown): PlayGameDetail {
+    return new PlayGameDetail(readFields(PLAY_GAME_DETAIL, json));
+  }
+}
+
+const GET_WALLET_AMOUNT_MODEL = {
+  message: kind.text(),
+  todayplayedGames: kind.integer(),
+  moneyearned: kind.any(),
+  walletbalance: kind.any(),
+  userGamesPlayed: kind.integer(),
+  gameDetail: kind.object(GameDetail),
+  playGameDetail: kind.object(PlayGameDetail),
+  userImage: kind.text(),
+};
+
+/** The wallet-and-round snapshot the home screen polls every second. */
+export class GetWalletAmountModel extends messageRecord(GET_WALLET_AMOUNT_MODEL) {
+  static fromJson(json: unknown): GetWalletAmountModel {
+    return new GetWalletAmountModel(readFields(GET_WALLET_AMOUNT_MODEL, json));
+  }
+
+  /** The snapshot before the first answer: every field empty, no round, no bet. */
+  static empty(): GetWalletAmountModel {
+    return GetWalletAmountModel.fromJson({});
+  }
+}
+
+export function getWalletAmountModelFromJson(body: string): GetWalletAmountModel {
+  return readBody(body, (json) => GetWalletAmountModel.fromJson(json));
+}

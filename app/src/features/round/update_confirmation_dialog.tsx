@@ -1,0 +1,44 @@
+import { pop } from '@/core/navigation/app_navigation';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { Utils } from '@/core/utils';
+import { toast } from '@/platform/toast';
+import { checkUpdateStake } from './bet_amount';
+import { useBetCall } from './bet_call';
+import { DialogButtons } from './dialog_buttons';
+import '@/core/controls/game_controls.css';
+
+export interface UpdateConformationDialogProps {
+  readonly colour: string;
+  readonly amount: string;
+}
+
+/** Asks before a bet is changed; "Confirm" sends the new stake on the tapped colour. */
+export function UpdateConfirmationDialog({ colour, amount }: UpdateConformationDialogProps) {
+  const context = useScreenContext();
+  const bet = useBetCall();
+
+  const confirm = () => {
+    Utils.normalButtonSound();
+    const check = checkUpdateStake(amount);
+    if (!check.ok) {
+      toast().show(check.toast);
+      return;
+    }
+    void bet.place(colour, amount);
+  };
+
+  const cancel = () => {
+    Utils.normalButtonSound();
+    pop(context);
+  };
+
+  return (
+    <div className="game-dialog" data-testid="update-confirmation-dialog">
+      <p className="game-dialog__title">Are you sure you want to update? </p>
+      <DialogButtons
+        primary={{ label: 'Confirm', onPress: confirm, disabled: bet.sending }}
+        secondary={{ label: 'Cancel', onPress: cancel }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import type { ReactElement } from 'react';
+import type { IconType } from 'react-icons';
+import { FaTelegramPlane } from 'react-icons/fa';
+import {
+  MdCardGiftcard,
+  MdGamepad,
+  MdHomeWork,
+  MdLeaderboard,
+  MdManageSearch,
+  MdMoneyOff,
+  MdWallet,
+} from 'react-icons/md';
+import { LeaderboardAppBar } from '@/core/controls/app_bars';
+import { NotAvailablePage } from '@/core/controls/not_available_screen';
+import { HomeScreen } from '@/features/round';
+import { HowToPlay } from '@/features/info';
+import { ResultScreen } from '@/features/results';
+import type { MainMenu } from './main_menu_context';
+import { MenuButton } from './menu_button';
+import { TelegramScreen } from './telegram_screen';
+
+/** Builds a fresh content page; the shell calls it each time it opens. */
+export type MenuPageFactory = (menu: MainMenu) => ReactElement;
+
+export interface MenuItem {
+  readonly label: string;
+  readonly icon: IconType;
+  readonly page: MenuPageFactory;
+}
+
+/** A content page whose screen is not built yet: the menu button and one sentence. */
+function notAvailable(title: string): MenuPageFactory {
+  function NotAvailableMenuPage({ menu }: { menu: MainMenu }) {
+    return (
+      <NotAvailablePage
+        title={title}
+        bar={<LeaderboardAppBar title={title} leading={<MenuButton onPressed={menu.openMenu} />} />}
+      />
+    );
+  }
+  return (menu) => <NotAvailableMenuPage menu={menu} />;
+}
+
+/** The eight items of the main menu, in their order. */
+export const menuItems: readonly MenuItem[] = [
+  { label: 'Home', icon: MdHomeWork, page: (menu) => <HomeScreen openMenu={menu.openMenu} /> },
+  { label: 'Refer Friend', icon: MdCardGiftcard, page: notAvailable('Refer Friend') },
+  { label: 'Join Telegram', icon: FaTelegramPlane, page: () => <TelegramScreen /> },
+  { label: 'Leaderboard', icon: MdLeaderboard, page: notAvailable('Leaderboard') },
+  { label: 'Wallet', icon: MdWallet, page: notAvailable('Wallet') },
+  // The result history, opened with empty origin text.
+  { label: 'Results', icon: MdMoneyOff, page: () => <ResultScreen source="" /> },
+  { label: 'How to Play', icon: MdGamepad, page: () => <HowToPlay title="How to Play" /> },
+  { label: 'Profile Agreement', icon: MdManageSearch, page: notAvailable('Profile Agreement') },
+];

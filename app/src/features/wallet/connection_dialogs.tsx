@@ -1,0 +1,49 @@
+import { createElement, useState, type ReactElement } from 'react';
+import { NotAvailableScreen } from '@/core/controls/not_available_screen';
+import { pop, replaceRoute } from '@/core/navigation/app_navigation';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { Utils } from '@/core/utils';
+import { AddMoneyService } from './add_money_service';
+import { FailedPanel, SuccessPanel } from './add_money_dialogs';
+
+export const CONNECTION_ESTABLISHED =
+  'Payment Gateway Connection has been successfully established.';
+export const CONNECTION_FAILED = 'Payment Gateway Connection has failed.';
+
+/** The wallet history screen arrives with its own issue; until then a page says so. */
+const defaultWalletHistory = () => createElement(NotAvailableScreen, { title: 'Wallet' });
+
+export interface ConnectionSuccessDialogProps {
+  readonly message?: string;
+  /** A fresh wallet history screen. */
+  readonly walletHistory?: () => ReactElement;
+}
+
+/**
+ * The gateway-connection success dialog. "Done" tells the server the connection is made and,
+ * once that call has completed with or without an answer, replaces the screen with a fresh
+ * wallet history. A transport failure leaves the dialog open.
+ */
+export function SuccessDialog({
+  walletHistory = defaultWalletHistory,
+}: ConnectionSuccessDialogProps) {
+  const context = useScreenContext();
+  const [service] = useState(() => new AddMoneyService());
+  const paymentStatus = async () => {
+    Utils.normalButtonSound();
+    if (await service.paymentStatusApi(context)) replaceRoute(context, walletHistory());
+  };
+  return <SuccessPanel text={CONNECTION_ESTABLISHED} onDone={() => void paymentStatus()} />;
+}
+
+/** The gateway-connection failure dialog: "Ok" closes it and the connection page beneath it. */
+export function FailedDialog(_props: { message?: string }) {
+  const context = useScreenContext();
+  const ok = () => {
+    Utils.normalButtonSound();
+    pop(context);
+    const beneath = context.stack.topContext();
+    if (beneath) pop(beneath);
+  };
+  return <FailedPanel text={CONNECTION_FAILED} onOk={ok} />;
+}
