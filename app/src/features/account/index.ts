@@ -6,3 +6,4 @@ export {
   EmailVerifyUser,
 } from './messages/email_verify_model';
 export { userProfileEndpoint } from './api';
+export { LoginService } from './login_service';

@@ -1,2 +1,7 @@
 // What other features may use of the profile.
 export { UpdateProfileService } from './update_profile_service';
+export {
+  PROFILE_IMAGE_UPLOADED,
+  ProfileUpdateDialog,
+  showProfileUpdateDialog,
+} from './profile_update_dialog';

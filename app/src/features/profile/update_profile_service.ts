@@ -3,7 +3,6 @@ import { answerOf, type CallOutcome } from '@/core/http/endpoint';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import { storeProfileUpdate } from '@/core/session/session_writes';
-import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { textForm } from '@/lib/json';
 import { userProfileEndpoint, type EmailVerifyModel } from '@/features/account';
 import {
@@ -14,17 +13,14 @@ import {
   type ProfileUpdateImages,
 } from './api';
 import type { ImagesList } from './messages/avatar_list_model';
+import { showProfileUpdateDialog as openProfileUpdateDialog } from './profile_update_dialog';
 import {
   updateProfileModelFromJson,
   type UpdateProfileModel,
 } from './messages/update_profile_model';
 
-/** Opens `ProfileUpdateDialog` with a message (handed in by the profile screens). */
+/** Opens `ProfileUpdateDialog` with a message; tests hand in their own. */
 export type ShowProfileUpdateDialog = (context: ScreenContext, message: string) => void;
-
-/** Until the profile screens hand in their dialog, the message goes to a snack bar. */
-export const showProfileUpdateMessage: ShowProfileUpdateDialog = (context, message) =>
-  showSnackBar(context, message);
 
 export interface ProfileUpdateResult {
   readonly status: number;
@@ -35,7 +31,7 @@ export interface ProfileUpdateResult {
 /** The profile screen's calls. */
 export class UpdateProfileService {
   constructor(
-    private readonly showProfileUpdateDialog: ShowProfileUpdateDialog = showProfileUpdateMessage,
+    private readonly showProfileUpdateDialog: ShowProfileUpdateDialog = openProfileUpdateDialog,
   ) {}
 
   userProfileApi(context: ScreenContext): Promise<CallOutcome<EmailVerifyModel>> {

@@ -4,7 +4,7 @@ import { pop, replaceRoute } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { Utils } from '@/core/utils';
 import { AddMoneyService } from './add_money_service';
-import { FailedPanel, SuccessPanel } from './add_money_dialogs';
+import { FailedPanel, SuccessPanel } from '@/core/controls/outcome_panels';
 
 export const CONNECTION_ESTABLISHED =
   'Payment Gateway Connection has been successfully established.';

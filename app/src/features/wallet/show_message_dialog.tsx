@@ -4,7 +4,7 @@ import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { Utils } from '@/core/utils';
 import { htmlView } from '@/platform/html_view';
 import '@/core/controls/game_controls.css';
-import './outcome_dialogs.css';
+import './show_message_dialog.css';
 
 /**
  * The server's top-up notice, shown when top-ups are manual. The description is HTML from the
