@@ -1,5 +1,5 @@
 import type { HtmlView } from './html_view';
-import { isWebLink, urlLauncher } from './url_launcher';
+import { isLaunchableLink, urlLauncher } from './url_launcher';
 
 type Purifier = (typeof import('dompurify'))['default'];
 
@@ -11,17 +11,36 @@ function loadPurifier(): Promise<Purifier> {
   return purifier;
 }
 
+/** Links a notice may carry: web, mail, phone, text message and UPI payment links. */
+const NOTICE_LINK = /^(?:https?|mailto|tel|sms|upi):/i;
+/** Pictures only from https addresses (an operator's QR code, say). */
+const NOTICE_PICTURE = /^https:\/\//i;
+
+/** Drops a picture whose address is not https; runs after DOMPurify's own attribute checks. */
+function keepOnlyHttpsPictures(node: Element): void {
+  if (node.tagName === 'IMG' && !NOTICE_PICTURE.test(node.getAttribute('src') ?? '')) {
+    node.remove();
+  }
+}
+
 /**
- * Server HTML reduced to plain markup: no scripts, no event handlers, no forms, no frames, no
- * pictures or styles that could cover the app; only links, text and simple formatting survive.
+ * Server HTML reduced to safe markup: no scripts, no event handlers, no forms, no frames, no
+ * styles that could cover the app. Text, simple formatting, pictures from https addresses and
+ * links of the schemes above survive; javascript: and data: addresses never do.
  */
 export async function sanitizeHtml(html: string): Promise<string> {
   const DOMPurify = await loadPurifier();
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'img'],
-    FORBID_ATTR: ['style', 'target'],
-  });
+  DOMPurify.addHook('afterSanitizeAttributes', keepOnlyHttpsPictures);
+  try {
+    return DOMPurify.sanitize(html, {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'],
+      FORBID_ATTR: ['style', 'target', 'srcset'],
+      ALLOWED_URI_REGEXP: NOTICE_LINK,
+    });
+  } finally {
+    DOMPurify.removeHook('afterSanitizeAttributes');
+  }
 }
 
 /** The address a tap on `target` means, when it lies inside a link. */
@@ -42,9 +61,9 @@ export function createHtmlViewBrowser(launch = (url: string) => urlLauncher().la
       const onClick = (event: MouseEvent) => {
         const address = linkAddress(event.target);
         if (address === undefined) return;
-        // The app never follows a link itself; only web links leave it, through the launcher.
+        // The app never follows a link itself; allowed links leave it through the launcher.
         event.preventDefault();
-        if (isWebLink(address)) void launch(address).catch(() => false);
+        if (isLaunchableLink(address)) void launch(address).catch(() => false);
       };
       container.addEventListener('click', onClick);
       return () => {

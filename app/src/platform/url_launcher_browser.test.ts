@@ -15,8 +15,25 @@ describe('links out of the app', () => {
     ['not a link', false],
   ])('%s is opened: %s, always without a way back to this page', async (url, opens) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await expect(createUrlLauncherBrowser().launch(url)).resolves.toBe(opens);
+    const handed: string[] = [];
+    const launcher = createUrlLauncherBrowser((link) => handed.push(link) > 0);
+    await expect(launcher.launch(url)).resolves.toBe(opens);
     expect(open.mock.calls).toEqual(opens ? [[url, '_blank', 'noopener,noreferrer']] : []);
+    expect(handed).toEqual([]);
+  });
+
+  it.each([
+    'mailto:pay@vantorix.test',
+    'tel:+911234567890',
+    'sms:+911234567890',
+    'upi://pay?pa=x@y',
+  ])('%s goes to the device handler, not to a new tab', async (url) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const handed: string[] = [];
+    const launcher = createUrlLauncherBrowser((link) => handed.push(link) > 0);
+    await expect(launcher.launch(url)).resolves.toBe(true);
+    expect(handed).toEqual([url]);
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('opens the Telegram invite as a web link and refuses other actions', async () => {

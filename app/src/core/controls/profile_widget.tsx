@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { openProfileScreen } from '@/core/navigation/app_navigation';
+import { isPictureAddress } from './picture_address';
 import './common.css';
 
 /** Reads "profilePic" once; undefined while the store is being read. */
@@ -21,11 +22,6 @@ function useStoredProfilePicture(): string | undefined {
     };
   }, []);
   return picture;
-}
-
-/** An address that can be drawn; "null" and empty text are not. */
-export function isPictureAddress(address: string | null | undefined): address is string {
-  return typeof address === 'string' && address !== '' && address !== 'null';
 }
 
 /** The round player picture of the app bars; a tap opens the profile screen. */

@@ -50,7 +50,7 @@ const fullUser = {
 };
 
 describe('write sets of the sign-in answers', () => {
-  it('W1 writes twelve keys in order, as text forms', async () => {
+  it('storeEmailSignIn writes twelve keys in order, as text forms', async () => {
     const { store, order, values, flush } = await recordingStore();
     expect(storeEmailSignIn(store, { gamesplayed: n('7'), user: fullUser })).toBe(true);
     await flush();
@@ -72,14 +72,14 @@ describe('write sets of the sign-in answers', () => {
     ['empty', { image: '', dob: '', mobile: '', adhaar_no: '' }, { profilePic: '', dob: '', mobile: '', aadharNumberSession: '' }],
     ['a real number', { adhaar_no: n('250.0') }, { aadharNumberSession: '250.0' }],
     ['digits as text', { adhaar_no: '123456789012' }, { aadharNumberSession: '123456789012' }],
-  ])('W1 with %s values applies the empty-text rules', async (_name, user, expected) => {
+  ])('storeEmailSignIn with %s values applies the empty-text rules', async (_name, user, expected) => {
     const { store, values, flush } = await recordingStore();
     storeEmailSignIn(store, { user });
     await flush();
     expect(values()).toMatchObject({ ...expected, gamesPlayed: 'null' });
   }); // prettier-ignore
 
-  it('W2 leaves "verifyEmailSession" unwritten and W3 leaves the identity number alone', async () => {
+  it('storeGoogleSignIn leaves "verifyEmailSession" unwritten and storeCompletedSocialSignIn leaves the identity number alone', async () => {
     const two = await recordingStore();
     storeGoogleSignIn(two.store, { gamesplayed: n('1'), user: fullUser });
     await two.flush();
@@ -113,7 +113,7 @@ describe('write sets of the sign-in answers', () => {
 });
 
 describe('write sets of registration, verification and profile', () => {
-  it('W4 takes the gender from the form, always empties the mobile and skips the picture', async () => {
+  it('storeRegistration takes the gender from the form, always empties the mobile and skips the picture', async () => {
     const { store, order, values, flush } = await recordingStore({ profilePic: 'old.png' });
     // The answer's own gender (Female, from fullUser) must lose to the form's.
     const answer = { gamesplayed: n('0'), user: fullUser };
@@ -127,7 +127,7 @@ describe('write sets of registration, verification and profile', () => {
     expect(store.read('profilePic')).toBe('old.png');
   });
 
-  it('W5 and W6 write the verification flag and the card values', async () => {
+  it('storeVerificationFlag and storeFetchedProfile write the verification flag and the card values', async () => {
     const { store, order, values, flush } = await recordingStore();
     storeVerificationFlag(store, { user: { emailVerified: 'yes' } });
     storeFetchedProfile(store, {
@@ -146,14 +146,14 @@ describe('write sets of registration, verification and profile', () => {
     });
   });
 
-  it('W7 stores an absent date as "null", keeps the games count and writes "dob" twice', async () => {
+  it('storeProfileUpdate stores an absent date as "null", keeps the games count and writes "dob" once', async () => {
     const { store, order, values, flush } = await recordingStore({ gamesPlayed: '12' });
     storeProfileUpdate(store, {
       updateUser: { auth_key: 'tok2', username: 'u', adhaar_no: n('42') },
     });
     await flush();
     expect(order).toEqual([
-      'token', 'userId', 'email', 'name', 'country', 'dob', 'mobile', 'dob',
+      'token', 'userId', 'email', 'name', 'country', 'dob', 'mobile',
       'aadharNumberSession', 'aadharFirstImageSession', 'aadharSecondImageSession',
     ]); // prettier-ignore
     expect(values()).toMatchObject({
@@ -165,7 +165,7 @@ describe('write sets of registration, verification and profile', () => {
     expect(store.read('gamesPlayed')).toBe('12');
   });
 
-  it('W8 stores the wallet figures as received', async () => {
+  it('storeWalletSnapshot stores the wallet figures as received', async () => {
     const { store, order, values, flush } = await recordingStore();
     storeWalletSnapshot(store, {
       walletbalance: n('250.0'),

@@ -1,5 +1,5 @@
 /**
- * The write sets: which session values each decoded answer stores, in which order. Every value
+ * Which session values each decoded answer stores, in which order. Every value
  * is stored through its text form ("null" for an absent value), except where a key's
  * empty-text rule says otherwise. A set whose answer carries no user record writes nothing and
  * gives false, so the caller knows to stop.
@@ -135,29 +135,29 @@ function writeSignInSet(
 }
 
 // prettier-ignore
-const W1_ORDER: readonly SignInField[] = [
+const EMAIL_SIGN_IN_ORDER: readonly SignInField[] = [
   'token', 'name', 'verify', 'userId', 'email', 'gender', 'country',
   'profilePic', 'dob', 'mobile', 'gamesPlayed', 'aadhar',
 ];
-const W2_ORDER = W1_ORDER.filter((field) => field !== 'verify');
-const W3_ORDER = W1_ORDER.filter((field) => field !== 'aadhar');
+const GOOGLE_SIGN_IN_ORDER = EMAIL_SIGN_IN_ORDER.filter((field) => field !== 'verify');
+const COMPLETED_SOCIAL_SIGN_IN_ORDER = EMAIL_SIGN_IN_ORDER.filter((field) => field !== 'aadhar');
 
-/** W1: e-mail and password login answered. */
+/** E-mail and password login answered. */
 export function storeEmailSignIn(store: SessionStore, answer: SignInAnswer): boolean {
-  return writeSignInSet(store, answer, W1_ORDER);
+  return writeSignInSet(store, answer, EMAIL_SIGN_IN_ORDER);
 }
 
-/** W2: Google sign-in answered for a user with a country; leaves "verifyEmailSession" alone. */
+/** Google sign-in answered for a user with a country; leaves "verifyEmailSession" alone. */
 export function storeGoogleSignIn(store: SessionStore, answer: SignInAnswer): boolean {
-  return writeSignInSet(store, answer, W2_ORDER);
+  return writeSignInSet(store, answer, GOOGLE_SIGN_IN_ORDER);
 }
 
-/** W3: social-login completion answered; the identity number is not written. */
+/** Social-login completion answered; the identity number is not written. */
 export function storeCompletedSocialSignIn(store: SessionStore, answer: SignInAnswer): boolean {
-  return writeSignInSet(store, answer, W3_ORDER);
+  return writeSignInSet(store, answer, COMPLETED_SOCIAL_SIGN_IN_ORDER);
 }
 
-/** W4: registration answered; the gender is the one chosen on the form, the mobile empty. */
+/** Registration answered; the gender is the one chosen on the form, the mobile empty. */
 export function storeRegistration(
   store: SessionStore,
   answer: RegisterAnswer,
@@ -181,7 +181,7 @@ export function storeRegistration(
   return true;
 }
 
-/** W5: verification link requested and answered. */
+/** Verification link requested and answered. */
 export function storeVerificationFlag(store: SessionStore, answer: ProfileAnswer): boolean {
   const user = answer.user;
   if (isAbsent(user)) return false;
@@ -189,7 +189,7 @@ export function storeVerificationFlag(store: SessionStore, answer: ProfileAnswer
   return true;
 }
 
-/** W6: the user profile fetched on the profile screen. */
+/** The user profile fetched on the profile screen. */
 export function storeFetchedProfile(store: SessionStore, answer: ProfileAnswer): boolean {
   const user = answer.user;
   if (isAbsent(user)) return false;
@@ -203,7 +203,7 @@ export function storeFetchedProfile(store: SessionStore, answer: ProfileAnswer):
 }
 
 /**
- * W7: profile update answered with status 200. The answer carries no games count, so
+ * Profile update answered with status 200. The answer carries no games count, so
  * "gamesPlayed" keeps the count stored before; "dob" has no empty-text rule here.
  */
 export function storeProfileUpdate(store: SessionStore, answer: ProfileUpdateAnswer): boolean {
@@ -217,7 +217,6 @@ export function storeProfileUpdate(store: SessionStore, answer: ProfileUpdateAns
     [K.country, textForm(user.country)],
     [K.dob, textForm(user.dob)],
     [K.mobile, emptyWhenAbsent(user.mobile)],
-    [K.dob, textForm(user.dob)],
     [K.aadharNumberSession, emptyWhenAbsent(user.adhaar_no)],
     [K.aadharFirstImageSession, textForm(user.aadhar_image_front)],
     [K.aadharSecondImageSession, textForm(user.aadhar_image_back)],
@@ -225,7 +224,7 @@ export function storeProfileUpdate(store: SessionStore, answer: ProfileUpdateAns
   return true;
 }
 
-/** W8: wallet snapshot decoded. */
+/** Wallet snapshot decoded. */
 export function storeWalletSnapshot(store: SessionStore, snapshot: WalletSnapshotFields): void {
   writeAll(store, [
     [K.walletBalance, textForm(snapshot.walletbalance)],

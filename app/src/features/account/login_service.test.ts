@@ -37,7 +37,7 @@ function recordingFollowUps() {
 }
 
 describe('LoginService', () => {
-  it('getLoginResponse stores W1 and opens the main menu shell alone', async () => {
+  it('getLoginResponse stores storeEmailSignIn and opens the main menu shell alone', async () => {
     h.server.routes[ApiPaths.login] = answer(200, LOGIN);
     const service = new LoginService();
     await service.getLoginResponse('a@b.test', 'pw', h.context);
@@ -73,7 +73,7 @@ describe('LoginService', () => {
     expect(h.server.received).toEqual([]);
   });
 
-  it('socialLogin with a country stores W2 (no verification flag) and opens the shell', async () => {
+  it('socialLogin with a country stores storeGoogleSignIn (no verification flag) and opens the shell', async () => {
     h.server.routes[ApiPaths.socialLogin] = answer(200, LOGIN);
     const { opened, followUps } = recordingFollowUps();
     await new LoginService(followUps).socialLogin(h.context, 'a@b.test', 'Asha', 'google-id-token');
@@ -104,7 +104,7 @@ describe('LoginService', () => {
     expect(h.snackBarTexts()).toEqual([SOCIAL_LOGIN_COMPLETION_UNAVAILABLE_TEXT]);
   });
 
-  it('updateCountryGenderApi stores W3 from the answer and opens the shell', async () => {
+  it('updateCountryGenderApi stores storeCompletedSocialSignIn from the answer and opens the shell', async () => {
     h.server.routes[ApiPaths.updateCountryGender] = answer(
       200,
       LOGIN.replace('"India"', '"Australia"'),
@@ -117,7 +117,7 @@ describe('LoginService', () => {
     expect(h.screens()).toEqual(['MenuShell']);
   });
 
-  it('sendRegisterResponse stores W4 with the gender of the form and opens the shell', async () => {
+  it('sendRegisterResponse stores storeRegistration with the gender of the form and opens the shell', async () => {
     h.server.routes[ApiPaths.register] = answer(
       200,
       `{"message":"ok","gamesplayed":0,"user":${USER}}`,
@@ -150,7 +150,7 @@ describe('LoginService', () => {
     ['No', [['VerifyYourMailDialog', 'Link sent.', 'verifyLink']], []],
     ['yes', [], ['Link sent.']],
   ])(
-    'verificationLinkApi with "%s" stores W5 and answers accordingly',
+    'verificationLinkApi with "%s" stores storeVerificationFlag and answers accordingly',
     async (flag, dialogs, snackBars) => {
       h.server.routes[ApiPaths.resendVerificationLink] = answer(
         200,

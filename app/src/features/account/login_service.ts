@@ -64,7 +64,7 @@ export class LoginService {
 
   constructor(private readonly followUps: LoginFollowUps = defaultLoginFollowUps) {}
 
-  /** E-mail login: on an answer with a user, W1 and the main menu shell. */
+  /** E-mail login: on an answer with a user, storeEmailSignIn and the main menu shell. */
   async getLoginResponse(email: string, password: string, context: ScreenContext): Promise<void> {
     const answer = answerOf(await callEndpoint(context, loginEndpoint, { email, password }));
     if (answer === undefined) return;
@@ -73,7 +73,7 @@ export class LoginService {
   }
 
   /**
-   * Google sign-in: an account with a country is stored (W2) and opens the main menu shell;
+   * Google sign-in: an account with a country is stored (storeGoogleSignIn) and opens the main menu shell;
    * one without goes on to the completion screen with its token, storing nothing. The Google
    * ID token goes to the server, which verifies who signed in.
    */
@@ -98,7 +98,7 @@ export class LoginService {
     }
   }
 
-  /** Social-login completion, authorised with the token handed over: W3 and the shell. */
+  /** Social-login completion, authorised with the token handed over: storeCompletedSocialSignIn and the shell. */
   async updateCountryGenderApi(
     context: ScreenContext,
     country: string,
@@ -113,7 +113,7 @@ export class LoginService {
     if (storeCompletedSocialSignIn(await SessionStore.open(), answer)) gotoHomeScreenNew(context);
   }
 
-  /** Registration: W4 with the gender chosen on the form, then the shell. */
+  /** Registration: storeRegistration with the gender chosen on the form, then the shell. */
   async sendRegisterResponse(
     name: string,
     email: string,
@@ -147,7 +147,7 @@ export class LoginService {
   }
 
   /**
-   * A new verification link: stores the flag (W5); an account still unverified gets the mail
+   * A new verification link: stores the flag (storeVerificationFlag); an account still unverified gets the mail
    * dialog, a verified one the server's message in a snack bar.
    */
   async verificationLinkApi(context: ScreenContext): Promise<void> {

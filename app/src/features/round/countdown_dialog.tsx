@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { twoDigits } from './round_clock';
 import './countdown_dialog.css';
 
 /** The timer dialog's own count. */
@@ -27,8 +28,6 @@ export function tickDown({ minutes, seconds }: Remaining): Remaining | undefined
   if (minutes !== 0) return { minutes: minutes - 1, seconds: 59 };
   return undefined;
 }
-
-const timeText = (value: number) => String(value).padStart(2, '0');
 
 /**
  * The timer dialog: counts down by itself from the home screen's countdown at the moment it
@@ -59,9 +58,9 @@ export function CountdownDialog({ minutes, seconds, label, useLabel }: Countdown
     <div className="timer-dialog" role="dialog" aria-label={title}>
       <p className="timer-dialog__title">{title}</p>
       <div className="timer-dialog__tiles" role="timer">
-        <span className="timer-dialog__tile">{timeText(remaining.minutes)}</span>
+        <span className="timer-dialog__tile">{twoDigits(remaining.minutes)}</span>
         <span className="timer-dialog__colon">:</span>
-        <span className="timer-dialog__tile">{timeText(remaining.seconds)}</span>
+        <span className="timer-dialog__tile">{twoDigits(remaining.seconds)}</span>
       </div>
     </div>
   );

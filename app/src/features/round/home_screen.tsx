@@ -1,3 +1,4 @@
+import { isPictureAddress } from '@/core/controls/picture_address';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { MdCalendarMonth } from 'react-icons/md';
 import { openProfileScreen, pushTo, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
@@ -266,7 +267,7 @@ const TopBar = memo(function TopBar({
   context: ScreenContext;
 }) {
   const [failed, setFailed] = useState('');
-  const showable = pictureAddress !== '' && pictureAddress !== 'null' && pictureAddress !== failed;
+  const showable = isPictureAddress(pictureAddress) && pictureAddress !== failed;
   return (
     <header className="home-top-bar">
       <button type="button" className="home-icon-button" aria-label="Menu" onClick={openMenu}>

@@ -77,14 +77,12 @@ export function storedText(store: KeyValueStore, key: string): string {
   return store.read(key) ?? 'null';
 }
 
-// The home screen's share of the session store (write set W9); each function is one event.
+// The home screen's share of the session store; each function is one event. The wallet
+// figures of a snapshot are stored once, by the service that fetched it.
 
-/** Every handled snapshot: today's count, then the wallet figures again. */
-export function writeSnapshotFigures(store: KeyValueStore, snapshot: SnapshotLike): void {
+/** Every handled snapshot with a round record: today's count. */
+export function writeTodayCount(store: KeyValueStore, snapshot: SnapshotLike): void {
   store.write(SessionKeys.todayPlayedGames, textForm(snapshot.todayplayedGames));
-  store.write(SessionKeys.walletBalance, textForm(snapshot.walletbalance));
-  store.write(SessionKeys.moneyEarned, textForm(snapshot.moneyearned));
-  store.write(SessionKeys.profilePic, textForm(snapshot.userImage));
 }
 
 /** A new round, or a refresh: the winnings and the play count as of this snapshot. */

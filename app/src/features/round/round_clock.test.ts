@@ -15,7 +15,7 @@ const n = (raw: string) => new JsonNumber(raw);
 
 interface Round {
   remaining?: number | null;
-  gameid?: string;
+  gameid?: string | null;
   bet?: Record<string, unknown> | null;
   balance?: string;
   earned?: string;
@@ -239,6 +239,24 @@ describe('result moment', () => {
     expect(service.polls).toHaveLength(0);
   });
 
+  it('opens a screen in each round whose snapshot carries no round id', async () => {
+    const noId = (remaining: number, status: string) =>
+      snapshot({ remaining, gameid: null, bet: decided(status) });
+    /** A poll at 58 with a decided bet, and the refresh poll it starts. */
+    const atResult = async (status: string) => {
+      await poll(noId(58, status));
+      service.answer(noId(58, status));
+      await settle();
+    };
+    await first(noId(59, 'win'));
+    await atResult('win');
+    await atResult('win'); // a second poll still at 58 opens nothing more
+    expect(results).toHaveLength(1);
+    await poll(noId(150, 'pending'));
+    await atResult('lose');
+    expect(results.map((result) => result.outcome)).toEqual(['win', 'lose']);
+  });
+
   it('opens one screen per round even when two polls read 58', async () => {
     await first(snapshot({ remaining: 58, bet: decided('win') }));
     await poll(snapshot({ remaining: 58, bet: decided('win') }));
@@ -261,18 +279,13 @@ describe('store writes', () => {
     expect(store.values.get('moneyEarned')).toBe('42');
   });
 
-  it('writes the snapshot figures in their order and re-reads the stored values', async () => {
+  it("writes today's count, leaves the wallet figures to the service and re-reads the stored values", async () => {
     store.values.set('walletBalance', '5');
     const state = await first(snapshot({ balance: '120.50', today: '3' }));
     const keys = store.writes.map(([key]) => key);
-    expect(keys.slice(0, 5)).toEqual([
-      'gamesPlayed',
-      'todayPlayedGames',
-      'walletBalance',
-      'moneyEarned',
-      'profilePic',
-    ]);
-    expect(store.values.get('walletBalance')).toBe('120.5');
+    expect(keys.slice(0, 2)).toEqual(['gamesPlayed', 'todayPlayedGames']);
+    expect(keys).not.toContain('walletBalance');
+    expect(keys).not.toContain('profilePic');
     expect(state).toMatchObject({ todayCountText: '3', country: 'India', gamesPlayedText: '7' });
     // The balance drawn is read from the store, where the service's own writes put the new one
     // before it answers; this fake service writes nothing, so the older value shows.
@@ -396,6 +409,15 @@ describe('refresh', () => {
 });
 
 describe('ShownResults', () => {
+  it('without a round id, lets one claim through per arrival at the result moment', () => {
+    const shown = new ShownResults();
+    const claims = [59, 58, 58, 57, 150, 58].map((remaining) => {
+      shown.noteRemaining(remaining, 58);
+      return shown.claim(undefined);
+    });
+    expect(claims).toEqual([false, true, false, false, false, true]);
+  });
+
   it('lets each round be claimed once and forgets the oldest beyond its memory', () => {
     const shown = new ShownResults(2);
     expect([shown.claim('a'), shown.claim('a'), shown.claim('b')]).toEqual([true, false, true]);

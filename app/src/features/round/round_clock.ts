@@ -7,7 +7,7 @@ import {
   wholeNumber,
   writeGamesPlayed,
   writeRoundFigures,
-  writeSnapshotFigures,
+  writeTodayCount,
   type HistoryEntryLike,
   type KeyValueStore,
   type SnapshotLike,
@@ -100,10 +100,14 @@ export interface RoundClockDeps<C> {
   readonly shownResults: ShownResults;
 }
 
+/** A countdown part padded to two digits (5 gives "05"). */
+export function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
 /** minutes:seconds, each padded to two digits (02:05 for 125 seconds). */
 export function countdownText(minutes: number, seconds: number): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(minutes)}:${pad(seconds)}`;
+  return `${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
 /** Whole minutes toward zero and non-negative seconds (−5 gives 0 and 55). */
@@ -248,11 +252,12 @@ export class RoundClock<C> {
     if (!round || !openGame) return this.commit(next);
 
     const today = textForm(snapshot.todayplayedGames);
-    writeSnapshotFigures(store, snapshot);
+    writeTodayCount(store, snapshot);
     next = { ...next, todayCountText: today };
 
     const remaining = wholeNumber(textForm(round.remainingSeconds));
     if (remaining === undefined) return this.commit(next);
+    this.deps.shownResults.noteRemaining(remaining, RESULT_MOMENT);
 
     next =
       remaining < NEXT_ROUND_BELOW ? nextRoundPhase(next) : bettingPhase(next, snapshot, remaining);
@@ -262,7 +267,7 @@ export class RoundClock<C> {
 
     const roundId = textForm(openGame.gameid);
     const bet = placedBet(snapshot);
-    if (remaining === RESULT_MOMENT && bet) this.resultMoment(roundId, bet);
+    if (remaining === RESULT_MOMENT && bet) this.resultMoment(realRoundId(openGame.gameid), bet);
 
     if (roundId !== this.lastRoundId) {
       writeRoundFigures(store, snapshot);
@@ -270,7 +275,10 @@ export class RoundClock<C> {
     }
   }
 
-  private resultMoment(roundId: string, bet: NonNullable<ReturnType<typeof placedBet>>): void {
+  private resultMoment(
+    roundId: string | undefined,
+    bet: NonNullable<ReturnType<typeof placedBet>>,
+  ): void {
     const status = textForm(bet.status).toLowerCase();
     void this.getRefresh();
     if (status !== 'win' && status !== 'lose') return;
@@ -288,6 +296,11 @@ export class RoundClock<C> {
     this.state = next;
     for (const listener of this.listeners) listener();
   }
+}
+
+/** A round id that can tell rounds apart: a non-empty text; anything else is no id. */
+function realRoundId(gameid: unknown): string | undefined {
+  return typeof gameid === 'string' && gameid !== '' ? gameid : undefined;
 }
 
 function nextRoundPhase(state: HomeState): HomeState {

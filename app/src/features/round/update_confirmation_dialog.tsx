@@ -7,13 +7,13 @@ import { useBetCall } from './bet_call';
 import { DialogButtons } from './dialog_buttons';
 import '@/core/controls/game_controls.css';
 
-export interface UpdateConformationDialogProps {
+export interface UpdateConfirmationDialogProps {
   readonly colour: string;
   readonly amount: string;
 }
 
 /** Asks before a bet is changed; "Confirm" sends the new stake on the tapped colour. */
-export function UpdateConfirmationDialog({ colour, amount }: UpdateConformationDialogProps) {
+export function UpdateConfirmationDialog({ colour, amount }: UpdateConfirmationDialogProps) {
   const context = useScreenContext();
   const bet = useBetCall();
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppText } from '@/core/controls/app_text';
-import { isPictureAddress } from '@/core/controls/profile_widget';
+import { isPictureAddress } from '@/core/controls/picture_address';
 import { logout, openProfileScreen } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';

@@ -1,44 +1,47 @@
 import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { userFields } from './user_fields';
 
 const USER = {
-  referralcode: kind.any(),
+  ...userFields([
+    'referralcode',
+    'mobile',
+    'gender',
+    '_id',
+    'name',
+    'email',
+    'country',
+    'password',
+    'auth_key',
+    'firebase_token',
+    'designation_id',
+    'emailVerified',
+    'reg_type',
+    'dob',
+    'createdAt',
+    'updatedAt',
+    'stripe_account_id',
+    'verify_token',
+    'image',
+    'aadhar_image_front',
+    'aadhar_image_back',
+    'adhaar_no',
+    'is_stripeconnected',
+  ]),
+  // The stored profile's mobile number may arrive as a number; the sign-in answers' may not.
   mobile: kind.any(),
-  gender: kind.any(),
-  _id: kind.text(),
-  name: kind.text(),
-  email: kind.text(),
-  country: kind.text(),
-  password: kind.text(),
-  auth_key: kind.text(),
-  firebase_token: kind.text(),
-  designation_id: kind.integer(),
-  emailVerified: kind.text('email_verfied'),
-  reg_type: kind.text(),
-  dob: kind.text(),
-  createdAt: kind.date(),
-  updatedAt: kind.date(),
-  stripe_account_id: kind.text(),
-  verify_token: kind.text(),
-  image: kind.text(),
-  aadhar_image_front: kind.any(),
-  aadhar_image_back: kind.any(),
-  adhaar_no: kind.any(),
-  is_stripeconnected: kind.text(),
 };
 
 /** The user as stored on the server, from the user-profile and resend-verification answers. */
-export class User extends messageRecord(USER) {
-  static fromJson(json: unknown): User {
-    return new User(readFields(USER, json));
+export class EmailVerifyUser extends messageRecord(USER) {
+  static fromJson(json: unknown): EmailVerifyUser {
+    return new EmailVerifyUser(readFields(USER, json));
   }
 }
-
-export { User as EmailVerifyUser };
 
 const EMAIL_VERIFY_MODEL = {
   message: kind.text(),
   gamesplayed: kind.integer(),
-  user: kind.object(User),
+  user: kind.object(EmailVerifyUser),
 };
 
 /** Answer of the user-profile and resend-verification calls. */

@@ -1,42 +1,41 @@
 import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { userFields } from './user_fields';
 
-const USER = {
-  referralcode: kind.any(),
-  gender: kind.any(),
-  _id: kind.text(),
-  name: kind.text(),
-  username: kind.text(),
-  email: kind.text(),
-  country: kind.text(),
-  password: kind.text(),
-  auth_key: kind.text(),
-  firebase_token: kind.text(),
-  designation_id: kind.integer(),
-  emailVerified: kind.text('email_verfied'),
-  reg_type: kind.text(),
-  dob: kind.text(),
-  createdAt: kind.date(),
-  updatedAt: kind.date(),
-  stripe_account_id: kind.text(),
-  verify_token: kind.text(),
-  mobile: kind.text(),
-  image: kind.text(),
-  adhaar_no: kind.any(),
-};
+const USER = userFields([
+  'referralcode',
+  'gender',
+  '_id',
+  'name',
+  'username',
+  'email',
+  'country',
+  'password',
+  'auth_key',
+  'firebase_token',
+  'designation_id',
+  'emailVerified',
+  'reg_type',
+  'dob',
+  'createdAt',
+  'updatedAt',
+  'stripe_account_id',
+  'verify_token',
+  'mobile',
+  'image',
+  'adhaar_no',
+]);
 
 /** The signed-in user of a login, social-login or country-and-gender answer. */
-export class User extends messageRecord(USER) {
-  static fromJson(json: unknown): User {
-    return new User(readFields(USER, json));
+export class LoginUser extends messageRecord(USER) {
+  static fromJson(json: unknown): LoginUser {
+    return new LoginUser(readFields(USER, json));
   }
 }
-
-export { User as LoginUser };
 
 const LOGIN_RESPONSE = {
   message: kind.text(),
   gamesplayed: kind.integer(),
-  user: kind.object(User),
+  user: kind.object(LoginUser),
 };
 
 /** Answer of the login, social-login and country-and-gender calls. */

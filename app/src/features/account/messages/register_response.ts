@@ -1,37 +1,36 @@
 import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { userFields } from './user_fields';
 
-const USER = {
-  name: kind.text(),
-  username: kind.text(),
-  email: kind.text(),
-  country: kind.text(),
-  password: kind.text(),
-  auth_key: kind.text(),
-  firebase_token: kind.text(),
-  designation_id: kind.integer(),
-  emailVerified: kind.text('email_verfied'),
-  reg_type: kind.text(),
-  dob: kind.text(),
-  stripe_account_id: kind.text(),
-  verify_token: kind.text(),
-  _id: kind.text(),
-  createdAt: kind.date(),
-  updatedAt: kind.date(),
-  adhaar_no: kind.any(),
-};
+const USER = userFields([
+  'name',
+  'username',
+  'email',
+  'country',
+  'password',
+  'auth_key',
+  'firebase_token',
+  'designation_id',
+  'emailVerified',
+  'reg_type',
+  'dob',
+  'stripe_account_id',
+  'verify_token',
+  '_id',
+  'createdAt',
+  'updatedAt',
+  'adhaar_no',
+]);
 
 /** The new user of a registration answer (also carried by the forgotten-password answer). */
-export class User extends messageRecord(USER) {
-  static fromJson(json: unknown): User {
-    return new User(readFields(USER, json));
+export class RegisterUser extends messageRecord(USER) {
+  static fromJson(json: unknown): RegisterUser {
+    return new RegisterUser(readFields(USER, json));
   }
 }
 
-export { User as RegisterUser };
-
 const REGISTER_RESPONSE = {
   message: kind.text(),
-  user: kind.object(User),
+  user: kind.object(RegisterUser),
   gamesplayed: kind.integer(),
 };
 

@@ -1,0 +1,43 @@
+import { kind } from '@/lib/json';
+
+/**
+ * Every field the user record of an account answer may carry, with its kind, declared once.
+ * The three answers each read their own selection of these fields, in their own key order.
+ */
+const USER_FIELD_KINDS = {
+  referralcode: kind.any(),
+  gender: kind.any(),
+  _id: kind.text(),
+  name: kind.text(),
+  username: kind.text(),
+  email: kind.text(),
+  country: kind.text(),
+  password: kind.text(),
+  auth_key: kind.text(),
+  firebase_token: kind.text(),
+  designation_id: kind.integer(),
+  emailVerified: kind.text('email_verfied'),
+  reg_type: kind.text(),
+  dob: kind.text(),
+  createdAt: kind.date(),
+  updatedAt: kind.date(),
+  stripe_account_id: kind.text(),
+  verify_token: kind.text(),
+  mobile: kind.text(),
+  image: kind.text(),
+  aadhar_image_front: kind.any(),
+  aadhar_image_back: kind.any(),
+  adhaar_no: kind.any(),
+  is_stripeconnected: kind.text(),
+};
+
+type UserField = keyof typeof USER_FIELD_KINDS;
+
+/** The table of a user record: the given fields, in the given order. */
+export function userFields<const Fields extends readonly UserField[]>(
+  order: Fields,
+): { [Field in Fields[number]]: (typeof USER_FIELD_KINDS)[Field] } {
+  const table: Partial<Record<UserField, unknown>> = {};
+  for (const field of order) table[field] = USER_FIELD_KINDS[field];
+  return table as { [Field in Fields[number]]: (typeof USER_FIELD_KINDS)[Field] };
+}
