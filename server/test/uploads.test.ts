@@ -299,7 +299,7 @@ describe('picture uploads', () => {
       expect((await get('/operator/pictures/../test.db', operatorAuth)).statusCode).toBe(404);
     });
 
-    it('a pending withdrawal keeps until it is decided', async () => {
+    it('stay while a withdrawal asked with them waits, and go once it is decided', async () => {
       for (const decision of ['approve', 'reject'] as const) {
         const player = await createPlayer(server, { balance: 500 });
         await updateProfile(player, [front(tinyJpeg()), back(tinyPng())]);
