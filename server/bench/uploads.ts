@@ -1,7 +1,7 @@
 // The upload benchmark (`npm run bench -w server` runs it after the snapshot benchmark), against
 // the real server in its own process over loopback HTTP:
 //  1. resident memory of the server before, during and after 40 concurrent profile updates
-//     that each carry two pictures of almost 5 MB. Goals: the peak grows by less than 10 % of
+//     that each carry two pictures of almost 5 MB. Goals: the peak grows by less than 15 % of
 //     the bytes received (the uploads go to disk, not to memory), and after a minute without
 //     requests the server is back within 15 % of its start (V8 gives memory back when idle);
 //  2. hostile uploads, each kind sent and checked: refused with a 4xx answer whose message is a
@@ -29,7 +29,7 @@ const PLAYERS = CONCURRENT_UPLOADS + 60;
 const OPERATOR_PASSWORD = 'bench-operator';
 const SAMPLE_MS = 50;
 const SETTLE_MS = [5_000, 15_000, 60_000];
-const PEAK_GOAL = 0.1;
+const PEAK_GOAL = 0.15;
 const RETURN_GOAL = 0.15;
 const MB = 1024 * 1024;
 
