@@ -23,6 +23,8 @@ import { onboardingPages } from './pages/onboarding_pages.ts';
 import { operatorPages } from './pages/operator_pages.ts';
 import { telegramPage } from './pages/telegram_page.ts';
 import { avatarRoutes } from './profile/avatars.ts';
+import { uploadedPictureRoutes } from './profile/picture_serving.ts';
+import { PictureStore } from './profile/picture_store.ts';
 import { pictureRoutes, profileRoutes, MAX_UPLOAD_BYTES } from './profile/routes.ts';
 import { DEFAULT_ROUND_SECONDS } from './settings.ts';
 import { testControlRoutes } from './test_control/routes.ts';
@@ -78,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
   };
   mkdirSync(config.uploadsDir, { recursive: true });
+  new PictureStore(db, config.uploadsDir).sweep();
 
   // Warnings and errors only: Fastify writes its line per request at "info", and a line per
   // request would be 5000 lines a second of polls.
@@ -131,12 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (config.devMailbox) mailboxPage(app);
   if (config.testControl) testControlRoutes(app);
 
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  });
+  await app.register(uploadedPictureRoutes);
   const clientDir =
     config.clientDir !== null && existsSync(path.join(config.clientDir, 'index.html'))
       ? config.clientDir

@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -88,39 +88,93 @@ export async function createPlayer(
   };
 }
 
+/** Every file under a folder, as paths relative to it, sub-folders included. */
+export function filesUnder(dir: string, base = dir): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full, base) : [path.relative(base, full)];
+  });
+}
+
 export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
   return JSON.parse(response.body) as T;
 }
 
-/** A real 1 by 1 PNG picture. */
-export function tinyPng(): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function png(width: number, height: number, depth: number, colour: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8;
-  header[9] = 2;
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = depth;
+  header[9] = colour;
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, 255, 0, 0]))),
-    chunk('IEND', Buffer.alloc(0)),
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-/** The start of a JPEG file, which is what content sniffing looks at. */
-export function tinyJpeg(): Buffer {
+/** A real 1 by 1 PNG picture (one green pixel). */
+export function tinyPng(): Buffer {
+  return png(1, 1, 8, 2, Buffer.from([0, 0, 255, 0]));
+}
+
+/**
+ * A real black PNG of any size, one bit a pixel, so that even 5000 by 5000 pixels stay a few
+ * kilobytes: the shape of a decompression bomb, which a browser would unpack to width ×
+ * height × 4 bytes.
+ */
+export function pngPicture(width: number, height: number): Buffer {
+  const rowBytes = 1 + Math.ceil(width / 8);
+  return png(width, height, 1, 0, Buffer.alloc(rowBytes * height));
+}
+
+/**
+ * A real baseline JPEG of any size, mid grey: one Huffman code per table, so that every 8 by
+ * 8 block costs two bits of scan data.
+ */
+export function jpegPicture(width: number, height: number): Buffer {
+  const segment = (marker: number, body: number[] | Buffer): Buffer => {
+    const length = Buffer.alloc(2);
+    length.writeUInt16BE(body.length + 2);
+    return Buffer.concat([Buffer.from([0xff, marker]), length, Buffer.from(body)]);
+  };
+  const size = Buffer.alloc(4);
+  size.writeUInt16BE(height, 0);
+  size.writeUInt16BE(width, 2);
+  const oneCodeTable = (tableClass: number) => [tableClass, 1, ...Array<number>(15).fill(0), 0];
+  const blocks = Math.ceil(width / 8) * Math.ceil(height / 8);
+  const scan = Buffer.alloc(Math.ceil((blocks * 2) / 8));
+  // The last byte is padded with one-bits, as the format asks.
+  const usedBits = (blocks * 2) % 8;
+  if (usedBits > 0) scan[scan.length - 1] = 0xff >> usedBits;
   return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
-    Buffer.alloc(64),
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    segment(0xdb, [0, ...Array<number>(64).fill(1)]),
+    segment(0xc0, [8, ...size, 1, 1, 0x11, 0]),
+    segment(0xc4, oneCodeTable(0x00)),
+    segment(0xc4, oneCodeTable(0x10)),
+    segment(0xda, [1, 1, 0, 0, 63, 0]),
+    scan,
+    Buffer.from([0xff, 0xd9]),
   ]);
+}
+
+/** A real 8 by 8 JPEG picture. */
+export function tinyJpeg(): Buffer {
+  return jpegPicture(8, 8);
 }
 
 export interface FilePart {

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createPlayer,
+  filesUnder,
   json,
   multipart,
   startTestServer,
@@ -83,7 +84,11 @@ describe('profile', () => {
     // Stored under random names, with the extension of the content, not of the sent file name.
     expect(front.pathname).toMatch(/^\/uploads\/[a-f0-9]{32}\.jpg$/);
     expect(back.pathname).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    const served = await server.app.inject({ method: 'GET', url: back.pathname });
+    const served = await server.app.inject({
+      method: 'GET',
+      url: back.pathname,
+      headers: player.auth,
+    });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -101,7 +106,7 @@ describe('profile', () => {
       },
     ]);
     expect(existsSync(path.join(uploadsDir(), path.basename(front.pathname)))).toBe(false);
-    expect(readdirSync(uploadsDir())).toHaveLength(2);
+    expect(filesUnder(uploadsDir())).toHaveLength(2);
   });
 
   it('answers each invalid field in the validation format and changes nothing', async () => {
@@ -148,7 +153,7 @@ describe('profile', () => {
       headers: { ...headers, authorization: 'Bearer null' },
     });
     expect(response.statusCode).toBe(401);
-    expect(readdirSync(uploadsDir())).toEqual([]);
+    expect(filesUnder(uploadsDir())).toEqual([]);
   });
 
   it('accepts only JPEG and PNG content, at most 5 MB, whatever the file is called', async () => {
@@ -164,7 +169,7 @@ describe('profile', () => {
       expect(response.statusCode).toBe(status);
       expect(typeof json(response).message).toBe('string');
     }
-    expect(readdirSync(uploadsDir())).toEqual([]);
+    expect(filesUnder(uploadsDir())).toEqual([]);
     expect(server.app.ctx.users.findById(player.user.id)?.aadhar_front).toBe('');
   });
 

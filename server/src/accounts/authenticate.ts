@@ -34,3 +34,14 @@ export function playerOf(request: FastifyRequest): UserRow {
   if (!user) throw new ApiError(401, 'Please sign in to continue.');
   return user;
 }
+
+/**
+ * The player whose live bearer token a request carries, for addresses outside the player
+ * routes that answer differently to their owner (identity pictures); undefined without one.
+ */
+export function tokenHolderOf(request: FastifyRequest): number | undefined {
+  const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+  if (!token || token === 'null') return undefined;
+  const { ctx } = request.server;
+  return ctx.sessions.userIdFor(token, ctx.clock.now());
+}

@@ -1,14 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { createReadStream, existsSync } from 'node:fs';
 import { ApiError } from '../http/errors.ts';
 import { formatVyn } from '../money.ts';
-import { Withdrawals } from '../wallet/withdrawals.ts';
+import { PRIVATE_PICTURE_CACHING } from '../profile/picture_serving.ts';
+import { nameOfAddress, PictureStore } from '../profile/picture_store.ts';
+import { Withdrawals, type WithdrawalRow } from '../wallet/withdrawals.ts';
 import { html, page } from './html.ts';
 
 export const OPERATOR_USER = 'operator';
 const REALM = 'Basic realm="Vantorix operator", charset="UTF-8"';
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/**
+ * Where the operator page shows a player's uploaded picture: behind the operator's own
+ * sign-in, since identity pictures under /uploads are served to their owner only.
+ */
+function operatorPictureAddress(address: string): string {
+  const name = nameOfAddress(address);
+  return name === undefined ? address : `/operator/pictures/${name}`;
+}
 
 /** Compares the HTTP Basic credentials with the operator password in constant time. */
 function authorised(request: FastifyRequest, password: string): boolean {
@@ -40,6 +52,7 @@ function sameOrigin(request: FastifyRequest): boolean {
 export function operatorPages(app: FastifyInstance): void {
   const { ctx } = app;
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
+  const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
   const password = ctx.config.operatorPassword;
 
   const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -141,7 +154,7 @@ ${settings.topupDescription}</textarea>
                       <td>${w.name}<br />${w.username}<br />${w.email}</td>
                       <td>${formatVyn(w.amount_cents)} VYN</td>
                       <td>
-                        ${w.country}${w.country === 'India' ? html`<br />Aadhaar ${w.aadhaar_no}<br /><a href="${w.aadhaar_front}">front</a> · <a href="${w.aadhaar_back}">back</a>` : ''}<br />${new Date(w.created_at).toISOString()}
+                        ${w.country}${w.country === 'India' ? html`<br />Aadhaar ${w.aadhaar_no}<br /><a href="${operatorPictureAddress(w.aadhaar_front)}">front</a> · <a href="${operatorPictureAddress(w.aadhaar_back)}">back</a>` : ''}<br />${new Date(w.created_at).toISOString()}
                       </td>
                       <td>
                         <form method="post" action="/operator/withdrawals/${w.id}/approve">
@@ -171,9 +184,12 @@ ${settings.topupDescription}</textarea>
   };
 
   /** Runs a change; success goes back to the page (so a reload sends nothing again). */
-  const change = async (reply: FastifyReply, action: () => string): Promise<FastifyReply> => {
+  const change = async (
+    reply: FastifyReply,
+    action: () => string | Promise<string>,
+  ): Promise<FastifyReply> => {
     try {
-      return reply.redirect(`/operator?done=${action()}`, 303);
+      return reply.redirect(`/operator?done=${await action()}`, 303);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       return reply.status(error.statusCode).type('text/html').send(render(error.message));
@@ -217,18 +233,35 @@ ${settings.topupDescription}</textarea>
     '/operator/withdrawals/:id/:decision',
     { preHandler: guard, config: rateLimit },
     async (request, reply) =>
-      change(reply, () => {
+      change(reply, async () => {
         const id = Number(request.params.id);
         const now = ctx.clock.now();
-        if (request.params.decision === 'approve') {
-          withdrawals.approve(id, now);
-          return 'approved';
-        }
-        if (request.params.decision === 'reject') {
-          withdrawals.reject(id, String(request.body?.remark ?? ''), now);
-          return 'rejected';
-        }
-        throw new ApiError(404, 'Unknown decision.');
+        const decide = (): [WithdrawalRow, string] => {
+          if (request.params.decision === 'approve')
+            return [withdrawals.approve(id, now), 'approved'];
+          if (request.params.decision === 'reject')
+            return [withdrawals.reject(id, String(request.body?.remark ?? ''), now), 'rejected'];
+          throw new ApiError(404, 'Unknown decision.');
+        };
+        const [decided, notice] = decide();
+        // The card pictures were kept as evidence while the request waited.
+        await pictures.release([decided.aadhaar_front, decided.aadhaar_back]);
+        return notice;
       }),
+  );
+
+  app.get<{ Params: { name: string } }>(
+    '/operator/pictures/:name',
+    { preHandler: guard, config: { rateLimit: { max: 300, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const picture = pictures.find(request.params.name);
+      if (!picture || !existsSync(picture.file))
+        throw new ApiError(404, 'There is no such picture.');
+      return reply
+        .type(picture.extension === 'png' ? 'image/png' : 'image/jpeg')
+        .header('Cache-Control', PRIVATE_PICTURE_CACHING)
+        .header('Content-Security-Policy', "default-src 'none'")
+        .send(createReadStream(picture.file));
+    },
   );
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { playerOf } from '../accounts/authenticate.ts';
 import type { ProfileChange } from '../accounts/users.ts';
@@ -7,10 +7,21 @@ import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts
 import { checkBody, textField } from '../http/validation.ts';
 import { MAX_TEXT } from '../accounts/schemas.ts';
 import { avatarNames, avatarPath, isAvatar } from './avatars.ts';
-import { MAX_UPLOAD_BYTES, removePicture, storePicture } from './uploads.ts';
+import { receiveForm } from './multipart_form.ts';
+import { checkPictures, MAX_UPLOAD_BYTES } from './picture_check.ts';
+import { PictureStore } from './picture_store.ts';
 import { documentPath, DOCUMENT_TITLES } from '../documents/routes.ts';
 
 export { MAX_UPLOAD_BYTES };
+
+/**
+ * Picture uploads a player may send in a minute. Replaced pictures are removed, so this does
+ * not bound the space a player holds; it bounds the writing and checking one player can make
+ * the server do (each upload is up to two files of 5 MB).
+ */
+export const UPLOADS_PER_MINUTE = 10;
+const IDENTITY_FIELDS: ReadonlySet<string> = new Set(['aadhar_front', 'aadhar_back']);
+const PICTURE_FIELDS: ReadonlySet<string> = new Set(['file']);
 
 const AvatarBody = Type.Object({
   image_type: textField(
@@ -32,26 +43,6 @@ const InformationBody = Type.Object({
     { pattern: `^(${DOCUMENT_TITLES.join('|')})$` },
   ),
 });
-
-interface MultipartForm {
-  fields: Map<string, string>;
-  files: Map<string, Buffer>;
-}
-
-/** Reads a whole multipart form; the plugin's limits (5 MB a file, 2 files) apply as it streams. */
-async function readForm(request: FastifyRequest): Promise<MultipartForm> {
-  if (!request.isMultipart()) throw new ApiError(415, 'Send this form as multipart/form-data.');
-  const form: MultipartForm = { fields: new Map(), files: new Map() };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (bytes.length > 0) form.files.set(part.fieldname, bytes);
-    } else if (typeof part.value === 'string') {
-      form.fields.set(part.fieldname, part.value);
-    }
-  }
-  return form;
-}
 
 /** A date of birth "yyyy-MM-dd" that is a real day from 1901-01-01 to today. */
 function isBirthDate(text: string, now: number): boolean {
@@ -110,56 +101,99 @@ function profileChange(fields: Map<string, string>, now: number): ProfileChange 
  */
 export function pictureRoutes(app: FastifyInstance): void {
   const { ctx } = app;
-  const uploads = ctx.config.uploadsDir;
-
-  app.post('/api/user/update-profile', async (request) => {
-    const player = playerOf(request);
-    const form = await readForm(request);
-    const now = ctx.clock.now();
-    const change = profileChange(form.fields, now);
-    const front = form.files.get('aadhar_front');
-    const back = form.files.get('aadhar_back');
-    if (front) change.aadhar_front = await storePicture(uploads, front);
-    if (back) change.aadhar_back = await storePicture(uploads, back);
-    const user = ctx.users.update(player.id, change, now);
-    if (front) await removePicture(uploads, player.aadhar_front);
-    if (back) await removePicture(uploads, player.aadhar_back);
-    return {
-      message: 'Profile updated successfully.',
-      updateUser: updatedUser(request, user, request.bearer ?? ''),
-      gamesplayed: {},
-    };
+  const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
+  // One counter for both routes; choosing an avatar (a JSON body) sends no file and is free.
+  const uploadLimit = app.rateLimit({
+    max: UPLOADS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `player ${request.playerId}`,
+    // Asked before the body is parsed, so by the declared type.
+    allowList: (request) => !/^multipart\//i.test(request.headers['content-type'] ?? ''),
+    errorResponseBuilder: () =>
+      new ApiError(
+        429,
+        'Too many pictures were sent in a short time. Please wait a minute and try again.',
+      ),
   });
 
-  app.post('/api/user/upload-profile-image', async (request) => {
+  app.post('/api/user/update-profile', { onRequest: uploadLimit }, async (request) => {
+    const player = playerOf(request);
+    const form = await receiveForm(request, pictures.incomingDir, IDENTITY_FIELDS);
+    try {
+      const now = ctx.clock.now();
+      const change = profileChange(form.fields, now);
+      const checked = await checkPictures(form.files);
+      const user = await pictures.replace(
+        player.id,
+        'identity',
+        checked,
+        (addresses) => {
+          const front = addresses.get('aadhar_front');
+          const back = addresses.get('aadhar_back');
+          return ctx.users.update(
+            player.id,
+            {
+              ...change,
+              ...(front === undefined ? {} : { aadhar_front: front }),
+              ...(back === undefined ? {} : { aadhar_back: back }),
+            },
+            now,
+          );
+        },
+        now,
+      );
+      return {
+        message: 'Profile updated successfully.',
+        updateUser: updatedUser(request, user, request.bearer ?? ''),
+        gamesplayed: {},
+      };
+    } finally {
+      await form.discard();
+    }
+  });
+
+  app.post('/api/user/upload-profile-image', { onRequest: uploadLimit }, async (request) => {
     const player = playerOf(request);
     const now = ctx.clock.now();
-    let image: string;
-    let message: string;
-    if (request.isMultipart()) {
-      const form = await readForm(request);
-      const type = form.fields.get('image_type');
-      if (type !== 'Image')
-        throw new ApiError(400, 'An uploaded picture is sent with the image type "Image".');
-      const file = form.files.get('file');
-      if (!file) throw new ApiError(400, 'Choose a picture to upload.');
-      image = await storePicture(uploads, file);
-      message = 'Profile image uploaded successfully.';
-    } else {
+    if (!request.isMultipart()) {
       checkBody(AvatarBody, request.body);
       const name = (request.body as Static<typeof AvatarBody>).avtaar_image;
       if (!isAvatar(name))
         throw new ApiError(400, 'This avatar is not on offer. Choose one from the list.');
-      image = avatarPath(name);
-      message = 'Avatar updated successfully.';
+      const user = await pictures.replace(
+        player.id,
+        'profile',
+        [],
+        () => ctx.users.update(player.id, { image: avatarPath(name) }, now),
+        now,
+      );
+      return {
+        message: 'Avatar updated successfully.',
+        updateUser: updatedUser(request, user, request.bearer ?? ''),
+        gamesplayed: {},
+      };
     }
-    const user = ctx.users.update(player.id, { image }, now);
-    await removePicture(uploads, player.image);
-    return {
-      message,
-      updateUser: updatedUser(request, user, request.bearer ?? ''),
-      gamesplayed: {},
-    };
+    const form = await receiveForm(request, pictures.incomingDir, PICTURE_FIELDS);
+    try {
+      if (form.fields.get('image_type') !== 'Image')
+        throw new ApiError(400, 'An uploaded picture is sent with the image type "Image".');
+      if (form.files.length === 0) throw new ApiError(400, 'Choose a picture to upload.');
+      const checked = await checkPictures(form.files);
+      const user = await pictures.replace(
+        player.id,
+        'profile',
+        checked,
+        (addresses) => ctx.users.update(player.id, { image: addresses.get('file') ?? '' }, now),
+        now,
+      );
+      return {
+        message: 'Profile image uploaded successfully.',
+        updateUser: updatedUser(request, user, request.bearer ?? ''),
+        gamesplayed: {},
+      };
+    } finally {
+      await form.discard();
+    }
   });
 }
 

@@ -1,0 +1,414 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { Withdrawals } from '../src/wallet/withdrawals.ts';
+import {
+  createPlayer,
+  filesUnder,
+  json,
+  jpegPicture,
+  multipart,
+  PNG_SIGNATURE,
+  pngPicture,
+  startTestServer,
+  tinyJpeg,
+  tinyPng,
+  type FilePart,
+  type TestPlayer,
+  type TestServer,
+} from './helpers.ts';
+
+const OPERATOR_PASSWORD = 'operator-pass';
+const operatorAuth = {
+  authorization: `Basic ${Buffer.from(`operator:${OPERATOR_PASSWORD}`).toString('base64')}`,
+};
+
+interface Refusal {
+  status: number;
+  message: string;
+  validation?: boolean;
+  data?: { message: { field: string; message: string }[] };
+}
+
+const front = (bytes: Buffer): FilePart => ({
+  field: 'aadhar_front',
+  filename: 'frontimage.jpg',
+  contentType: 'image/jpeg',
+  bytes,
+});
+const back = (bytes: Buffer): FilePart => ({
+  field: 'aadhar_back',
+  filename: 'backimage.jpg',
+  contentType: 'image/jpeg',
+  bytes,
+});
+const profileFields = { name: 'Card Holder', dob: '1990-05-17', adhaar_no: '123412341234' };
+
+describe('picture uploads', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ operatorPassword: OPERATOR_PASSWORD });
+  });
+  afterEach(() => server.close());
+
+  const uploadsDir = () => server.app.ctx.config.uploadsDir;
+  /** Every file under the uploads folder, temporary ones included. */
+  const storedFiles = () => filesUnder(uploadsDir());
+  const stored = (address: string) => path.join(uploadsDir(), path.basename(address));
+  const restart = () =>
+    buildApp({
+      databasePath: path.join(server.dir, 'test.db'),
+      clock: server.clock,
+      operatorPassword: OPERATOR_PASSWORD,
+    });
+
+  const send = (
+    player: TestPlayer,
+    url: string,
+    body: { payload: Buffer | string; headers: Record<string, string> },
+  ) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      payload: body.payload,
+      headers: { ...body.headers, ...player.auth },
+    });
+  const updateProfile = (player: TestPlayer, files: FilePart[], fields = profileFields) =>
+    send(player, '/api/user/update-profile', multipart(fields, files));
+  const uploadPicture = (player: TestPlayer, bytes: Buffer) =>
+    send(
+      player,
+      '/api/user/upload-profile-image',
+      multipart({ image_type: 'Image', avtaar_image: '' }, [
+        { field: 'file', filename: 'image.jpg', contentType: 'image/jpeg', bytes },
+      ]),
+    );
+  const cardAddresses = async (player: TestPlayer) => {
+    const user = json<{ user: { aadhar_image_front: string; aadhar_image_back: string } }>(
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/user/user-profile',
+        headers: player.auth,
+      }),
+    ).user;
+    return [user.aadhar_image_front, user.aadhar_image_back].map((a) => new URL(a).pathname);
+  };
+
+  describe('a form is checked whole before any picture is kept', () => {
+    const hostile: [string, FilePart[], number][] = [
+      ['a back picture that is a GIF', [front(tinyJpeg()), back(Buffer.from('GIF89a;'))], 415],
+      ['a back picture of the PNG signature only', [front(tinyJpeg()), back(PNG_SIGNATURE)], 400],
+      [
+        'a back picture cut off after its header',
+        [front(tinyJpeg()), back(tinyPng().subarray(0, 20))],
+        400,
+      ],
+      [
+        'a JPEG without its size',
+        [front(tinyJpeg()), back(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]))],
+        400,
+      ],
+      ['a back picture 40000 pixels wide', [front(tinyJpeg()), back(pngPicture(40000, 8))], 400],
+      [
+        'a back picture over 5 MB',
+        [front(tinyJpeg()), back(Buffer.concat([tinyPng(), Buffer.alloc(5 * 1024 * 1024)]))],
+        413,
+      ],
+      [
+        'a third file',
+        [front(tinyJpeg()), back(tinyJpeg()), { ...back(tinyJpeg()), field: 'extra' }],
+        413,
+      ],
+    ];
+    it.each(hostile)('%s is refused and leaves no file and no change', async (_, files, status) => {
+      const player = await createPlayer(server);
+      const response = await updateProfile(player, files);
+      expect(response.statusCode).toBe(status);
+      const body = json<Refusal>(response);
+      expect(body.status).toBe(status);
+      expect(body.message).toMatch(/^[A-Z].*\.$/);
+      expect(storedFiles()).toEqual([]);
+      expect(server.app.ctx.users.findById(player.user.id)).toMatchObject({
+        name: 'Test Player',
+        aadhar_front: '',
+        aadhar_back: '',
+      });
+    });
+
+    it('names the picture and its size when it has too many pixels', async () => {
+      const player = await createPlayer(server);
+      const cases: [FilePart, string][] = [
+        [back(pngPicture(40000, 40000)), 'The back picture of the card is 40000 × 40000 pixels'],
+        [front(jpegPicture(5000, 3000)), 'The front picture of the card is 5000 × 3000 pixels'],
+        [front(pngPicture(1, 4097)), 'The front picture of the card is 1 × 4097 pixels'],
+      ];
+      for (const [file, start] of cases) {
+        const response = await updateProfile(player, [file]);
+        expect(response.statusCode).toBe(400);
+        const problem = json<Refusal>(response).data?.message[0];
+        expect(problem?.field).toBe(file.field);
+        expect(problem?.message).toBe(
+          `${start}; a picture may have at most 4096 × 4096 pixels. Choose a smaller picture.`,
+        );
+      }
+      const own = await uploadPicture(player, pngPicture(4097, 4097));
+      expect(json<Refusal>(own).data?.message[0]?.message).toMatch(/^The picture is 4097 × 4097/);
+      expect(storedFiles()).toEqual([]);
+      // The limit itself is allowed.
+      expect((await updateProfile(player, [front(pngPicture(4096, 4096))])).statusCode).toBe(200);
+    });
+
+    it('answers a field problem before keeping the pictures sent with it', async () => {
+      const player = await createPlayer(server);
+      const response = await updateProfile(player, [front(tinyJpeg()), back(tinyPng())], {
+        ...profileFields,
+        adhaar_no: '12',
+      });
+      expect(response.statusCode).toBe(400);
+      expect(json<Refusal>(response).validation).toBe(true);
+      expect(storedFiles()).toEqual([]);
+    });
+  });
+
+  it('answers malformed multipart bodies with 400 and a sentence', async () => {
+    const player = await createPlayer(server);
+    const whole = multipart(profileFields, [front(tinyJpeg())]);
+    const boundary = /boundary=(.+)$/.exec(whole.headers['content-type']!)?.[1] ?? '';
+    const cases: [string, Buffer | string, string][] = [
+      [
+        'cut off in a file',
+        whole.payload.subarray(0, whole.payload.length - 60),
+        whole.headers['content-type']!,
+      ],
+      [
+        'cut off in the headers of a part',
+        `--${boundary}\r\nContent-Disposition: form-da`,
+        whole.headers['content-type']!,
+      ],
+      ['without a boundary', whole.payload, 'multipart/form-data'],
+      ['with another boundary', whole.payload, 'multipart/form-data; boundary=other'],
+      ['a JSON body', '{"name":"x"}', whole.headers['content-type']!],
+    ];
+    for (const [what, payload, contentType] of cases) {
+      const response = await send(player, '/api/user/update-profile', {
+        payload,
+        headers: { 'content-type': contentType },
+      });
+      expect(response.statusCode, what).toBe(400);
+      expect(json<Refusal>(response).message, what).toMatch(/^[A-Z].*\.$/);
+      const picture = await send(player, '/api/user/upload-profile-image', {
+        payload,
+        headers: { 'content-type': contentType },
+      });
+      expect(picture.statusCode, what).toBe(400);
+    }
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('keeps exactly the referenced pictures when uploads race', async () => {
+    const player = await createPlayer(server);
+    const answers = await Promise.all([
+      ...Array.from({ length: 6 }, () => uploadPicture(player, tinyPng())),
+      ...Array.from({ length: 3 }, () =>
+        updateProfile(player, [front(tinyJpeg()), back(tinyPng())]),
+      ),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(9).fill(200));
+    const user = server.app.ctx.users.findById(player.user.id)!;
+    const referenced = [user.image, user.aadhar_front, user.aadhar_back].map((p) =>
+      path.basename(p),
+    );
+    expect(storedFiles().sort()).toEqual([...referenced].sort());
+
+    // Choosing an avatar removes the uploaded picture it replaces.
+    const avatar = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/upload-profile-image',
+      headers: player.auth,
+      payload: { image_type: 'Avtaar', file: '', avtaar_image: 'avtar3' },
+    });
+    expect(avatar.statusCode).toBe(200);
+    expect(existsSync(stored(user.image))).toBe(false);
+    expect(storedFiles()).toHaveLength(2);
+  });
+
+  it('limits the uploads of each player, not of the others', async () => {
+    const [eager, other] = [await createPlayer(server), await createPlayer(server)];
+    for (let i = 0; i < 10; i += 1)
+      expect((await uploadPicture(eager, tinyPng())).statusCode).toBe(200);
+    const refused = await uploadPicture(eager, tinyPng());
+    expect(refused.statusCode).toBe(429);
+    expect(json<Refusal>(refused).message).toBe(
+      'Too many pictures were sent in a short time. Please wait a minute and try again.',
+    );
+    expect(storedFiles()).toHaveLength(1);
+    expect((await uploadPicture(other, tinyPng())).statusCode).toBe(200);
+    // Choosing an avatar sends no file and is not counted.
+    const avatar = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/upload-profile-image',
+      headers: eager.auth,
+      payload: { image_type: 'Avtaar', file: '', avtaar_image: 'avtar3' },
+    });
+    expect(avatar.statusCode).toBe(200);
+  });
+
+  describe('identity pictures', () => {
+    it('are served only to their owner and the operator, never cached', async () => {
+      const [owner, stranger] = [await createPlayer(server), await createPlayer(server)];
+      expect((await updateProfile(owner, [front(tinyJpeg()), back(tinyPng())])).statusCode).toBe(
+        200,
+      );
+      const [frontPath, backPath] = await cardAddresses(owner);
+      const get = (
+        url: string,
+        headers: Record<string, string> = {},
+        method: 'GET' | 'HEAD' = 'GET',
+      ) => server.app.inject({ method, url, headers });
+
+      const own = await get(backPath!, owner.auth);
+      expect(own.statusCode).toBe(200);
+      expect(own.headers['content-type']).toBe('image/png');
+      expect(own.headers['cache-control']).toBe('private, no-store');
+      expect(own.rawPayload.equals(tinyPng())).toBe(true);
+
+      const refusals: [Record<string, string>, number][] = [
+        [{}, 401],
+        [{ authorization: 'Bearer not-a-session' }, 401],
+        [operatorAuth, 401],
+        [stranger.auth, 404],
+      ];
+      for (const [headers, status] of refusals) {
+        for (const method of ['GET', 'HEAD'] as const) {
+          const answer = await get(frontPath!, headers, method);
+          expect(answer.statusCode, `${method} ${JSON.stringify(headers)}`).toBe(status);
+          expect(answer.headers['content-type']).not.toMatch(/^image/);
+        }
+      }
+
+      // The operator sees them from the operator page, which links to its own address.
+      const name = path.basename(frontPath!);
+      const operatorCopy = await get(`/operator/pictures/${name}`, operatorAuth);
+      expect(operatorCopy.statusCode).toBe(200);
+      expect(operatorCopy.headers['content-type']).toBe('image/jpeg');
+      expect(operatorCopy.headers['cache-control']).toBe('private, no-store');
+      expect(operatorCopy.rawPayload.equals(tinyJpeg())).toBe(true);
+      expect((await get(`/operator/pictures/${name}`)).statusCode).toBe(401);
+      expect((await get(`/operator/pictures/${name}`, owner.auth)).statusCode).toBe(401);
+      expect((await get('/operator/pictures/../test.db', operatorAuth)).statusCode).toBe(404);
+    });
+
+    it('stay while a withdrawal asked with them waits, and go once it is decided', async () => {
+      for (const decision of ['approve', 'reject'] as const) {
+        const player = await createPlayer(server, { balance: 500 });
+        await updateProfile(player, [front(tinyJpeg()), back(tinyPng())]);
+        const evidence = await cardAddresses(player);
+        const asked = await server.app.inject({
+          method: 'POST',
+          url: '/api/user/wallet/create-withdrawal',
+          headers: player.auth,
+          payload: { amount: '200' },
+        });
+        expect(asked.statusCode).toBe(200);
+
+        // New card pictures while the request waits: the old ones stay, for the operator.
+        expect((await updateProfile(player, [front(tinyPng()), back(tinyJpeg())])).statusCode).toBe(
+          200,
+        );
+        const current = await cardAddresses(player);
+        for (const address of [...evidence, ...current])
+          expect(existsSync(stored(address))).toBe(true);
+        const page = await server.app.inject({
+          method: 'GET',
+          url: '/operator',
+          headers: operatorAuth,
+        });
+        for (const address of evidence)
+          expect(page.body).toContain(`/operator/pictures/${path.basename(address)}`);
+        expect(
+          (
+            await server.app.inject({
+              method: 'GET',
+              url: `/operator/pictures/${path.basename(evidence[0]!)}`,
+              headers: operatorAuth,
+            })
+          ).statusCode,
+        ).toBe(200);
+        // The owner still sees them too.
+        expect(
+          (await server.app.inject({ method: 'GET', url: evidence[1]!, headers: player.auth }))
+            .statusCode,
+        ).toBe(200);
+
+        const [pending] = new Withdrawals(server.app.ctx.db, server.app.ctx.ledger)
+          .pending()
+          .filter((w) => w.user_id === player.user.id);
+        const decided = await server.app.inject({
+          method: 'POST',
+          url: `/operator/withdrawals/${pending!.id}/${decision}`,
+          headers: { ...operatorAuth, origin: 'http://localhost:80' },
+          payload: { remark: 'The card is not readable.' },
+        });
+        expect(decided.statusCode, decision).toBe(303);
+        for (const address of evidence) expect(existsSync(stored(address))).toBe(false);
+        for (const address of current) expect(existsSync(stored(address))).toBe(true);
+      }
+    });
+  });
+
+  it('serves profile pictures to anyone', async () => {
+    const player = await createPlayer(server);
+    await uploadPicture(player, tinyPng());
+    const address = server.app.ctx.users.findById(player.user.id)!.image;
+    const served = await server.app.inject({ method: 'GET', url: address });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toMatch(/^public/);
+    expect(
+      (await server.app.inject({ method: 'GET', url: '/uploads/' + '0'.repeat(32) + '.png' }))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it('removes, on start, files that nothing refers to and keeps the referenced ones', async () => {
+    const player = await createPlayer(server);
+    await uploadPicture(player, tinyPng());
+    await updateProfile(player, [front(tinyJpeg()), back(tinyPng())]);
+    const user = server.app.ctx.users.findById(player.user.id)!;
+    // Left behind by a process stopped at the wrong moment: a picture its player no longer
+    // uses, a file nobody recorded and half an upload.
+    server.app.ctx.users.update(user.id, { image: '/avatars/avtar2.svg' }, server.clock.now());
+    writeFileSync(path.join(uploadsDir(), `${'a'.repeat(32)}.png`), tinyPng());
+    mkdirSync(path.join(uploadsDir(), 'incoming'), { recursive: true });
+    writeFileSync(path.join(uploadsDir(), 'incoming', 'interrupted-upload'), tinyPng());
+    writeFileSync(path.join(uploadsDir(), 'README.txt'), 'not ours: left alone');
+    await server.app.close();
+
+    server.app = await restart();
+    expect(storedFiles().sort()).toEqual(
+      [path.basename(user.aadhar_front), path.basename(user.aadhar_back), 'README.txt'].sort(),
+    );
+  });
+
+  it('keeps pictures stored before the owner table existed, with their access rules', async () => {
+    const player = await createPlayer(server);
+    await uploadPicture(player, tinyPng());
+    await updateProfile(player, [front(tinyJpeg()), back(tinyPng())]);
+    const { db } = server.app.ctx;
+    // As a database from before the upgrade: the same references, no record of the files.
+    db.exec('DROP TABLE uploaded_pictures; DELETE FROM schema_migrations WHERE version = 3');
+    const before = storedFiles().sort();
+    await server.app.close();
+
+    server.app = await restart();
+    expect(storedFiles().sort()).toEqual(before);
+    const [frontPath] = await cardAddresses(player);
+    expect((await server.app.inject({ method: 'GET', url: frontPath! })).statusCode).toBe(401);
+    expect(
+      (await server.app.inject({ method: 'GET', url: frontPath!, headers: player.auth }))
+        .statusCode,
+    ).toBe(200);
+    const image = server.app.ctx.users.findById(player.user.id)!.image;
+    expect((await server.app.inject({ method: 'GET', url: image })).statusCode).toBe(200);
+  });
+});
