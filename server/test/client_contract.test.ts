@@ -72,7 +72,7 @@ const CATALOGUE: Record<string, Endpoint> = {
   appVersion: {
     method: 'GET',
     path: '/api/app-version',
-    reader: ['features/shell/messages/app_version_model', 'appVersionModelFromJson'],
+    reader: ['core/messages/app_version_model', 'appVersionModelFromJson'],
     uses: ['data.app_version', 'data.type', 'data.description'],
   },
   forgotPassword: {
