@@ -36,6 +36,7 @@ export function migrate(db: Db): number[] {
   const files = readdirSync(migrationsDir)
     .filter((name) => MIGRATION_NAME.test(name))
     .sort();
+  refuseDuplicateNumbers(files);
   const applied: number[] = [];
   for (const file of files) {
     const version = Number(MIGRATION_NAME.exec(file)?.[1]);
@@ -51,4 +52,19 @@ export function migrate(db: Db): number[] {
     applied.push(version);
   }
   return applied;
+}
+
+/** Two migrations with one number would leave the second unapplied for good, without a word. */
+function refuseDuplicateNumbers(files: readonly string[]): void {
+  const seen = new Map<string, string>();
+  for (const file of files) {
+    const number = MIGRATION_NAME.exec(file)?.[1] ?? '';
+    const other = seen.get(number);
+    if (other !== undefined) {
+      throw new Error(
+        `The migrations ${other} and ${file} share the number ${number}; renumber one of them.`,
+      );
+    }
+    seen.set(number, file);
+  }
 }
