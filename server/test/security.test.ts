@@ -268,6 +268,12 @@ describe('security', () => {
         403,
       ],
       [
+        'JSON from this host on another scheme',
+        { 'content-type': 'application/json', origin: 'https://localhost' },
+        json,
+        403,
+      ],
+      [
         'JSON from an opaque origin',
         { 'content-type': 'application/json', origin: 'null' },
         json,
@@ -319,6 +325,19 @@ describe('security', () => {
       expect(response.statusCode).toBe(200);
     }
     expect(s.app.ctx.users.count()).toBe(2);
+
+    // Behind a TLS proxy the page's origin is PUBLIC_URL, though the request arrives as http.
+    await s.close();
+    server = await startTestServer({ testControl: true, publicUrl: 'https://play.example.com' });
+    const behindProxy = (origin: string) =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/__test/clock',
+        headers: { 'content-type': 'application/json', origin, host: 'play.example.com' },
+        payload: '{"remaining":150}',
+      });
+    expect((await behindProxy('https://play.example.com')).statusCode).toBe(200);
+    expect((await behindProxy('http://play.example.com:8443')).statusCode).toBe(403);
   });
 
   it('keeps the operator page disabled without a password and behind it with one', async () => {
@@ -366,6 +385,7 @@ describe('security', () => {
       });
     // A form sent from another site with the browser's remembered credentials is refused.
     expect((await save({ origin: 'https://evil.example' })).statusCode).toBe(403);
+    expect((await save({ origin: 'https://localhost' })).statusCode).toBe(403);
     expect(s.app.ctx.appSettings.read().appVersion).toBe(2);
     const saved = await save({ origin: 'http://localhost:80' });
     expect(saved.statusCode).toBe(303);

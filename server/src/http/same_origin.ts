@@ -1,13 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 
 /**
- * Whether an Origin or Referer value names the origin the request came to. Both sides go
- * through URL so that a default port ("host:80") compares equal; "null" and anything that is
- * not an address never match.
+ * Whether an Origin or Referer value names this server's origin: scheme, host and port, as
+ * PUBLIC_URL gives it or as the request came in (behind a proxy, as TRUST_PROXY lets it tell).
+ * Both sides go through URL so that a default port ("host:80") compares equal; "null" and
+ * anything that is not an address never match.
  */
 export function namesOwnOrigin(value: string, request: FastifyRequest): boolean {
   try {
-    return new URL(value).host === new URL(`${request.protocol}://${request.host}`).host;
+    const origin = new URL(value).origin;
+    const publicUrl = request.server.ctx.config.publicUrl;
+    return (
+      origin === new URL(`${request.protocol}://${request.host}`).origin ||
+      (publicUrl !== null && origin === new URL(publicUrl).origin)
+    );
   } catch {
     return false;
   }
