@@ -43,8 +43,12 @@ const SWITCH_ON = new Set(['1', 'on']);
 const SWITCH_OFF = new Set(['0', 'off']);
 const MAX_PROXY_HOPS = 10;
 
-/** An address such as 10.0.0.1 or a range such as 10.0.0.0/8 or fd00::/8. */
+/** The ranges Fastify knows by name: 127.0.0.0/8 and ::1, link-local, unique-local. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address such as 10.0.0.1, a range such as 10.0.0.0/8 or fd00::/8, or a named range. */
 function isAddressOrRange(text: string): boolean {
+  if (NAMED_RANGES.has(text)) return true;
   const [address = '', prefix, ...rest] = text.split('/');
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
@@ -61,7 +65,7 @@ function readTrustProxy(raw: string | null, problems: string[]): TrustProxy {
     if (addresses.every(isAddressOrRange)) return addresses;
   }
   problems.push(
-    `TRUST_PROXY must be the number of proxies in front of the server (1 to ${MAX_PROXY_HOPS}) or a comma-separated list of their addresses such as 127.0.0.1 or 10.0.0.0/8, but it is "${raw}".`,
+    `TRUST_PROXY must be the number of proxies in front of the server (1 to ${MAX_PROXY_HOPS}) or a comma-separated list of their addresses such as 127.0.0.1, 10.0.0.0/8 or loopback, but it is "${raw}".`,
   );
   return false;
 }

@@ -44,6 +44,7 @@ describe('settings', () => {
       ['2', 2],
       ['127.0.0.1', ['127.0.0.1']],
       ['10.0.0.0/8, fd00::/8', ['10.0.0.0/8', 'fd00::/8']],
+      ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
     ];
     for (const [value, expected] of cases) {
       const env = value === undefined ? {} : { TRUST_PROXY: value };

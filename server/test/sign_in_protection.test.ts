@@ -157,14 +157,25 @@ describe('sign-in protection', () => {
     expect((await login(s, 'p@example.test', TEST_PASSWORD, owner)).statusCode).toBe(429);
   });
 
-  it('does not believe X-Forwarded-For unless TRUST_PROXY is set', async () => {
-    const s = await start({ rateLimits: { signInPerAddressPerMinute: 3 } });
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i += 1)
-      statuses.push(
-        (await login(s, randomEmail(), 'x', { forwardedFor: `10.2.0.${i}` })).statusCode,
-      );
-    expect(statuses).toEqual([400, 400, 400, 429]);
+  it('believes X-Forwarded-For only from the proxies TRUST_PROXY names', async () => {
+    const fromFourAddresses = async (trustProxy?: BuildOptions['trustProxy']) => {
+      const s = await start({
+        rateLimits: { signInPerAddressPerMinute: 3 },
+        ...(trustProxy === undefined ? {} : { trustProxy }),
+      });
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1)
+        statuses.push(
+          (await login(s, randomEmail(), 'x', { forwardedFor: `10.2.0.${i}` })).statusCode,
+        );
+      await s.close();
+      server = null;
+      return statuses;
+    };
+    expect(await fromFourAddresses()).toEqual([400, 400, 400, 429]);
+    expect(await fromFourAddresses(['10.9.9.9'])).toEqual([400, 400, 400, 429]);
+    expect(await fromFourAddresses(['127.0.0.1'])).toEqual([400, 400, 400, 400]);
+    expect(await fromFourAddresses(['loopback'])).toEqual([400, 400, 400, 400]);
   });
 
   it('makes every sign-in to an account under attack wait, and still lets the owner in', async () => {

@@ -143,7 +143,7 @@ export function accountRoutes(app: FastifyInstance): void {
       }
       // Whether an address is registered is told only to a form that is right in every other
       // respect, so the answer cannot be had by sending half a form.
-      if (problems.length > 0 || !('name' in name)) throw new ValidationFailed(problems);
+      if (problems.length > 0 || 'problem' in name) throw new ValidationFailed(problems);
       if (ctx.users.findByEmail(body.email)) throw emailTaken();
       const passwordHash = await ctx.passwordHashes.run(() => hashPassword(body.password));
       const now = ctx.clock.now();
