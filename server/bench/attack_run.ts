@@ -14,11 +14,14 @@ interface Tally {
   tried: number;
   safe: number;
   unsafe: string[];
+  /** How many got each status. */
+  statuses: Record<number, number>;
 }
 
-const tally = (): Tally => ({ tried: 0, safe: 0, unsafe: [] });
-function count(t: Tally, safe: boolean, what: string): void {
+const tally = (): Tally => ({ tried: 0, safe: 0, unsafe: [], statuses: {} });
+function count(t: Tally, response: LightMyRequestResponse, safe: boolean, what: string): void {
   t.tried += 1;
+  t.statuses[response.statusCode] = (t.statuses[response.statusCode] ?? 0) + 1;
   if (safe) t.safe += 1;
   else if (t.unsafe.length < 5) t.unsafe.push(what);
 }
@@ -156,6 +159,7 @@ async function forgedTokens(): Promise<Tally> {
       });
       count(
         t,
+        response,
         response.statusCode === 401 && hasSentence(response),
         `${url} ${authorization.slice(0, 30)}`,
       );
@@ -170,7 +174,7 @@ async function forgedTokens(): Promise<Tally> {
       headers: { authorization: `Bearer ${victim.token}` },
       ...(body ? { payload: body } : {}),
     });
-    count(t, response.statusCode === 401, `${url} expired`);
+    count(t, response, response.statusCode === 401, `${url} expired`);
   }
   if (state(s.app) !== before) t.unsafe.push('the database changed');
   await s.close();
@@ -227,7 +231,7 @@ async function crossPlayer(): Promise<Tally> {
         });
         const leaked =
           response.body.includes(victim.user.email) || response.body.includes(victim.token);
-        count(t, !leaked && response.statusCode < 500, `${url} ${key}=${id}`);
+        count(t, response, !leaked && response.statusCode < 500, `${url} ${key}=${id}`);
       }
     }
   }
@@ -249,7 +253,7 @@ async function signInFloods(): Promise<{ tally: Tally; ownerAfter: number[] }> {
   let s = await server();
   for (let i = 0; i < 200; i += 1) {
     const r = await login(s.app, random(), 'x');
-    count(t, refusedSafely(r), `single address ${r.statusCode}`);
+    count(t, r, refusedSafely(r), `single address ${r.statusCode}`);
   }
   await s.close();
 
@@ -264,14 +268,14 @@ async function signInFloods(): Promise<{ tally: Tally; ownerAfter: number[] }> {
       }),
     ),
   );
-  for (const r of flood) count(t, refusedSafely(r), `distributed ${r.statusCode}`);
+  for (const r of flood) count(t, r, refusedSafely(r), `distributed ${r.statusCode}`);
 
   // One account guessed at from one address, then from many; the owner signs in afterwards.
   for (let i = 0; i < 60; i += 1) {
     const r = await login(s.app, owner.user.email, `guess-${i}`, {
       headers: { 'x-forwarded-for': '203.0.113.7' },
     });
-    count(t, refusedSafely(r), `account guess ${r.statusCode}`);
+    count(t, r, refusedSafely(r), `account guess ${r.statusCode}`);
   }
   ownerAfter.push(
     (
@@ -331,7 +335,12 @@ async function crossSiteTestControl(): Promise<Tally> {
         if (type) headers['content-type'] = type;
         if (origin) headers.origin = origin;
         const r = await s.app.inject({ method: 'POST', url, headers, payload });
-        count(t, [403, 415].includes(r.statusCode) && hasSentence(r), `${url} ${type} ${origin}`);
+        count(
+          t,
+          r,
+          [403, 415].includes(r.statusCode) && hasSentence(r),
+          `${url} ${type} ${origin}`,
+        );
       }
     }
     for (const origin of foreign) {
@@ -341,7 +350,7 @@ async function crossSiteTestControl(): Promise<Tally> {
         headers: { 'content-type': 'application/json', origin },
         payload: json,
       });
-      count(t, r.statusCode === 403 && hasSentence(r), `${url} json ${origin}`);
+      count(t, r, r.statusCode === 403 && hasSentence(r), `${url} json ${origin}`);
     }
     for (const site of ['cross-site', 'same-site']) {
       const r = await s.app.inject({
@@ -350,7 +359,7 @@ async function crossSiteTestControl(): Promise<Tally> {
         headers: { 'content-type': 'application/json', 'sec-fetch-site': site },
         payload: json,
       });
-      count(t, r.statusCode === 403 && hasSentence(r), `${url} json ${site}`);
+      count(t, r, r.statusCode === 403 && hasSentence(r), `${url} json ${site}`);
     }
   }
   if (state(s.app) !== before || s.app.ctx.engine.view().remaining !== remainingBefore)
@@ -408,6 +417,7 @@ async function hostileNameRun(): Promise<Tally> {
     });
     count(
       t,
+      r,
       refusedName(r) && !s.app.ctx.users.findByEmail(email),
       `register ${JSON.stringify(name)}`,
     );
@@ -431,14 +441,14 @@ async function hostileNameRun(): Promise<Tally> {
       },
       payload: Buffer.from(payload, 'utf8'),
     });
-    count(t, refusedName(r) && nameOf() === 'editor', `profile ${JSON.stringify(name)}`);
+    count(t, r, refusedName(r) && nameOf() === 'editor', `profile ${JSON.stringify(name)}`);
   }
   await s.close();
   return t;
 }
 
 const line = (name: string, t: Tally) =>
-  `  ${name}: tried ${t.tried}, refused safely ${t.safe}${t.unsafe.length > 0 ? `; NOT SAFE: ${t.unsafe.join('; ')}` : ''}`;
+  `  ${name}: tried ${t.tried}, refused safely ${t.safe} (statuses ${JSON.stringify(t.statuses)})${t.unsafe.length > 0 ? `; NOT SAFE: ${t.unsafe.join('; ')}` : ''}`;
 
 const floods = await signInFloods();
 const lines = [
