@@ -7,6 +7,11 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { installBearerCheck } from './accounts/authenticate.ts';
+import {
+  DEFAULT_PASSWORD_HASH_LIMITS,
+  type PasswordHashLimits,
+} from './accounts/password_hash_queue.ts';
+import { DEFAULT_SIGN_IN_DELAY, type SignInDelayPolicy } from './accounts/sign_in_delays.ts';
 import { accountRoutes, playerAccountRoutes } from './accounts/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { referralRoutes } from './community/routes.ts';
@@ -26,7 +31,7 @@ import { avatarRoutes } from './profile/avatars.ts';
 import { uploadedPictureRoutes } from './profile/picture_serving.ts';
 import { PictureStore } from './profile/picture_store.ts';
 import { pictureRoutes, profileRoutes, MAX_UPLOAD_BYTES } from './profile/routes.ts';
-import { DEFAULT_ROUND_SECONDS } from './settings.ts';
+import { DEFAULT_ROUND_SECONDS, type TrustProxy } from './settings.ts';
 import { testControlRoutes } from './test_control/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
@@ -48,6 +53,10 @@ export interface BuildOptions {
   devMailbox?: boolean;
   testControl?: boolean;
   rateLimits?: Partial<RateLimits>;
+  passwordHashing?: Partial<PasswordHashLimits>;
+  signInDelay?: Partial<SignInDelayPolicy>;
+  /** Proxies whose X-Forwarded-For names the caller (TRUST_PROXY); none by default. */
+  trustProxy?: TrustProxy;
   logger?: boolean;
 }
 
@@ -60,6 +69,13 @@ function uploadsDirFor(options: BuildOptions): string {
     return path.join(path.dirname(options.databasePath), 'uploads');
   }
   return mkdtempSync(path.join(tmpdir(), 'vantorix-uploads-'));
+}
+
+/** A hop count trusts the nearest proxies: the address the farthest trusted one saw is the caller. */
+function fastifyTrustProxy(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** Builds the whole server without listening, so tests can drive it with `inject`. */
@@ -78,6 +94,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     devMailbox: options.devMailbox ?? false,
     testControl: options.testControl ?? false,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    passwordHashing: { ...DEFAULT_PASSWORD_HASH_LIMITS, ...options.passwordHashing },
+    signInDelay: { ...DEFAULT_SIGN_IN_DELAY, ...options.signInDelay },
   };
   mkdirSync(config.uploadsDir, { recursive: true });
   new PictureStore(db, config.uploadsDir).sweep();
@@ -87,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
   app.decorate('ctx', new AppContext(db, options.clock ?? systemClock, config));
   app.decorateRequest('playerId', null);

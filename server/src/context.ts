@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { AppSettingsStore } from './app_settings.ts';
 import { Mailbox } from './accounts/mailbox.ts';
+import { PasswordHashQueue, type PasswordHashLimits } from './accounts/password_hash_queue.ts';
 import { OneTimeTokens, Sessions } from './accounts/sessions.ts';
+import { SignInDelays, type SignInDelayPolicy } from './accounts/sign_in_delays.ts';
 import { Users } from './accounts/users.ts';
 import { ChangeFeed } from './change_feed.ts';
 import type { Clock } from './clock.ts';
@@ -15,9 +17,18 @@ export interface RateLimits {
   signInPerMinute: number;
   /** Password-reset mails per hour for one address and one e-mail. */
   resetPerHour: number;
+  /** Sign-in and registration attempts per minute from one address, whatever the e-mail. */
+  signInPerAddressPerMinute: number;
+  /** Registration attempts per hour from one address. */
+  registrationsPerAddressPerHour: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { signInPerMinute: 20, resetPerHour: 5 };
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInPerMinute: 20,
+  resetPerHour: 5,
+  signInPerAddressPerMinute: 60,
+  registrationsPerAddressPerHour: 20,
+};
 
 export interface ServerConfig {
   roundSeconds: number;
@@ -37,6 +48,8 @@ export interface ServerConfig {
   devMailbox: boolean;
   testControl: boolean;
   rateLimits: RateLimits;
+  passwordHashing: PasswordHashLimits;
+  signInDelay: SignInDelayPolicy;
 }
 
 /** Everything a route needs, built once per app. */
@@ -48,6 +61,8 @@ export class AppContext {
   readonly engine: RoundEngine;
   readonly appSettings: AppSettingsStore;
   readonly mailbox: Mailbox;
+  readonly passwordHashes: PasswordHashQueue;
+  readonly signInDelays: SignInDelays;
   readonly changes = new ChangeFeed();
 
   constructor(
@@ -62,6 +77,8 @@ export class AppContext {
     this.engine = new RoundEngine(db, clock, this.ledger, config.roundSeconds * 1000, this.changes);
     this.appSettings = new AppSettingsStore(db);
     this.mailbox = new Mailbox(db);
+    this.passwordHashes = new PasswordHashQueue(config.passwordHashing);
+    this.signInDelays = new SignInDelays(config.signInDelay);
   }
 
   /** The origin addresses in answers are built on: PUBLIC_URL, or the one the request came to. */

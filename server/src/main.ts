@@ -26,7 +26,14 @@ const db = openDatabase(settings.databasePath);
 const applied = migrate(db);
 // The browser journeys sign in over and over from one address; under the test flag the
 // limits are raised so they measure the journeys, not the limiter (its own tests cover it).
-const rateLimits = settings.testControl ? { signInPerMinute: 1000, resetPerHour: 1000 } : undefined;
+const rateLimits = settings.testControl
+  ? {
+      signInPerMinute: 1000,
+      resetPerHour: 1000,
+      signInPerAddressPerMinute: 1000,
+      registrationsPerAddressPerHour: 1000,
+    }
+  : undefined;
 const app = await buildApp({
   ...settings,
   db,
@@ -60,6 +67,10 @@ const lines = [
     : 'Operator page: disabled (set OPERATOR_PASSWORD)',
   settings.devMailbox ? `Development mailbox: ${url}${MAILBOX_PATH}` : 'Development mailbox: off',
 ];
+if (settings.publicUrl && settings.trustProxy === false)
+  lines.push(
+    'Note: PUBLIC_URL is set but TRUST_PROXY is not. Behind a proxy every player then shares its address, and the per-address sign-in limits count them together; set TRUST_PROXY=1 for one proxy.',
+  );
 if (settings.testControl)
   lines.push('Test control routes are ON (--test-control); never use this flag in production.');
 process.stdout.write(`${lines.join('\n')}\n`);

@@ -13,8 +13,15 @@ export interface Settings {
   googleClientId: string | null;
   publicUrl: string | null;
   devMailbox: boolean;
+  trustProxy: TrustProxy;
   testControl: boolean;
 }
+
+/**
+ * Which proxies may name the client's address in X-Forwarded-For: none (false), the nearest
+ * `n` hops, or the proxies at the listed addresses and ranges.
+ */
+export type TrustProxy = false | number | string[];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -32,8 +39,35 @@ export class SettingsError extends Error {
   }
 }
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+const SWITCH_ON = new Set(['1', 'on']);
+const SWITCH_OFF = new Set(['0', 'off']);
+const MAX_PROXY_HOPS = 10;
+
+/** The ranges Fastify knows by name: 127.0.0.0/8 and ::1, link-local, unique-local. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address such as 10.0.0.1, a range such as 10.0.0.0/8 or fd00::/8, or a named range. */
+function isAddressOrRange(text: string): boolean {
+  if (NAMED_RANGES.has(text)) return true;
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(raw: string | null, problems: string[]): TrustProxy {
+  if (raw === null || SWITCH_OFF.has(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) <= MAX_PROXY_HOPS) return Number(raw);
+  } else {
+    const addresses = raw.split(',').map((part) => part.trim());
+    if (addresses.every(isAddressOrRange)) return addresses;
+  }
+  problems.push(
+    `TRUST_PROXY must be the number of proxies in front of the server (1 to ${MAX_PROXY_HOPS}) or a comma-separated list of their addresses such as 127.0.0.1, 10.0.0.0/8 or loopback, but it is "${raw}".`,
+  );
+  return false;
 }
 
 /**
@@ -87,12 +121,21 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       publicUrl = null;
     }
   }
+  // The mailbox shows password-reset links, so it is never on unless asked for, and never on a
+  // server that has a public address.
   const mailboxRaw = text('DEV_MAILBOX');
-  let devMailbox = isLoopback(host);
+  let devMailbox = false;
   if (mailboxRaw !== null) {
-    if (mailboxRaw === 'on' || mailboxRaw === 'off') devMailbox = mailboxRaw === 'on';
-    else problems.push(`DEV_MAILBOX must be "on" or "off", but it is "${mailboxRaw}".`);
+    if (SWITCH_ON.has(mailboxRaw) || SWITCH_OFF.has(mailboxRaw))
+      devMailbox = SWITCH_ON.has(mailboxRaw);
+    else problems.push(`DEV_MAILBOX must be 1 (on) or 0 (off), but it is "${mailboxRaw}".`);
   }
+  if (devMailbox && publicUrl !== null) {
+    problems.push(
+      'DEV_MAILBOX cannot be on when PUBLIC_URL is set: the development mailbox shows every password-reset link, so it is only for a server on your own machine. Remove DEV_MAILBOX (or set it to 0).',
+    );
+  }
+  const trustProxy = readTrustProxy(text('TRUST_PROXY'), problems);
   const knownFlags = new Set(['--test-control']);
   for (const arg of argv) {
     if (!knownFlags.has(arg))
@@ -111,6 +154,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     googleClientId,
     publicUrl,
     devMailbox,
+    trustProxy,
     testControl: argv.includes('--test-control'),
   };
 }

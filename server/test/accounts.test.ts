@@ -144,6 +144,20 @@ describe('accounts', () => {
     expect(server.app.ctx.users.count()).toBe(1);
   });
 
+  it('tells whether an address is registered only to a form that is right in every other respect', async () => {
+    const referrer = await createPlayer(server, { email: 'taken@example.test' });
+    const fields = async (change: Record<string, string>) =>
+      json<ValidationAnswer>(await post('/api/register', registration(change))).data.message.map(
+        (m) => m.field,
+      );
+    const taken = { email: 'TAKEN@example.test' };
+    expect(await fields({ ...taken, confirm_password: 'different' })).toEqual(['confirm_password']);
+    expect(await fields({ ...taken, referralcode: 'VX999999' })).toEqual(['referralcode']);
+    expect(await fields({ ...taken, name: '\u200b' })).toEqual(['name']);
+    expect(await fields({ ...taken, referralcode: referrer.user.username })).toEqual(['email']);
+    expect(server.app.ctx.users.count()).toBe(1);
+  });
+
   it('links a registration to the referrer named by the referral code', async () => {
     const referrer = await createPlayer(server);
     const response = await post(
@@ -243,6 +257,78 @@ describe('accounts', () => {
     expect([await resendBy(first.auth), await resendBy(first.auth)]).toEqual([200, 200]);
     expect(await resendBy(first.auth)).toBe(429);
     expect(await resendBy(second.auth)).toBe(200);
+  });
+
+  it('keys the resend limit on the player, whatever the spelling of the token', async () => {
+    await server.close();
+    server = await startTestServer({ rateLimits: { resetPerHour: 2 } });
+    const player = await createPlayer(server, { email: 'unverified@example.test' });
+    server.app.ctx.db
+      .prepare('UPDATE users SET email_verified = 0 WHERE id = ?')
+      .run(player.user.id);
+    const spellings = [
+      `Bearer ${player.token}`,
+      `bearer ${player.token}`,
+      `BEARER  ${player.token}`,
+      `Bearer\t${player.token} `,
+      `Bearer ${player.token}  `,
+    ];
+    const statuses: number[] = [];
+    for (const authorization of spellings) {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: '/api/user/resend-verificationlink',
+        headers: { authorization },
+      });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 429, 429, 429]);
+    expect(server.app.ctx.mailbox.latestTo('unverified@example.test', 10)).toHaveLength(2);
+  });
+
+  it('ends the session of the token sent on logout, and only that one', async () => {
+    const player = await createPlayer(server);
+    const otherDevice = server.app.ctx.sessions.open(player.user.id, server.clock.now());
+    const profile = (authorization: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/api/user/user-profile',
+        headers: { authorization },
+      });
+    const logout = (headers: Record<string, string>, payload?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/user/logout',
+        headers,
+        ...(payload === undefined ? {} : { payload }),
+      });
+    // The client's usual JSON headers with no body at all.
+    const answer = await logout({ ...player.auth, 'content-type': 'application/json' });
+    expect(answer.statusCode).toBe(200);
+    expect(json(answer)).toEqual({ message: 'You are signed out.' });
+    expect((await profile(player.auth.authorization)).statusCode).toBe(401);
+    expect((await profile(`Bearer ${otherDevice}`)).statusCode).toBe(200);
+    // Gone from the database too, not only from the memory of live sessions.
+    const rows = server.app.ctx.db
+      .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
+      .all(player.user.id) as { token_hash: string }[];
+    expect(rows.map((r) => r.token_hash)).toEqual([hashToken(otherDevice)]);
+
+    // The same token again, none, and a made-up one: 401 as on every player route.
+    for (const headers of [player.auth, {}, { authorization: 'Bearer made-up' }]) {
+      const refused = await logout(headers);
+      expect(refused.statusCode).toBe(401);
+      expect(typeof json(refused).message).toBe('string');
+    }
+    const withBody = await logout(
+      { authorization: `Bearer ${otherDevice}`, 'content-type': 'application/json' },
+      '{}',
+    );
+    expect(withBody.statusCode).toBe(200);
+    expect((await profile(`Bearer ${otherDevice}`)).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: '/api/user/logout' })).statusCode).toBe(
+      404,
+    );
   });
 
   it('sends a reset mail whose link sets a new password once and signs every device out', async () => {

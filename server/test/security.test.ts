@@ -228,6 +228,118 @@ describe('security', () => {
     });
   });
 
+  it('refuses test-control requests from other sites and in other formats than JSON', async () => {
+    server = await startTestServer({ testControl: true });
+    const s = server;
+    const player = {
+      email: 'rich@example.test',
+      password: 'pass1234',
+      name: 'Rich',
+      country: 'India',
+      gender: 'Male',
+      balance: '99999999',
+    };
+    const form = new URLSearchParams(player).toString();
+    const json = JSON.stringify(player);
+    const cases: [string, Record<string, string>, string, number][] = [
+      [
+        'a cross-site form post',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://evil.example' },
+        form,
+        415,
+      ],
+      [
+        'a form post from no site',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        form,
+        415,
+      ],
+      [
+        'JSON sent as text/plain',
+        { 'content-type': 'text/plain', origin: 'http://evil.example' },
+        json,
+        415,
+      ],
+      ['JSON without a content type', {}, json, 415],
+      [
+        'JSON from another origin',
+        { 'content-type': 'application/json', origin: 'http://evil.example' },
+        json,
+        403,
+      ],
+      [
+        'JSON from this host on another scheme',
+        { 'content-type': 'application/json', origin: 'https://localhost' },
+        json,
+        403,
+      ],
+      [
+        'JSON from an opaque origin',
+        { 'content-type': 'application/json', origin: 'null' },
+        json,
+        403,
+      ],
+      [
+        'JSON the browser calls cross-site',
+        { 'content-type': 'application/json', 'sec-fetch-site': 'cross-site' },
+        json,
+        403,
+      ],
+      [
+        'JSON from a sibling site',
+        { 'content-type': 'application/json', 'sec-fetch-site': 'same-site' },
+        json,
+        403,
+      ],
+    ];
+    for (const [what, headers, payload, status] of cases) {
+      const response = await s.app.inject({
+        method: 'POST',
+        url: '/__test/players',
+        headers,
+        payload,
+      });
+      expect(response.statusCode, what).toBe(status);
+      expect(typeof JSON.parse(response.body).message, what).toBe('string');
+    }
+    const clock = await s.app.inject({
+      method: 'POST',
+      url: '/__test/clock',
+      headers: { 'content-type': 'text/plain' },
+      payload: '{"remaining":58,"frozen":true}',
+    });
+    expect(clock.statusCode).toBe(415);
+    expect(s.app.ctx.users.count()).toBe(0);
+
+    // The journeys' own calls: JSON from a tool (no Origin) or from a page of this server.
+    for (const headers of [
+      { 'content-type': 'application/json' },
+      { 'content-type': 'application/json; charset=utf-8', origin: 'http://localhost:80' },
+    ]) {
+      const response = await s.app.inject({
+        method: 'POST',
+        url: '/__test/players',
+        headers,
+        payload: JSON.stringify({ ...player, email: `${Math.random()}@example.test` }),
+      });
+      expect(response.statusCode).toBe(200);
+    }
+    expect(s.app.ctx.users.count()).toBe(2);
+
+    // Behind a TLS proxy the page's origin is PUBLIC_URL, though the request arrives as http.
+    await s.close();
+    server = await startTestServer({ testControl: true, publicUrl: 'https://play.example.com' });
+    const behindProxy = (origin: string) =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/__test/clock',
+        headers: { 'content-type': 'application/json', origin, host: 'play.example.com' },
+        payload: '{"remaining":150}',
+      });
+    expect((await behindProxy('https://play.example.com')).statusCode).toBe(200);
+    expect((await behindProxy('http://play.example.com:8443')).statusCode).toBe(403);
+  });
+
   it('keeps the operator page disabled without a password and behind it with one', async () => {
     server = await startTestServer();
     expect((await server.app.inject({ method: 'GET', url: '/operator' })).statusCode).toBe(404);
@@ -273,6 +385,7 @@ describe('security', () => {
       });
     // A form sent from another site with the browser's remembered credentials is refused.
     expect((await save({ origin: 'https://evil.example' })).statusCode).toBe(403);
+    expect((await save({ origin: 'https://localhost' })).statusCode).toBe(403);
     expect(s.app.ctx.appSettings.read().appVersion).toBe(2);
     const saved = await save({ origin: 'http://localhost:80' });
     expect(saved.statusCode).toBe(303);
@@ -322,22 +435,42 @@ describe('security', () => {
     expect(s.app.ctx.ledger.balanceOf(player.user.id)).toBe(500_00);
   });
 
-  it('shows the development mailbox only when it is switched on', async () => {
+  it('shows the development mailbox only when switched on, and only the mails of a typed address', async () => {
     server = await startTestServer({ devMailbox: true });
-    await createPlayer(server, { email: 'm@example.test' });
-    // A forged Host header must not choose where the reset link points.
-    await server.app.inject({
-      method: 'POST',
-      url: '/api/forgot-password',
-      headers: { host: 'evil.example' },
-      payload: { email: 'm@example.test' },
-    });
-    const page = await server.app.inject({ method: 'GET', url: '/dev/mailbox' });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('Reset your Vantorix password');
-    expect(page.body).toMatch(/href="http:\/\/localhost:8080\/reset-password\?token=[\w%-]+"/);
-    expect(page.body).not.toContain('evil.example');
-    await server.close();
+    const s = server;
+    await createPlayer(s, { email: 'm@example.test' });
+    await createPlayer(s, { email: 'other@example.test' });
+    for (const email of ['m@example.test', 'other@example.test']) {
+      // A forged Host header must not choose where the reset link points.
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/forgot-password',
+        headers: { host: 'evil.example' },
+        payload: { email },
+      });
+    }
+    const mailbox = (query = '') => s.app.inject({ method: 'GET', url: `/dev/mailbox${query}` });
+    const empty = await mailbox();
+    expect(empty.statusCode).toBe(200);
+    expect(empty.body).toContain('<form method="get" action="/dev/mailbox">');
+    // Nobody learns the players' addresses, or anyone's reset link, from the bare page.
+    expect(empty.body).not.toContain('example.test');
+    expect(empty.body).not.toContain('reset-password');
+
+    const mine = await mailbox('?email=M%40Example.test');
+    expect(mine.body).toContain('Reset your Vantorix password');
+    expect(mine.body).toContain('To: m@example.test');
+    expect(mine.body).toMatch(/href="http:\/\/localhost:8080\/reset-password\?token=[\w%-]+"/);
+    expect(mine.body).not.toContain('other@example.test');
+    expect(mine.body).not.toContain('evil.example');
+    expect(mine.headers['referrer-policy']).toBe('no-referrer');
+    expect((await mailbox('?email=nobody%40example.test')).body).toContain(
+      'No mails to nobody@example.test.',
+    );
+    // Markup typed into the address comes back as text.
+    expect((await mailbox('?email=%3Cb%3Ex')).body).toContain('No mails to &lt;b&gt;x.');
+
+    await s.close();
     server = await startTestServer();
     expect((await server.app.inject({ method: 'GET', url: '/dev/mailbox' })).statusCode).toBe(404);
   });

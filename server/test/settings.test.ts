@@ -11,12 +11,45 @@ describe('settings', () => {
       operatorPassword: null,
       googleClientId: null,
       testControl: false,
-      devMailbox: true,
+      devMailbox: false,
+      trustProxy: false,
     });
     expect(s.databasePath).toMatch(/data[/\\]vantorix\.db$/);
     expect(s.clientDir).toMatch(/app[/\\]dist$/);
-    expect(readSettings({ HOST: '0.0.0.0' }, []).devMailbox).toBe(false);
     expect(readSettings({}, ['--test-control']).testControl).toBe(true);
+  });
+
+  it('turns the development mailbox on only when asked, and never with a public address', () => {
+    const mailbox = (env: NodeJS.ProcessEnv) => readSettings(env, []).devMailbox;
+    // A loopback HOST is also the address a reverse proxy forwards to: it is no reason.
+    expect(mailbox({ HOST: '127.0.0.1' })).toBe(false);
+    expect(mailbox({ HOST: '127.0.0.1', PUBLIC_URL: 'https://play.example.com' })).toBe(false);
+    expect(mailbox({ DEV_MAILBOX: '1' })).toBe(true);
+    expect(mailbox({ DEV_MAILBOX: 'on', HOST: '0.0.0.0' })).toBe(true);
+    expect(mailbox({ DEV_MAILBOX: '0' })).toBe(false);
+    expect(() =>
+      readSettings(
+        { DEV_MAILBOX: '1', HOST: '127.0.0.1', PUBLIC_URL: 'https://play.example.com' },
+        [],
+      ),
+    ).toThrow('DEV_MAILBOX cannot be on when PUBLIC_URL is set');
+  });
+
+  it('trusts X-Forwarded-For only from the proxies TRUST_PROXY names', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['0', false],
+      ['off', false],
+      ['1', 1],
+      ['2', 2],
+      ['127.0.0.1', ['127.0.0.1']],
+      ['10.0.0.0/8, fd00::/8', ['10.0.0.0/8', 'fd00::/8']],
+      ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+    ];
+    for (const [value, expected] of cases) {
+      const env = value === undefined ? {} : { TRUST_PROXY: value };
+      expect(readSettings(env, []).trustProxy, String(value)).toEqual(expected);
+    }
   });
 
   it('names every bad setting in a sentence', () => {
@@ -30,7 +63,11 @@ describe('settings', () => {
       [{ HOST: 'my host' }, [], 'HOST must be an IP address'],
       [{ OPERATOR_PASSWORD: 'short' }, [], 'OPERATOR_PASSWORD must be at least 8 characters long.'],
       [{ PUBLIC_URL: 'ftp://x' }, [], 'PUBLIC_URL must be an http or https address'],
-      [{ DEV_MAILBOX: 'yes' }, [], 'DEV_MAILBOX must be "on" or "off"'],
+      [{ DEV_MAILBOX: 'yes' }, [], 'DEV_MAILBOX must be 1 (on) or 0 (off), but it is "yes".'],
+      [{ TRUST_PROXY: 'yes' }, [], 'TRUST_PROXY must be the number of proxies in front'],
+      [{ TRUST_PROXY: '11' }, [], 'TRUST_PROXY must be the number of proxies in front'],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, [], 'but it is "10.0.0.0/33".'],
+      [{ TRUST_PROXY: '127.0.0.1,proxy.local' }, [], 'TRUST_PROXY must be'],
       [{}, ['--testcontrol'], 'The command-line argument "--testcontrol" is not known'],
     ];
     for (const [env, argv, sentence] of cases) {

@@ -27,4 +27,11 @@ export class Mailbox {
   latest(limit: number): Mail[] {
     return this.db.prepare('SELECT * FROM mails ORDER BY id DESC LIMIT ?').all(limit) as Mail[];
   }
+
+  /** The newest mails to one address (compared like sign-in compares addresses). */
+  latestTo(address: string, limit: number): Mail[] {
+    return this.db
+      .prepare('SELECT * FROM mails WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?')
+      .all(address.trim(), limit) as Mail[];
+  }
 }

@@ -2,8 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
 import { PlayerStats } from '../game/player_stats.ts';
+import { addressLimit } from './address_limits.ts';
 import { googleKeySet, verifyGoogleIdToken } from './google.ts';
+import { checkName, cleanedName } from './names.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { accountKey } from './sign_in_delays.ts';
 import {
   CountryGenderBody,
   ForgotPasswordBody,
@@ -22,9 +25,17 @@ export const VERIFY_LINK_HOURS = 48;
 /** Rate-limit key: the caller's address and the e-mail the request is about. */
 function addressAndEmail(request: FastifyRequest): string {
   const body = request.body as { email?: unknown } | undefined;
-  const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
+  const email = typeof body?.email === 'string' ? accountKey(body.email) : '';
   return `${request.ip}|${email}`;
 }
+
+const pause = (ms: number): Promise<void> =>
+  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
+const emailTaken = (): ValidationFailed =>
+  new ValidationFailed([
+    { field: 'email', message: 'This e-mail address is already registered. Please sign in.' },
+  ]);
 
 export function sendVerificationMail(app: FastifyInstance, user: UserRow): void {
   const { ctx } = app;
@@ -45,6 +56,19 @@ export function accountRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const stats = new PlayerStats(ctx.db);
   const limits = ctx.config.rateLimits;
+  // Three limits guard a sign-in: per address and e-mail (the plugin's route limit below), per
+  // address whatever the e-mail, and per account a growing wait (ctx.signInDelays) that slows
+  // guessing without ever refusing the owner. The hash queue caps the work they all cause.
+  const perAddress = addressLimit(app, {
+    max: limits.signInPerAddressPerMinute,
+    timeWindowMs: 60_000,
+    message: 'Too many sign-in attempts from your network. Please wait a minute and try again.',
+  });
+  const registrationsPerAddress = addressLimit(app, {
+    max: limits.registrationsPerAddressPerHour,
+    timeWindowMs: HOUR_MS,
+    message: 'Too many new accounts were made from your network this hour. Please try again later.',
+  });
   const signInLimit = {
     rateLimit: {
       max: limits.signInPerMinute,
@@ -68,14 +92,20 @@ export function accountRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/login',
-    { schema: { body: LoginBody }, config: signInLimit },
+    { schema: { body: LoginBody }, preHandler: perAddress, config: signInLimit },
     async (request) => {
       const { email, password } = request.body;
+      const account = accountKey(email);
+      await pause(ctx.signInDelays.delayMs(account, ctx.clock.now()));
       const user = ctx.users.findByEmail(email);
-      const ok = await verifyPassword(password, user?.password_hash ?? null);
+      const ok = await ctx.passwordHashes.run(() =>
+        verifyPassword(password, user?.password_hash ?? null),
+      );
       if (!user || !ok) {
+        ctx.signInDelays.failed(account, ctx.clock.now());
         throw new ApiError(400, 'The e-mail address or the password is not correct.');
       }
+      ctx.signInDelays.succeeded(account);
       const token = ctx.sessions.open(user.id, ctx.clock.now());
       return {
         message: 'Login successfully',
@@ -87,16 +117,16 @@ export function accountRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/api/register',
-    { schema: { body: RegisterBody }, config: signInLimit },
+    {
+      schema: { body: RegisterBody },
+      preHandler: [perAddress, registrationsPerAddress],
+      config: signInLimit,
+    },
     async (request) => {
       const body = request.body;
       const problems: FieldProblem[] = [];
-      if (ctx.users.findByEmail(body.email)) {
-        problems.push({
-          field: 'email',
-          message: 'This e-mail address is already registered. Please sign in.',
-        });
-      }
+      const name = checkName(body.name);
+      if ('problem' in name) problems.push({ field: 'name', message: name.problem });
       if (body.confirm_password !== body.password) {
         problems.push({
           field: 'confirm_password',
@@ -111,14 +141,17 @@ export function accountRoutes(app: FastifyInstance): void {
           message: 'No player has this referral code. Check it and try again.',
         });
       }
-      if (problems.length > 0) throw new ValidationFailed(problems);
-      const passwordHash = await hashPassword(body.password);
+      // Whether an address is registered is told only to a form that is right in every other
+      // respect, so the answer cannot be had by sending half a form.
+      if (problems.length > 0 || 'problem' in name) throw new ValidationFailed(problems);
+      if (ctx.users.findByEmail(body.email)) throw emailTaken();
+      const passwordHash = await ctx.passwordHashes.run(() => hashPassword(body.password));
       const now = ctx.clock.now();
       let user: UserRow;
       try {
         user = ctx.users.create(
           {
-            name: body.name.trim(),
+            name: name.name,
             email: body.email,
             passwordHash,
             country: body.country,
@@ -131,14 +164,7 @@ export function accountRoutes(app: FastifyInstance): void {
         );
       } catch (error) {
         // Two registrations of one address at the same moment: the unique index decides.
-        if (String(error).includes('UNIQUE')) {
-          throw new ValidationFailed([
-            {
-              field: 'email',
-              message: 'This e-mail address is already registered. Please sign in.',
-            },
-          ]);
-        }
+        if (String(error).includes('UNIQUE')) throw emailTaken();
         throw error;
       }
       sendVerificationMail(app, user);
@@ -157,6 +183,7 @@ export function accountRoutes(app: FastifyInstance): void {
     '/api/social-login',
     {
       schema: { body: SocialLoginBody },
+      preHandler: perAddress,
       config: signInLimit,
       // Before the body check: a server without Google sign-in says so, rather than asking
       // for the Google token that the client of such a server has no way to obtain.
@@ -178,13 +205,11 @@ export function accountRoutes(app: FastifyInstance): void {
       const now = ctx.clock.now();
       let user = ctx.users.findByEmail(identity.email);
       if (!user) {
-        const name = identity.name ?? request.body.name ?? '';
+        const given = identity.name ?? request.body.name ?? '';
+        const name = given === 'null' ? null : cleanedName(given);
         user = ctx.users.create(
           {
-            name:
-              name.trim() === '' || name === 'null'
-                ? (identity.email.split('@')[0] ?? 'Player')
-                : name.trim(),
+            name: name ?? cleanedName(identity.email.split('@')[0] ?? '') ?? 'Player',
             email: identity.email,
             passwordHash: null,
             country: '',
@@ -276,14 +301,14 @@ export function playerAccountRoutes(app: FastifyInstance): void {
     };
   });
 
-  // Each resend writes a mail, so it shares the password reset's hourly limit, per player.
+  // Each resend writes a mail, so it shares the password reset's hourly limit, per player: the
+  // player the bearer check found, not the header's spelling, of which one token has many.
   const resendLimit = {
     rateLimit: {
       max: ctx.config.rateLimits.resetPerHour,
       timeWindow: HOUR_MS,
       hook: 'preHandler' as const,
-      keyGenerator: (request: { headers: { authorization?: string } }) =>
-        `resend:${request.headers.authorization ?? ''}`,
+      keyGenerator: (request: FastifyRequest) => `resend:${request.playerId ?? ''}`,
     },
   };
   app.get('/api/user/resend-verificationlink', { config: resendLimit }, async (request) => {
@@ -296,5 +321,19 @@ export function playerAccountRoutes(app: FastifyInstance): void {
       gamesplayed: stats.gamesPlayed(user.id),
       user: profileUser(request, user),
     };
+  });
+
+  // Ends the session of the token sent; the player's other devices stay signed in. The client
+  // sends its usual JSON headers, with or without a body, and the body means nothing here.
+  void app.register(async (logout) => {
+    logout.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string' },
+      (_request, _body, done) => done(null, {}),
+    );
+    logout.post('/api/user/logout', async (request) => {
+      if (request.bearer) ctx.sessions.close(request.bearer);
+      return { message: 'You are signed out.' };
+    });
   });
 }

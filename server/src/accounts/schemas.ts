@@ -25,9 +25,10 @@ export const LoginBody = Type.Object({
 });
 
 export const RegisterBody = Type.Object({
+  // Blank names and hidden characters are the route's to refuse (accounts/names.ts).
   name: textField(
     { required: 'Enter your name.', invalid: `The name can have at most ${MAX_TEXT} characters.` },
-    { maxLength: MAX_TEXT, pattern: '\\S' },
+    { maxLength: MAX_TEXT },
   ),
   email,
   country,

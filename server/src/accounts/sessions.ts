@@ -45,6 +45,12 @@ export class Sessions {
     return row.user_id;
   }
 
+  /** Ends one session (a logout): the token signs nobody in from now on. */
+  close(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    this.remembered.delete(token);
+  }
+
   /** Ends every session of a player, as after a password reset. */
   closeAll(userId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);

@@ -5,11 +5,15 @@ export interface FieldProblem {
   message: string;
 }
 
-/** A refusal the player can read; becomes {"status", "message", "error"} with that status. */
+/**
+ * A refusal the player can read; becomes {"status", "message", "error"} with that status and
+ * the given headers (e.g. Retry-After).
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -38,6 +42,7 @@ const REASONS: Record<number, string> = {
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 export function errorBody(statusCode: number, message: string): Record<string, unknown> {
@@ -89,7 +94,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send(validationBody(error.fields));
     }
     if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send(errorBody(error.statusCode, error.message));
+      return reply
+        .status(error.statusCode)
+        .headers(error.headers)
+        .send(errorBody(error.statusCode, error.message));
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../accounts/passwords.ts';
 import { MIN_PASSWORD_LENGTH } from '../accounts/schemas.ts';
+import { ApiError } from '../http/errors.ts';
 import { html, page } from './html.ts';
 
 function resetForm(token: string, problem: string | null): string {
@@ -71,9 +72,18 @@ export function accountPages(app: FastifyInstance): void {
       }
       if (password !== String(body.confirm_password ?? ''))
         return resetForm(token, 'The two passwords are not the same.');
+      // Hashed before the link is used up, so that a server too busy to hash keeps the link.
+      let hash: string;
+      try {
+        hash = await ctx.passwordHashes.run(() => hashPassword(password));
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        reply.status(error.statusCode).headers(error.headers);
+        return resetForm(token, error.message);
+      }
       const userId = ctx.oneTime.consume(token, 'reset', now);
       if (userId === undefined) return expired('password reset');
-      ctx.users.setPasswordHash(userId, await hashPassword(password), now);
+      ctx.users.setPasswordHash(userId, hash, now);
       // A reset is often made because someone else knows the old password: sign every device out.
       ctx.sessions.closeAll(userId);
       return page(

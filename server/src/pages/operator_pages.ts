@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { ApiError } from '../http/errors.ts';
+import { comesFromOwnPage } from '../http/same_origin.ts';
 import { formatVyn } from '../money.ts';
 import { PRIVATE_PICTURE_CACHING } from '../profile/picture_serving.ts';
 import { nameOfAddress, PictureStore } from '../profile/picture_store.ts';
@@ -32,21 +33,6 @@ function authorised(request: FastifyRequest, password: string): boolean {
   const userOk = decoded.slice(0, colon) === OPERATOR_USER;
   const passwordOk = timingSafeEqual(digest(decoded.slice(colon + 1)), digest(password));
   return userOk && passwordOk;
-}
-
-/**
- * Browsers resend Basic credentials on their own, so every change must come from a form of
- * this very origin: the Origin (or Referer) header has to name it.
- */
-function sameOrigin(request: FastifyRequest): boolean {
-  const origin = request.headers.origin ?? request.headers.referer;
-  if (!origin) return false;
-  try {
-    // Both sides go through URL so that a default port ("host:80") compares equal.
-    return new URL(origin).host === new URL(`${request.protocol}://${request.host}`).host;
-  } catch {
-    return false;
-  }
 }
 
 export function operatorPages(app: FastifyInstance): void {
@@ -86,7 +72,9 @@ export function operatorPages(app: FastifyInstance): void {
         );
       return;
     }
-    if (request.method === 'POST' && !sameOrigin(request)) {
+    // Browsers resend Basic credentials on their own, so every change must come from a form of
+    // this very origin.
+    if (request.method === 'POST' && !comesFromOwnPage(request)) {
       await reply
         .status(403)
         .type('text/html')

@@ -5,7 +5,7 @@ import type { ProfileChange } from '../accounts/users.ts';
 import { updatedUser } from '../accounts/user_records.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
 import { checkBody, textField } from '../http/validation.ts';
-import { MAX_TEXT } from '../accounts/schemas.ts';
+import { checkName } from '../accounts/names.ts';
 import { avatarNames, avatarPath, isAvatar } from './avatars.ts';
 import { receiveForm } from './multipart_form.ts';
 import { checkPictures, MAX_UPLOAD_BYTES } from './picture_check.ts';
@@ -63,12 +63,9 @@ function isBirthDate(text: string, now: number): boolean {
 function profileChange(fields: Map<string, string>, now: number): ProfileChange {
   const problems: FieldProblem[] = [];
   const change: ProfileChange = {};
-  const name = fields.get('name');
-  if (name === undefined || name.trim() === '')
-    problems.push({ field: 'name', message: 'Enter your name.' });
-  else if (name.trim().length > MAX_TEXT)
-    problems.push({ field: 'name', message: `The name can have at most ${MAX_TEXT} characters.` });
-  else change.name = name.trim();
+  const name = checkName(fields.get('name') ?? '');
+  if ('problem' in name) problems.push({ field: 'name', message: name.problem });
+  else change.name = name.name;
   const dob = fields.get('dob');
   if (dob !== undefined) {
     if (dob === '' || isBirthDate(dob, now)) change.dob = dob;

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword } from '../accounts/passwords.ts';
 import { ApiError } from '../http/errors.ts';
+import { namesOwnOrigin } from '../http/same_origin.ts';
 import { parseAmount } from '../money.ts';
 import { isColor } from '../game/payout.ts';
 
@@ -44,10 +45,43 @@ const PlayerBody = Type.Object({
 });
 
 /**
+ * Any page a tester opens while the flag is on could post to these routes, so they take only
+ * JSON (which another site cannot send without a CORS preflight that this server never
+ * allows; a form can only send form types) and only from this origin or from a tool. Browsers
+ * name the origin of every cross-site POST; tools such as the journeys' fetch send none.
+ */
+function refuseForeignRequests(request: FastifyRequest): void {
+  const contentType = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (contentType !== 'application/json') {
+    throw new ApiError(
+      415,
+      'The test-control routes take JSON only: send the body with Content-Type: application/json.',
+    );
+  }
+  const origin = request.headers.origin;
+  const site = request.headers['sec-fetch-site'];
+  const foreignSite = site !== undefined && site !== 'same-origin' && site !== 'none';
+  if ((origin !== undefined && !namesOwnOrigin(origin, request)) || foreignSite) {
+    throw new ApiError(
+      403,
+      'The test-control routes only take requests from this server itself or from a test tool.',
+    );
+  }
+}
+
+/**
  * Routes the browser journeys use to steer the server. Registered only when the server was
  * started with --test-control; without it these addresses do not exist.
  */
 export function testControlRoutes(app: FastifyInstance): void {
+  void app.register(async (scope) => {
+    // Before the body is read, so that a refused request changes nothing and parses nothing.
+    scope.addHook('onRequest', async (request) => refuseForeignRequests(request));
+    controlRoutes(scope);
+  });
+}
+
+function controlRoutes(app: FastifyInstance): void {
   const { ctx } = app;
 
   app.post<{ Body: Static<typeof ClockBody> }>(
