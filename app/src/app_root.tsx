@@ -8,6 +8,7 @@ import { registerAppRoutes } from '@/core/navigation/routes';
 import { exitApp } from '@/platform/exit';
 import { NotAvailableScreen } from '@/core/controls/not_available_screen';
 import { LoginScreen } from '@/features/account';
+import { ReferralUsersScreen } from '@/features/community';
 import { MenuShell, SplashScreen } from '@/features/shell';
 import './app_root.css';
 
@@ -17,6 +18,7 @@ export function registerAppRootScreens(): void {
     home: () => <MenuShell />,
     login: () => <LoginScreen />,
     profile: () => <NotAvailableScreen title="Profile" />,
+    referralUsers: () => <ReferralUsersScreen />,
   });
 }
 
