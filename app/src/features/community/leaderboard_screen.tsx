@@ -73,8 +73,9 @@ export function LeaderboardScreen({ openMenu }: LeaderboardScreenProps) {
           </div>
         </div>
         <AppText
-          className="leaderboard-heading"
           text={rows.length > 0 ? LIST_HEADING : ''}
+          align="center"
+          style={{ margin: '12px 0 6px', minHeight: 20 }}
           size={16}
           weight={900}
           color="#F8F9FF"

@@ -114,14 +114,15 @@ export function ReferralScreen() {
         <div className="referral-total">
           <img src={assetUrl('assets/images/walleticon.png')} alt="" width={32} height={32} />
           <AppText text="TOTAL REFERRAL" size={16} color="#F8F9FF" />
-          <AppText
-            className="referral-total__count"
-            text={count}
-            size={22}
-            fontFamily="Trade_Gothic_Bold"
-            color="#FFDE00"
-            testId="referral-count"
-          />
+          <span className="referral-total__count">
+            <AppText
+              text={count}
+              size={22}
+              fontFamily="Trade_Gothic_Bold"
+              color="#FFDE00"
+              testId="referral-count"
+            />
+          </span>
         </div>
         <AppText text="MY REFERRAL CODE" size={16} color="#F8F9FF" align="center" />
         <div className="referral-code">

@@ -55,7 +55,7 @@ function BonusList({ bonuses }: { bonuses: ListLoad<ReferralBonusList> }) {
   if (bonuses.list.length === 0) {
     return (
       <AppText
-        className="referral-users-empty"
+        style={{ marginTop: 40 }}
         text={NO_REFERRAL_USERS}
         size={16}
         color="#FFFFFF"
