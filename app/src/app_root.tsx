@@ -4,10 +4,11 @@ import { BackgroundMusicProvider } from '@/core/music/background_music_context';
 import type { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
 import { NavigationStack } from '@/core/navigation/navigation_stack';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
-import { registerAppRoutes } from '@/core/navigation/routes';
+import { appRoutes, registerAppRoutes, type AppRoutes } from '@/core/navigation/routes';
 import { exitApp } from '@/platform/exit';
 import { NotAvailableScreen } from '@/core/controls/not_available_screen';
 import { LoginScreen } from '@/features/account';
+import { ReferralUsersScreen } from '@/features/community';
 import { MenuShell, SplashScreen } from '@/features/shell';
 import './app_root.css';
 
@@ -17,6 +18,7 @@ export function registerAppRootScreens(): void {
     home: () => <MenuShell />,
     login: () => <LoginScreen />,
     profile: () => <NotAvailableScreen title="Profile" />,
+    referralUsers: () => <ReferralUsersScreen />,
   });
 }
 
@@ -25,6 +27,32 @@ export function createAppStack(): NavigationStack {
   const stack = new NavigationStack(() => exitApp().exit());
   void stack.push(<SplashScreen />);
   return stack;
+}
+
+/** The journeys' way to a typed route, in development builds only. */
+export interface JourneyRoutes {
+  /** Pushes the screen of a route that takes no parameters, with the usual fade. */
+  open(route: keyof AppRoutes): void;
+}
+
+declare global {
+  interface Window {
+    vantorixJourneyRoutes?: JourneyRoutes;
+  }
+}
+
+/**
+ * Development builds let the browser journeys open a typed route whose control is not built
+ * yet; a release build leaves this out altogether.
+ */
+function useJourneyRoutes(stack: NavigationStack): void {
+  useEffect(() => {
+    if (!import.meta.env.DEV) return undefined;
+    window.vantorixJourneyRoutes = { open: (route) => void stack.push(appRoutes()[route]()) };
+    return () => {
+      delete window.vantorixJourneyRoutes;
+    };
+  }, [stack]);
 }
 
 export interface MyAppProps {
@@ -38,6 +66,7 @@ export interface MyAppProps {
 export function MyApp({ music, stack: givenStack }: MyAppProps) {
   const [stack] = useState(() => givenStack ?? createAppStack());
   const [controller] = useState(music);
+  useJourneyRoutes(stack);
   useEffect(() => {
     // The looping music starts with the first frame (on the first gesture where autoplay is blocked).
     controller.play();

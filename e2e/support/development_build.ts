@@ -24,7 +24,18 @@ function buildDevelopmentClient(): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(REPO_ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      [
+        'build',
+        '--mode',
+        'development',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+        // Workers build at the same time, each into a folder of its own: nothing to guard.
+        '--bypass-lock',
+      ],
       {
         cwd: path.join(REPO_ROOT, 'app'),
         // Vite makes a development bundle only when NODE_ENV says so as well.

@@ -21,6 +21,13 @@ export interface NewPlayer {
   balance?: number | string;
 }
 
+/** A player the test control made a winner, best first, with the total the ranking shows. */
+export interface SeededWinner {
+  readonly name: string;
+  readonly username: string;
+  readonly totalAmount: number;
+}
+
 export interface TestServer {
   /** The address serving the built client and the API, on one origin. */
   readonly url: string;
@@ -40,6 +47,13 @@ export interface TestServer {
   readonly players: {
     /** Creates a player and gives the user id the server chose. */
     create(player: NewPlayer): Promise<{ username: string }>;
+  };
+  readonly leaderboard: {
+    /**
+     * Starts the ranking afresh with `winners` new players, "Winner 1" first, each of whom won
+     * one bet; `size` is how many entries the ranking answers (50 unless given).
+     */
+    seedWinners(winners: number, options?: { size?: number }): Promise<SeededWinner[]>;
   };
   /** Everything the server wrote, for a failing journey's report. */
   output(): string;
@@ -139,6 +153,15 @@ export async function startServer(options: { clientDir?: string } = {}): Promise
           ...player,
         });
         return answer as { username: string };
+      },
+    },
+    leaderboard: {
+      async seedWinners(winners, options = {}) {
+        const answer = await control(url, 'winners', {
+          winners,
+          ...(options.size === undefined ? {} : { leaderboardSize: options.size }),
+        });
+        return (answer as { winners: SeededWinner[] }).winners;
       },
     },
     output: () => log.join(''),

@@ -14,7 +14,7 @@ import {
 import { DEFAULT_SIGN_IN_DELAY, type SignInDelayPolicy } from './accounts/sign_in_delays.ts';
 import { accountRoutes, playerAccountRoutes } from './accounts/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { referralRoutes } from './community/routes.ts';
+import { communityRoutes } from './community/routes.ts';
 import { AppContext, DEFAULT_RATE_LIMITS, type RateLimits, type ServerConfig } from './context.ts';
 import { migrate, openDatabase, type Db } from './db/database.ts';
 import { documentRoutes } from './documents/routes.ts';
@@ -141,7 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
       pictureRoutes(forms);
     });
-    referralRoutes(player);
+    communityRoutes(player);
   });
   avatarRoutes(app);
   documentRoutes(app);

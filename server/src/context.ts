@@ -7,6 +7,7 @@ import { OneTimeTokens, Sessions } from './accounts/sessions.ts';
 import { SignInDelays, type SignInDelayPolicy } from './accounts/sign_in_delays.ts';
 import { Users } from './accounts/users.ts';
 import { ChangeFeed } from './change_feed.ts';
+import { Leaderboard } from './community/leaderboard.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 import { RoundEngine } from './game/round_engine.ts';
@@ -63,6 +64,7 @@ export class AppContext {
   readonly mailbox: Mailbox;
   readonly passwordHashes: PasswordHashQueue;
   readonly signInDelays: SignInDelays;
+  readonly leaderboard: Leaderboard;
   readonly changes = new ChangeFeed();
 
   constructor(
@@ -79,6 +81,7 @@ export class AppContext {
     this.mailbox = new Mailbox(db);
     this.passwordHashes = new PasswordHashQueue(config.passwordHashing);
     this.signInDelays = new SignInDelays(config.signInDelay);
+    this.leaderboard = new Leaderboard(db);
   }
 
   /** The origin addresses in answers are built on: PUBLIC_URL, or the one the request came to. */

@@ -137,7 +137,13 @@ describe('security', () => {
 
   it('has no test-control routes unless started with the test flag', async () => {
     server = await startTestServer();
-    for (const url of ['/__test/clock', '/__test/outcome', '/__test/settings', '/__test/players']) {
+    for (const url of [
+      '/__test/clock',
+      '/__test/outcome',
+      '/__test/settings',
+      '/__test/players',
+      '/__test/winners',
+    ]) {
       const response = await server.app.inject({ method: 'POST', url, payload: { remaining: 58 } });
       expect(response.statusCode, url).toBe(404);
     }

@@ -29,6 +29,13 @@ describe('launchWhatsApp', () => {
     ]);
   });
 
+  it('starts the share within the tap, before anything is awaited', async () => {
+    const { share } = installFakePlatform();
+    const answer = Utils.launchWhatsApp('ABC123', 'Asha');
+    expect(share.shared).toHaveLength(1);
+    await expect(answer).resolves.toBe('true');
+  });
+
   it('gives "false" when the share fails', async () => {
     const { share } = installFakePlatform();
     share.control.fail = true;

@@ -80,7 +80,10 @@ export class Utils {
     return realText(Number(trimmed) + preset);
   }
 
-  /** Shares the invitation through WhatsApp; gives the share service's answer, or "false". */
+  /**
+   * Shares the invitation through WhatsApp; gives the share service's answer, or "false". The
+   * share starts before the first await, so a tap that calls this directly may open a window.
+   */
   static async launchWhatsApp(referralCode: string, playerName: string): Promise<string> {
     try {
       return await share().shareToWhatsApp(invitationText(referralCode, playerName));

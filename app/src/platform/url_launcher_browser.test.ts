@@ -56,4 +56,10 @@ describe('links out of the app', () => {
     expect(whatsAppShareLink('a b&c')).toBe('https://wa.me/?text=a%20b%26c');
     expect(open.mock.calls[0]?.[0]).toBe(whatsAppShareLink('Join me! 🎉'));
   });
+
+  it('opens the share link within the call, while the tap still lets the page open one', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    void createShareBrowser().shareToWhatsApp('Join me!');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
 });

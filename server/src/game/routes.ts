@@ -2,19 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { playerOf } from '../accounts/authenticate.ts';
 import { ApiError, fieldError } from '../http/errors.ts';
-import { parseAmount, toVyn } from '../money.ts';
+import { parseAmount } from '../money.ts';
 import { MAX_STAKE_CENTS, MIN_STAKE_CENTS, type Color } from './payout.ts';
 import { SnapshotBuilder } from './snapshot.ts';
 import { historyRecord } from './records.ts';
 import type { BetRow } from './round_engine.ts';
 import { HistoryBody, PlayGameBody } from './schemas.ts';
-import { defaultAvatarPath } from '../profile/avatars.ts';
-
-export const LEADERBOARD_SIZE = 50;
 
 type HistoryRow = BetRow & { game_id: string; winning_color: string | null };
 
-/** The wallet-and-round snapshot, the bet, the result history and the leaderboard. */
+/** The wallet-and-round snapshot, the bet and the result history. */
 export function gameRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const { engine } = ctx;
@@ -27,12 +24,6 @@ export function gameRoutes(app: FastifyInstance): void {
     `SELECT bets.*, rounds.game_id, rounds.winning_color FROM bets JOIN rounds ON rounds.id = bets.round_id
      WHERE bets.user_id = ? AND bets.status = ? AND bets.round_id != ?
      ORDER BY bets.created_at DESC, bets.id DESC LIMIT ? OFFSET ?`,
-  );
-  const leaders = ctx.db.prepare<[number, number], { name: string; image: string; total: number }>(
-    `SELECT users.name, users.image, SUM(bets.receive_cents) AS total
-     FROM bets JOIN users ON users.id = bets.user_id
-     WHERE bets.status = 'win' AND bets.round_id != ?
-     GROUP BY bets.user_id ORDER BY total DESC, MIN(bets.updated_at) ASC LIMIT ?`,
   );
 
   app.get('/api/user/wallet/get-walletamount-detail', (request, reply) => {
@@ -78,17 +69,4 @@ export function gameRoutes(app: FastifyInstance): void {
       };
     },
   );
-
-  app.get('/api/user/leaderbord-history', async (request) => {
-    const view = engine.view();
-    const hidden = view.revealed ? -1 : view.round.id;
-    return {
-      message: 'Leaderboard',
-      leadershipResult: leaders.all(hidden, LEADERBOARD_SIZE).map((row) => ({
-        totalAmount: toVyn(row.total),
-        name: row.name,
-        image: ctx.absolute(request, row.image === '' ? defaultAvatarPath() : row.image),
-      })),
-    };
-  });
 }

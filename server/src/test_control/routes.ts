@@ -5,6 +5,8 @@ import { ApiError } from '../http/errors.ts';
 import { namesOwnOrigin } from '../http/same_origin.ts';
 import { parseAmount } from '../money.ts';
 import { isColor } from '../game/payout.ts';
+import { seedWinners } from '../community/seeded_winners.ts';
+import { LEADERBOARD_SIZE } from '../community/leaderboard.ts';
 
 const ClockBody = Type.Object({
   remaining: Type.Integer({
@@ -41,6 +43,21 @@ const PlayerBody = Type.Object({
   ),
   emailVerified: Type.Optional(
     Type.Boolean({ 'x-required': 'emailVerified must be true or false.' }),
+  ),
+});
+
+const WinnersBody = Type.Object({
+  winners: Type.Integer({
+    minimum: 0,
+    maximum: 200,
+    'x-required': 'winners must be a whole number from 0 to 200.',
+  }),
+  leaderboardSize: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: 200,
+      'x-required': 'leaderboardSize must be a whole number from 1 to 200.',
+    }),
   ),
 });
 
@@ -151,6 +168,15 @@ function controlRoutes(app: FastifyInstance): void {
           at: now,
         });
       return { username: user.username };
+    },
+  );
+
+  app.post<{ Body: Static<typeof WinnersBody> }>(
+    '/__test/winners',
+    { schema: { body: WinnersBody } },
+    async (request) => {
+      ctx.leaderboard.size = request.body.leaderboardSize ?? LEADERBOARD_SIZE;
+      return { winners: await seedWinners(ctx, request.body.winners) };
     },
   );
 }

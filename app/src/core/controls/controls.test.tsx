@@ -31,6 +31,7 @@ beforeEach(() => {
     home: () => <div data-testid="main-widget" />,
     login: () => <div data-testid="login-screen" />,
     profile: () => <div data-testid="profile-screen" />,
+    referralUsers: () => <div data-testid="referral-users-screen" />,
   });
 });
 

@@ -71,6 +71,7 @@ beforeEach(() => {
     home: () => <Screen name="home" />,
     login: () => <Screen name="login" />,
     profile: () => <Screen name="profile" />,
+    referralUsers: () => <Screen name="referral users" />,
   });
 });
 

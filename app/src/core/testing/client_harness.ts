@@ -64,6 +64,7 @@ export async function startClientHarness(routes: Record<string, Route> = {}) {
     home: () => createElement('main', { 'data-screen': 'MenuShell' }),
     login: () => createElement('main', { 'data-screen': 'LoginScreen' }),
     profile: () => createElement('main', { 'data-screen': 'ProfileScreen' }),
+    referralUsers: () => createElement('main', { 'data-screen': 'ReferralUsersScreen' }),
   });
   const snackBars = new SnackBarQueue();
   const stack = new NavigationStack(() => undefined, snackBars);

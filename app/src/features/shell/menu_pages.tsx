@@ -12,6 +12,7 @@ import {
 } from 'react-icons/md';
 import { LeaderboardAppBar } from '@/core/controls/app_bars';
 import { NotAvailablePage } from '@/core/controls/not_available_screen';
+import { LeaderboardScreen, ReferralScreen } from '@/features/community';
 import { HomeScreen } from '@/features/round';
 import { HowToPlay } from '@/features/info';
 import { ResultScreen } from '@/features/results';
@@ -44,9 +45,13 @@ function notAvailable(title: string): MenuPageFactory {
 /** The eight items of the main menu, in their order. */
 export const menuItems: readonly MenuItem[] = [
   { label: 'Home', icon: MdHomeWork, page: (menu) => <HomeScreen openMenu={menu.openMenu} /> },
-  { label: 'Refer Friend', icon: MdCardGiftcard, page: notAvailable('Refer Friend') },
+  { label: 'Refer Friend', icon: MdCardGiftcard, page: () => <ReferralScreen /> },
   { label: 'Join Telegram', icon: FaTelegramPlane, page: () => <TelegramScreen /> },
-  { label: 'Leaderboard', icon: MdLeaderboard, page: notAvailable('Leaderboard') },
+  {
+    label: 'Leaderboard',
+    icon: MdLeaderboard,
+    page: (menu) => <LeaderboardScreen openMenu={menu.openMenu} />,
+  },
   { label: 'Wallet', icon: MdWallet, page: notAvailable('Wallet') },
   // The result history, opened with empty origin text.
   { label: 'Results', icon: MdMoneyOff, page: () => <ResultScreen source="" /> },

@@ -94,6 +94,7 @@ beforeEach(async () => {
     home: () => <MenuShell />,
     login: () => <div data-testid="login-screen" />,
     profile: () => <div data-testid="profile-screen" />,
+    referralUsers: () => <div data-testid="referral-users-screen" />,
   });
   const store = await SessionStore.open();
   store.write('name', 'Asha Verma');

@@ -68,6 +68,7 @@ describe('the splash screen', () => {
       home: () => <div data-testid="main-widget" />,
       login: () => <div data-testid="login-screen" />,
       profile: () => <div data-testid="profile-screen" />,
+      referralUsers: () => <div data-testid="referral-users-screen" />,
     });
     stack = new NavigationStack(() => platform.exit.exit());
     void stack.push(<SplashScreen />);
