@@ -7,3 +7,10 @@ export {
 } from './messages/email_verify_model';
 export { userProfileEndpoint } from './api';
 export { LoginService } from './login_service';
+export {
+  VerifyYourMailDialog,
+  showVerifyYourMailDialog,
+  GO_TO_HOME_SCREEN,
+  GO_TO_LOGIN,
+  type VerifyMailKind,
+} from './verify_your_mail_dialog';

@@ -93,17 +93,19 @@ describe('the login screen', () => {
     expect(logins.social).toEqual([['g@example.com', 'null', 'id']]);
   });
 
-  it('plays the soft click and opens a page for "Forgot Password?"', () => {
+  it('plays the soft click and pushes the forgotten-password screen for "Forgot Password?"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
     expect(platform.audio.requested).toEqual([
       { path: 'assets/audio/textBtnClicking.mp3', volume: 4 },
     ]);
     expect(stack.stackContexts()).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Forget Password' })).toBeInTheDocument();
   });
 
-  it('plays the normal click and opens a page for "New Here? Register"', () => {
+  it('plays the normal click and pushes the registration screen for "New Here? Register"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'New Here? Register' }));
     expect(platform.audio.requested).toEqual([{ path: 'assets/audio/clicking2.mp3', volume: 5 }]);
     expect(stack.stackContexts()).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Registration' })).toBeInTheDocument();
   });
 });

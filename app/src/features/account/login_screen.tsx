@@ -1,16 +1,18 @@
 import { createElement, useState } from 'react';
-import { MdLock, MdMail, MdVisibility, MdVisibilityOff } from 'react-icons/md';
+import { MdMail } from 'react-icons/md';
 import { AppText } from '@/core/controls/app_text';
 import { AppTextField } from '@/core/controls/app_text_field';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { NotAvailableScreen } from '@/core/controls/not_available_screen';
 import { pushTo } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { Sounds, Utils, assetUrl } from '@/core/utils';
-import { LoginService } from './login_service';
 import { googleSignIn } from '@/platform/google_sign_in';
+import { ForgetPasswordScreen } from './forget_password_screen';
+import { LoginService } from './login_service';
 import { loginValidation } from './login_validation';
+import { PasswordField } from './password_field';
+import { RegistrationScreen } from './registration_screen';
 import './login_screen.css';
 
 /**
@@ -40,7 +42,6 @@ export function LoginScreen() {
   const [loginService] = useState(() => new LoginService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
 
   const login = () => {
     Utils.normalButtonSound();
@@ -56,12 +57,12 @@ export function LoginScreen() {
 
   const forgotPassword = () => {
     Utils.audioSound(Sounds.textButton, 4);
-    void pushTo(context, createElement(NotAvailableScreen, { title: 'Forgot Password' }));
+    void pushTo(context, createElement(ForgetPasswordScreen));
   };
 
   const register = () => {
     Utils.normalButtonSound();
-    void pushTo(context, createElement(NotAvailableScreen, { title: 'Registration' }));
+    void pushTo(context, createElement(RegistrationScreen));
   };
 
   const signInWithGoogle = () => {
@@ -96,27 +97,10 @@ export function LoginScreen() {
             />
           </div>
           <div className="login-field" style={fieldPicture}>
-            <AppTextField
+            <PasswordField
               value={password}
               onChange={setPassword}
-              hintText="Password"
-              obscure={!passwordShown}
               autoComplete="current-password"
-              leading={<MdLock size={22} aria-hidden />}
-              trailing={
-                <button
-                  type="button"
-                  className="app-icon-button"
-                  aria-label={passwordShown ? 'Hide password' : 'Show password'}
-                  onClick={() => setPasswordShown((shown) => !shown)}
-                >
-                  {passwordShown ? (
-                    <MdVisibility size={22} aria-hidden />
-                  ) : (
-                    <MdVisibilityOff size={22} aria-hidden />
-                  )}
-                </button>
-              }
               testId="login-password"
             />
           </div>

@@ -3,11 +3,9 @@ import type { ScreenContext } from '@/core/navigation/screen_context';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { settle, startClientHarness, type ClientHarness } from '@/core/testing/client_harness';
-import {
-  LoginService,
-  SOCIAL_LOGIN_COMPLETION_UNAVAILABLE_TEXT,
-  type LoginFollowUps,
-} from './login_service';
+import { LoginService, type LoginFollowUps } from './login_service';
+import { SocialLoginScreen } from './social_login_screen';
+import { VerifyYourMailDialog } from './verify_your_mail_dialog';
 
 let h: ClientHarness;
 
@@ -23,6 +21,16 @@ const USER =
   '{"auth_key":"tok-9","name":"Asha","email_verfied":"No","username":"asha42","email":"a@b.test",' +
   '"gender":"Female","country":"India","dob":"","adhaar_no":123456789012}';
 const LOGIN = `{"message":"Login successfully","gamesplayed":3,"user":${USER}}`;
+
+/** The entry on top of the stack: its element's component, its props and its dialog options. */
+function topEntry(harness: ClientHarness) {
+  const layer = harness.stack.getLayers().at(-1);
+  return {
+    type: layer?.element.type,
+    props: layer?.element.props as object,
+    dialog: layer?.dialog,
+  };
+}
 
 /** Follow-ups that remember what they were asked to open. */
 function recordingFollowUps() {
@@ -99,9 +107,13 @@ describe('LoginService', () => {
     expect(h.store.read(SessionKeys.token)).toBeUndefined();
     expect(h.screens()).toEqual(['CallingScreen']);
 
-    // Until the completion screen exists, the default follow-up says so in a sentence.
+    // By default the completion screen itself is pushed, holding the token in its props.
     await new LoginService().socialLogin(h.context, 'a@b.test', 'Asha', 'id');
-    expect(h.snackBarTexts()).toEqual([SOCIAL_LOGIN_COMPLETION_UNAVAILABLE_TEXT]);
+    expect(topEntry(h)).toMatchObject({
+      type: SocialLoginScreen,
+      props: { token: 'new-tok' },
+      dialog: undefined,
+    });
   });
 
   it('updateCountryGenderApi stores storeCompletedSocialSignIn from the answer and opens the shell', async () => {
@@ -137,13 +149,18 @@ describe('LoginService', () => {
     expect(h.screens()).toEqual(['MenuShell']);
   });
 
-  it('forgotPasswordResponse opens the mail dialog with the message, or a snack bar by default', async () => {
+  it('forgotPasswordResponse opens the modal mail dialog with the message', async () => {
     h.server.routes[ApiPaths.forgotPassword] = answer(200, '{"message":"Check your mail."}');
     const { opened, followUps } = recordingFollowUps();
     await new LoginService(followUps).forgotPasswordResponse('a@b.test', h.context);
     expect(opened).toEqual([['VerifyYourMailDialog', 'Check your mail.', 'Go to Login']]);
     await new LoginService().forgotPasswordResponse('a@b.test', h.context);
-    expect(h.snackBarTexts()).toEqual(['Check your mail.']);
+    expect(topEntry(h)).toEqual({
+      type: VerifyYourMailDialog,
+      props: { message: 'Check your mail.', kind: 'Go to Login' },
+      dialog: { barrierColor: '#000000', barrierOpacity: 0.8, dismissible: false },
+    });
+    expect(h.snackBarTexts()).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
+import { createElement } from 'react';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { gotoHomeScreenNew } from '@/core/navigation/app_navigation';
+import { gotoHomeScreenNew, pushTo } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import {
@@ -23,14 +24,12 @@ import {
   socialLoginEndpoint,
   updateCountryGenderEndpoint,
 } from './api';
-
-/** The two kinds of `VerifyYourMailDialog`. */
-export type VerifyMailKind = 'Go to Login' | 'verifyLink';
+import { SocialLoginScreen } from './social_login_screen';
+import { showVerifyYourMailDialog, type VerifyMailKind } from './verify_your_mail_dialog';
 
 /**
- * The follow-ups that open screens and dialogs of the account flows. The screens that own them
- * hand in the real ones; until then each shows the server's words in a snack bar, so the
- * person is still told what happened.
+ * The follow-ups that open the account flows' next screen or dialog. Tests hand in their own
+ * to see what would open without drawing it.
  */
 export interface LoginFollowUps {
   /** Google sign-in of an account without a country: the completion screen, with its token. */
@@ -43,15 +42,13 @@ export interface LoginFollowUps {
   ): void;
 }
 
-export const SOCIAL_LOGIN_COMPLETION_UNAVAILABLE_TEXT =
-  'Completing a Google sign-in is not available yet.';
-
+/** The completion screen pushed over the login screen, and the mail dialog. */
 export const defaultLoginFollowUps: LoginFollowUps = {
-  openSocialLoginScreen(context) {
-    showSnackBar(context, SOCIAL_LOGIN_COMPLETION_UNAVAILABLE_TEXT);
+  openSocialLoginScreen(context, token) {
+    void pushTo(context, createElement(SocialLoginScreen, { token }));
   },
-  showVerifyYourMailDialog(context, message) {
-    showSnackBar(context, textForm(message));
+  showVerifyYourMailDialog(context, message, kind) {
+    showVerifyYourMailDialog(context, message, kind);
   },
 };
 

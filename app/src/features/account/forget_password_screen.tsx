@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { MdMail } from 'react-icons/md';
+import { AppTextField } from '@/core/controls/app_text_field';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { showSnackBar } from '@/core/snack_bar/snack_bar';
+import { Utils } from '@/core/utils';
+import { AccountButton, AccountField, AccountPage } from './account_page';
+import { LoginService } from './login_service';
+import { useOneCallAtATime } from './one_call_at_a_time';
+
+/**
+ * Asks the server to mail a password-reset link to the address typed. The reset itself
+ * happens on the server's page behind the link, outside the app.
+ */
+export function ForgetPasswordScreen() {
+  const context = useScreenContext();
+  const [loginService] = useState(() => new LoginService());
+  const [email, setEmail] = useState('');
+  const call = useOneCallAtATime();
+
+  const confirm = () => {
+    Utils.normalButtonSound();
+    if (email === '') {
+      showSnackBar(context, 'Enter Email Address');
+      return;
+    }
+    call.send(() => loginService.forgotPasswordResponse(email, context));
+  };
+
+  return (
+    <AccountPage
+      title="Forget Password"
+      logoSize={175}
+      scrolls={false}
+      testId="forget-password-screen"
+    >
+      <AccountField>
+        <AppTextField
+          value={email}
+          onChange={setEmail}
+          hintText="yourname@example.com"
+          label="Email Address"
+          keyboardType="text"
+          autoComplete="email"
+          leading={<MdMail size={22} aria-hidden />}
+          testId="forget-password-email"
+        />
+      </AccountField>
+      <AccountButton label="Confirm" onPress={confirm} busy={call.sending} />
+    </AccountPage>
+  );
+}
