@@ -74,12 +74,14 @@ describe('the registration screen', () => {
       ],
       [
         'Enter Referral Code',
-        () => fireEvent.change(field('registration-referral-code'), { target: { value: 'R' } }),
+        () => {
+          fireEvent.change(field('registration-referral-code'), { target: { value: 'R' } });
+          fireEvent.click(termsBox());
+        },
       ],
       ['Select Terms and Conditions.', () => undefined],
     ];
-    // The referral code is asked for even when the box is already ticked.
-    fireEvent.click(termsBox());
+    // The referral code is asked for even while the box is ticked; then the box is unticked.
     fireEvent.click(termsBox());
     for (const [, fill] of steps) {
       submit();
