@@ -158,6 +158,33 @@ describe('accounts', () => {
     expect(server.app.ctx.users.count()).toBe(1);
   });
 
+  it('compares e-mail addresses trimmed and without regard to case', async () => {
+    const registered = await post('/api/register', registration({ email: ' Mira@Example.test ' }));
+    expect(registered.statusCode).toBe(200);
+    expect(json<{ user: { email: string } }>(registered).user.email).toBe('Mira@Example.test');
+    for (const email of ['mira@example.test', ' MIRA@EXAMPLE.TEST', 'Mira@Example.test\t']) {
+      const again = await post('/api/register', registration({ email }));
+      expect(json<ValidationAnswer>(again).data.message, email).toEqual([
+        { field: 'email', message: 'This e-mail address is already registered. Please sign in.' },
+      ]);
+      const login = await post('/api/login', { email, password: 'asha-pass' });
+      expect(login.statusCode, email).toBe(200);
+    }
+    expect(server.app.ctx.users.count()).toBe(1);
+    // A reset asked for in another spelling goes to the address as registered.
+    expect((await post('/api/forgot-password', { email: ' mIRA@example.TEST ' })).statusCode).toBe(
+      200,
+    );
+    const [reset] = server.app.ctx.mailbox.latest(1);
+    expect(reset).toMatchObject({ to_email: 'Mira@Example.test' });
+    expect(new URL(reset?.link ?? '').pathname).toBe('/reset-password');
+    // Spaces inside an address still make it no address.
+    const spaced = await post('/api/login', { email: 'mira @example.test', password: 'asha-pass' });
+    expect(json<ValidationAnswer>(spaced).data.message).toEqual([
+      { field: 'email', message: 'Enter a valid e-mail address.' },
+    ]);
+  });
+
   it('links a registration to the referrer named by the referral code', async () => {
     const referrer = await createPlayer(server);
     const response = await post(
@@ -477,5 +504,37 @@ describe('Google sign-in', () => {
       user: { email: 'g@example.test', name: 'Gita', reg_type: 'google' },
     });
     expect(json<{ user: { country?: string } }>(ok).user.country ?? '').toBe('');
+  });
+
+  it('signs in with an ID token from the test signer when started with the test flag', async () => {
+    server = await startTestServer({ googleClientId: 'journey-client', testControl: true });
+    const issue = (payload: Record<string, string>) =>
+      server!.app.inject({ method: 'POST', url: '/__test/google-id-token', payload });
+    const idToken = json<{ id_token: string }>(
+      await issue({ email: 'gita@example.test', name: 'Gita' }),
+    ).id_token;
+    const signIn = (email: string, token: string) =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/api/social-login',
+        payload: { email, name: 'Gita', id_token: token },
+      });
+    const ok = await signIn('gita@example.test', idToken);
+    expect(ok.statusCode).toBe(200);
+    expect(json(ok)).toMatchObject({ user: { email: 'gita@example.test', reg_type: 'google' } });
+    // The token still has to match the address sent, and a tampered one fails its signature.
+    expect((await signIn('other@example.test', idToken)).statusCode).toBe(400);
+    const [head, body] = idToken.split('.');
+    expect((await signIn('gita@example.test', `${head}.${body}.AAAA`)).statusCode).toBe(400);
+
+    const withoutGoogle = await startTestServer({ testControl: true });
+    const refused = await withoutGoogle.app.inject({
+      method: 'POST',
+      url: '/__test/google-id-token',
+      payload: { email: 'gita@example.test' },
+    });
+    await withoutGoogle.close();
+    expect(refused.statusCode).toBe(409);
+    expect(json(refused).message).toContain('GOOGLE_CLIENT_ID');
   });
 });

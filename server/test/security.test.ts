@@ -143,6 +143,7 @@ describe('security', () => {
       '/__test/settings',
       '/__test/players',
       '/__test/winners',
+      '/__test/google-id-token',
     ]) {
       const response = await server.app.inject({ method: 'POST', url, payload: { remaining: 58 } });
       expect(response.statusCode, url).toBe(404);

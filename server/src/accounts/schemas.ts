@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { optionalTextField, textField } from '../http/validation.ts';
 
-// A practical address check: something@something.tld, no spaces.
-export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+// A practical address check: something@something.tld, no spaces inside. Spaces around it are
+// allowed because the client sends the field as typed (a phone's suggestion often ends in a
+// space); every lookup trims the address.
+export const EMAIL_PATTERN = '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_TEXT = 100;
 

@@ -7,6 +7,7 @@ import { parseAmount } from '../money.ts';
 import { isColor } from '../game/payout.ts';
 import { seedWinners } from '../community/seeded_winners.ts';
 import { LEADERBOARD_SIZE } from '../community/leaderboard.ts';
+import { TestGoogleTokens } from './google_tokens.ts';
 
 const ClockBody = Type.Object({
   remaining: Type.Integer({
@@ -86,6 +87,11 @@ function refuseForeignRequests(request: FastifyRequest): void {
   }
 }
 
+const GoogleTokenBody = Type.Object({
+  email: Type.String({ minLength: 3, 'x-required': 'email is required.' }),
+  name: Type.Optional(Type.String({ 'x-required': 'name must be text.' })),
+});
+
 /**
  * Routes the browser journeys use to steer the server. Registered only when the server was
  * started with --test-control; without it these addresses do not exist.
@@ -100,6 +106,10 @@ export function testControlRoutes(app: FastifyInstance): void {
 
 function controlRoutes(app: FastifyInstance): void {
   const { ctx } = app;
+  // The journeys sign in with Google without reaching Google: the server checks Google ID
+  // tokens against the test signer's key instead (unless a key set was handed in).
+  const googleTokens = new TestGoogleTokens();
+  ctx.config.googleKeys ??= googleTokens.verificationKey;
 
   app.post<{ Body: Static<typeof ClockBody> }>(
     '/__test/clock',
@@ -177,6 +187,21 @@ function controlRoutes(app: FastifyInstance): void {
     async (request) => {
       ctx.leaderboard.size = request.body.leaderboardSize ?? LEADERBOARD_SIZE;
       return { winners: await seedWinners(ctx, request.body.winners) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof GoogleTokenBody> }>(
+    '/__test/google-id-token',
+    { schema: { body: GoogleTokenBody } },
+    async (request) => {
+      const clientId = ctx.config.googleClientId;
+      if (!clientId) {
+        throw new ApiError(
+          409,
+          'Google sign-in is off on this server: start it with GOOGLE_CLIENT_ID set.',
+        );
+      }
+      return { id_token: await googleTokens.issue(request.body, clientId) };
     },
   );
 }
