@@ -6,8 +6,9 @@ export const THEME_COLOUR = '#0E1F43';
 // Addresses the reference server answers itself: API calls, uploaded and served files, and its
 // own pages (operator, onboarding return/refresh, mail links, development mailbox, test control).
 // A navigation to one of them must reach the server, never fall back to the cached app shell.
+// Workbox tests the path with its query ("/reset-password?token=…"), so a "?" ends a name too.
 const SERVER_ADDRESSES =
-  /^\/(api|uploads|__test|avatars|documents|operator|reauth|return|connect|telegram|reset-password|verify-email|dev)(\/|$)/;
+  /^\/(api|uploads|__test|avatars|documents|operator|reauth|return|connect|telegram|reset-password|verify-email|dev)([/?]|$)/;
 
 /** The installable app: its manifest and the service worker that precaches the shell. */
 export const pwaOptions: Partial<VitePWAOptions> = {

@@ -1,14 +1,20 @@
 import { test as base, expect } from '@playwright/test';
 import { BrowserLog } from './browser_log.ts';
 import { developmentClientDir } from './development_build.ts';
+import { journeyClientDir } from './journey_client.ts';
 import { Player } from './player.ts';
 import { startServer, type TestServer } from './server.ts';
 
-/** Which client the server serves: the release build, or a development build with its request log. */
-export type ClientBuild = 'release' | 'development';
+/**
+ * Which client the server serves: the release build, a development build with its request log,
+ * or the release build with the journey client beside it (support/journey_client.ts).
+ */
+export type ClientBuild = 'release' | 'development' | 'journey';
 
 interface Fixtures {
   clientBuild: ClientBuild;
+  /** More server settings (environment variables) for the journeys of one file. */
+  serverEnv: Readonly<Record<string, string>>;
   server: TestServer;
   browserLog: BrowserLog;
   player: Player;
@@ -21,9 +27,15 @@ interface Fixtures {
  */
 export const test = base.extend<Fixtures>({
   clientBuild: ['release', { option: true }],
-  server: async ({ clientBuild }, use) => {
-    const clientDir = clientBuild === 'development' ? await developmentClientDir() : undefined;
-    const server = await startServer({ clientDir });
+  serverEnv: [{}, { option: true }],
+  server: async ({ clientBuild, serverEnv }, use) => {
+    const clientDir =
+      clientBuild === 'development'
+        ? await developmentClientDir()
+        : clientBuild === 'journey'
+          ? await journeyClientDir()
+          : undefined;
+    const server = await startServer({ clientDir, env: serverEnv });
     await use(server);
     await server.stop();
   },

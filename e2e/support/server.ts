@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // A journey run may point at its own build (E2E_CLIENT_DIR) so parallel work cannot swap it mid-run.
-const CLIENT_DIR = process.env.E2E_CLIENT_DIR ?? path.join(REPO_ROOT, 'app', 'dist');
+export const CLIENT_DIR = process.env.E2E_CLIENT_DIR ?? path.join(REPO_ROOT, 'app', 'dist');
 const STARTUP_LIMIT_MS = 30_000;
 
 /** The demo player that every fresh server seeds. */
@@ -19,6 +19,8 @@ export interface NewPlayer {
   country?: 'India' | 'Australia';
   gender?: 'Male' | 'Female';
   balance?: number | string;
+  /** Whether the address counts as verified; true unless given. */
+  emailVerified?: boolean;
 }
 
 /** A player the test control made a winner, best first, with the total the ranking shows. */
@@ -54,6 +56,10 @@ export interface TestServer {
      * one bet; `size` is how many entries the ranking answers (50 unless given).
      */
     seedWinners(winners: number, options?: { size?: number }): Promise<SeededWinner[]>;
+  };
+  readonly google: {
+    /** A Google ID token for the account, signed by the server's test signer. */
+    idToken(account: { email: string; name?: string }): Promise<string>;
   };
   /** Everything the server wrote, for a failing journey's report. */
   output(): string;
@@ -95,12 +101,19 @@ function waitForAddress(child: ChildProcess, log: string[]): Promise<string> {
   });
 }
 
+export interface ServerOptions {
+  /** The client build to serve; app/dist (or E2E_CLIENT_DIR) unless given. */
+  clientDir?: string;
+  /** More settings for the server's environment, e.g. GOOGLE_CLIENT_ID. */
+  env?: Readonly<Record<string, string>>;
+}
+
 /**
- * Starts the reference server on a random port with a fresh temporary database and the test
- * control routes, serving the built client (app/dist, built by the test script, unless another
- * build is given).
+ * Starts the reference server on a random port with a fresh temporary database, the test
+ * control routes and the development mailbox, serving the built client (app/dist, built by the
+ * test script, unless another build is given).
  */
-export async function startServer(options: { clientDir?: string } = {}): Promise<TestServer> {
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const clientDir = options.clientDir ?? CLIENT_DIR;
   if (!existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('The client is not built: run "npm run build -w app" before the journeys.');
@@ -118,6 +131,10 @@ export async function startServer(options: { clientDir?: string } = {}): Promise
         HOST: '127.0.0.1',
         DATABASE_PATH: path.join(dataDir, 'vantorix.db'),
         CLIENT_DIR: clientDir,
+        // The journeys read the reset and verification mails there; asked for explicitly, since
+        // the mailbox must never be on by default.
+        DEV_MAILBOX: '1',
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -162,6 +179,12 @@ export async function startServer(options: { clientDir?: string } = {}): Promise
           ...(options.size === undefined ? {} : { leaderboardSize: options.size }),
         });
         return (answer as { winners: SeededWinner[] }).winners;
+      },
+    },
+    google: {
+      async idToken(account) {
+        const answer = (await control(url, 'google-id-token', account)) as { id_token: string };
+        return answer.id_token;
       },
     },
     output: () => log.join(''),

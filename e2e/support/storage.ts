@@ -53,3 +53,24 @@ export async function storedSessionKeys(page: Page): Promise<string[]> {
     return keys.map(String);
   });
 }
+
+/**
+ * The stored text of a session value that is kept in plain text (every key but the token and
+ * the identity-card number, which are sealed); undefined when the key is not stored.
+ */
+export async function storedSessionValue(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vantorix-preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error('cannot open the preferences'));
+    });
+    if (!db.objectStoreNames.contains('values')) return undefined;
+    const request = db.transaction('values', 'readonly').objectStore('values').get(wanted);
+    const value = await new Promise<unknown>((resolve) => {
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return typeof value === 'string' ? value : undefined;
+  }, key);
+}

@@ -1,0 +1,25 @@
+import { fileURLToPath, URL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * Builds the journey client (journey.html) into JOURNEY_CLIENT_OUT_DIR, beside a copy of the
+ * release build whose pictures and sounds it uses: its own files go to journey-client/, so that
+ * nothing of the release build is overwritten.
+ */
+export default defineConfig({
+  root: here('.'),
+  base: '/',
+  publicDir: false,
+  plugins: [react()],
+  resolve: { alias: { '@': here('../../../..') } },
+  build: {
+    target: 'es2022',
+    outDir: process.env.JOURNEY_CLIENT_OUT_DIR,
+    emptyOutDir: false,
+    assetsDir: 'journey-client',
+    rollupOptions: { input: { journey: here('journey.html') } },
+  },
+});
