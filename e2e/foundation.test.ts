@@ -364,9 +364,9 @@ test.describe('the back action', () => {
     await player.waitForLoginScreen();
     await page.getByRole('textbox', { name: 'Email Address' }).fill('kept@example.com');
     await page.getByRole('button', { name: 'Forgot Password?' }).tap();
-    await expect(page.getByTestId('not-available-page')).toBeVisible();
+    await expect(page.getByTestId('forget-password-screen')).toBeVisible();
     await player.back();
-    await expect(page.getByTestId('not-available-page')).toHaveCount(0);
+    await expect(page.getByTestId('forget-password-screen')).toHaveCount(0);
     await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(
       'kept@example.com',
     );
