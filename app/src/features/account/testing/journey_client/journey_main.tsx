@@ -1,10 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from '@/app_root';
+import { MyApp, registerAppRootScreens } from '@/app_root';
 import { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
-import { registerAppRoutes } from '@/core/navigation/routes';
-import { LoginScreen } from '@/features/account';
-import { MenuShell } from '@/features/shell';
+import { appRoutes, registerAppRoutes } from '@/core/navigation/routes';
 import { installGoogleSignIn, type GoogleAccount } from '@/platform/google_sign_in';
 import { createGoogleSignInFake } from '@/platform/google_sign_in_fake';
 import { installBrowserPlatform } from '@/platform/install_browser';
@@ -29,11 +27,8 @@ declare global {
 installBrowserPlatform();
 const googleAccount = window.journeyGoogleAccount;
 if (googleAccount) installGoogleSignIn(createGoogleSignInFake(googleAccount));
-registerAppRoutes({
-  home: () => <MenuShell />,
-  login: () => <LoginScreen />,
-  profile: () => <VerificationLinkTestScreen />,
-});
+registerAppRootScreens();
+registerAppRoutes({ ...appRoutes(), profile: () => <VerificationLinkTestScreen /> });
 
 let music: BackgroundMusicNotifier | undefined;
 const appMusic = (): BackgroundMusicNotifier => (music ??= new BackgroundMusicNotifier());
