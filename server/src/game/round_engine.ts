@@ -48,6 +48,17 @@ export interface RoundView {
   revealed: boolean;
 }
 
+/** Stands for "no round" where every outcome may be shown. */
+export const NO_ROUND = -1;
+
+/**
+ * The round whose outcome players may not see yet (decided at 60, shown from 59), or NO_ROUND.
+ * Its bets, winnings and payouts stay out of every answer until then.
+ */
+export function unrevealedRoundOf(view: RoundView): number {
+  return view.revealed ? NO_ROUND : view.round.id;
+}
+
 export interface RoundTotals {
   players: number;
   red: number;
@@ -82,6 +93,8 @@ export class RoundEngine {
     private readonly ledger: Ledger,
     private readonly roundMs: number,
     private readonly changes: ChangeFeed,
+    /** The random seed of each new round; the demo seed hands in a repeatable one. */
+    private readonly roundSeed: () => string = () => randomBytes(32).toString('hex'),
   ) {
     this.stmt = {
       latest: db.prepare<[], RoundRow>('SELECT * FROM rounds ORDER BY id DESC LIMIT 1'),
@@ -92,8 +105,11 @@ export class RoundEngine {
       ),
       setGameId: db.prepare('UPDATE rounds SET game_id = ? WHERE id = ?'),
       setEnd: db.prepare('UPDATE rounds SET ends_at = ?, updated_at = ? WHERE id = ?'),
+      after: db.prepare<[number], RoundRow>(
+        'SELECT * FROM rounds WHERE id > ? ORDER BY id LIMIT 1',
+      ),
       decide: db.prepare(
-        'UPDATE rounds SET decided_at = ?, winning_color = ?, forced = ?, updated_at = ? WHERE id = ?',
+        'UPDATE rounds SET decided_at = ?, winning_color = ?, forced = ?, updated_at = ? WHERE id = ? AND decided_at IS NULL',
       ),
       betOf: db.prepare<[number, number], BetRow>(
         'SELECT * FROM bets WHERE round_id = ? AND user_id = ?',
@@ -147,42 +163,57 @@ export class RoundEngine {
     return { round, remaining, revealed: round.decided_at !== null && remaining < DECIDED_AT };
   }
 
+  /**
+   * Each step (a decision, a new round) is one transaction and is remembered as soon as it is
+   * committed, so that when a later step fails (database locked or full) the next call goes on
+   * from there and nothing is done twice.
+   */
   private advance(): RoundRow {
     const now = this.now();
-    let round = this.current ?? this.stmt.latest.get() ?? this.openRound(now, now + this.roundMs);
+    this.current ??= this.stmt.latest.get() ?? this.openRound(null, now, now + this.roundMs);
     for (;;) {
-      if (round.decided_at === null && now >= round.ends_at - DECIDED_AT * 1000)
-        round = this.decide(round, now);
-      if (now < round.ends_at) break;
+      const round: RoundRow = this.current;
+      if (round.decided_at === null && now >= round.ends_at - DECIDED_AT * 1000) {
+        this.current = this.decide(round, now);
+        continue;
+      }
+      if (now < round.ends_at) return round;
       // After a long pause (server stopped) the next round starts now rather than in the past.
       const starts = now - round.ends_at < this.roundMs ? round.ends_at : now;
-      round = this.openRound(starts, starts + this.roundMs);
+      this.current = this.openRound(round, starts, starts + this.roundMs);
     }
-    this.current = round;
-    return round;
   }
 
-  private openRound(startsAt: number, endsAt: number): RoundRow {
+  /** Opens the round after `previous`, unless an earlier attempt already committed it. */
+  private openRound(previous: RoundRow | null, startsAt: number, endsAt: number): RoundRow {
     const now = this.now();
-    const info = this.stmt.insert.run({
-      gameId: `pending-${newPublicId()}`,
-      seed: randomBytes(32).toString('hex'),
-      startsAt,
-      endsAt,
-      now,
-    });
-    const id = Number(info.lastInsertRowid);
-    this.stmt.setGameId.run(`VXG${String(id).padStart(7, '0')}`, id);
+    const opened = this.db.transaction(() => {
+      const existing = previous ? this.stmt.after.get(previous.id) : undefined;
+      if (existing) return existing;
+      const info = this.stmt.insert.run({
+        gameId: `pending-${newPublicId()}`,
+        seed: this.roundSeed(),
+        startsAt,
+        endsAt,
+        now,
+      });
+      const id = Number(info.lastInsertRowid);
+      this.stmt.setGameId.run(`VXG${String(id).padStart(7, '0')}`, id);
+      return this.stmt.byId.get(id) as RoundRow;
+    })();
     this.epochCounter += 1;
-    return this.stmt.byId.get(id) as RoundRow;
+    return opened;
   }
 
-  /** Decides the round and pays every winner, all in one transaction. */
+  /**
+   * Decides the round and pays every winner, all in one transaction. A round that an earlier
+   * attempt decided already is left as it is, so a retry never pays twice.
+   */
   private decide(round: RoundRow, now: number): RoundRow {
     const forced = this.forcedNext;
     const color = forced ?? colorFromSeed(round.seed, round.game_id);
     this.db.transaction(() => {
-      this.stmt.decide.run(now, color, forced ? 1 : 0, now, round.id);
+      if (this.stmt.decide.run(now, color, forced ? 1 : 0, now, round.id).changes === 0) return;
       for (const bet of this.stmt.betsOf.all(round.id)) {
         const won = bet.color === color;
         const s = settleBet(bet.amount_cents, won);
@@ -203,6 +234,7 @@ export class RoundEngine {
             purpose: `Won round ${round.game_id} on ${color}`,
             status: 'Success',
             betId: bet.id,
+            payoutRoundId: round.id,
             at: now,
           });
         }
@@ -282,7 +314,7 @@ export class RoundEngine {
     if (round.decided_at !== null && seconds >= DECIDED_AT) {
       this.stmt.setEnd.run(realNow, realNow, round.id);
       this.current = this.stmt.byId.get(round.id) as RoundRow;
-      round = this.openRound(realNow, realNow + seconds * 1000);
+      round = this.openRound(this.current, realNow, realNow + seconds * 1000);
     } else {
       this.stmt.setEnd.run(realNow + seconds * 1000, realNow, round.id);
       round = this.stmt.byId.get(round.id) as RoundRow;

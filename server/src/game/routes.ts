@@ -6,7 +6,7 @@ import { parseAmount, toVyn } from '../money.ts';
 import { MAX_STAKE_CENTS, MIN_STAKE_CENTS, type Color } from './payout.ts';
 import { SnapshotBuilder } from './snapshot.ts';
 import { historyRecord } from './records.ts';
-import type { BetRow } from './round_engine.ts';
+import { unrevealedRoundOf, type BetRow } from './round_engine.ts';
 import { HistoryBody, PlayGameBody } from './schemas.ts';
 import { defaultAvatarPath } from '../profile/avatars.ts';
 
@@ -64,7 +64,7 @@ export function gameRoutes(app: FastifyInstance): void {
     async (request) => {
       const player = playerOf(request);
       const view = engine.view();
-      const hidden = view.revealed ? -1 : view.round.id;
+      const hidden = unrevealedRoundOf(view);
       const limit = Number(request.body.limit);
       const offset = Number(request.body.offset);
       const type = request.body.history_type;
@@ -81,7 +81,7 @@ export function gameRoutes(app: FastifyInstance): void {
 
   app.get('/api/user/leaderbord-history', async (request) => {
     const view = engine.view();
-    const hidden = view.revealed ? -1 : view.round.id;
+    const hidden = unrevealedRoundOf(view);
     return {
       message: 'Leaderboard',
       leadershipResult: leaders.all(hidden, LEADERBOARD_SIZE).map((row) => ({

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/database.ts';
 
 export interface FieldProblem {
   field: string;
@@ -38,6 +39,7 @@ const REASONS: Record<number, string> = {
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 export function errorBody(statusCode: number, message: string): Record<string, unknown> {
@@ -90,6 +92,17 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(errorBody(error.statusCode, error.message));
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Locked by another program, disk full or read-only: nothing was written, and a retry may
+      // well succeed.
+      request.log.error(error);
+      return reply
+        .status(503)
+        .header('Retry-After', '1')
+        .send(
+          errorBody(503, 'The server cannot save anything just now. Please try again shortly.'),
+        );
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
