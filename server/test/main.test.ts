@@ -214,7 +214,7 @@ async function startServer(
 }
 
 describe('a database that stops taking writes while the server runs', () => {
-  it('keeps the server up, answers 503, and decides the round once the lock is gone', async () => {
+  it('keeps the server up and decides the round exactly once when the lock is gone', async () => {
     const file = path.join(dir, 'locked.db');
     const { child, url, output } = await startServer({ DATABASE_PATH: file });
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -253,8 +253,13 @@ describe('a database that stops taking writes while the server runs', () => {
       const other = new Database(file);
       other.exec('BEGIN EXCLUSIVE');
       await pause(2000);
-      const refused = await call('/api/user/wallet/get-walletamount-detail', undefined, token);
-      expect(refused).toEqual({
+      // Players still see the round, undecided; what needs a write is refused in a sentence.
+      const polled = await call('/api/user/wallet/get-walletamount-detail', undefined, token);
+      expect(polled).toMatchObject({
+        status: 200,
+        body: { playGameDetail: { status: 'pending' } },
+      });
+      expect(await call('/api/user/wallet/add-money', { amount: '50' }, token)).toEqual({
         status: 503,
         body: {
           status: 503,

@@ -3,7 +3,13 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.ts';
 import { RoundTicker, type TickLog } from '../src/game/round_ticker.ts';
-import { createPlayer, startTestServer, type TestPlayer, type TestServer } from './helpers.ts';
+import {
+  createPlayer,
+  json,
+  startTestServer,
+  type TestPlayer,
+  type TestServer,
+} from './helpers.ts';
 
 /** A log that keeps what it was told. */
 function memoryLog(): TickLog & { errors: string[]; warnings: string[] } {
@@ -61,7 +67,7 @@ describe('the round clock timer', () => {
   afterEach(() => server.close());
 
   for (const fault of FAULTS) {
-    it(`keeps running while the database is ${fault.name} and then decides the round exactly once`, () => {
+    it(`keeps running while the database is ${fault.name} and then decides the round exactly once`, async () => {
       const log = memoryLog();
       const ticker = new RoundTicker(server.app.ctx.engine, log, () => server.clock.now());
       const end = fault.begin(server);
@@ -73,6 +79,30 @@ describe('the round clock timer', () => {
       }
       expect(count('SELECT COUNT(*) AS n FROM rounds WHERE decided_at IS NOT NULL')).toBe(0);
       expect(payouts()).toBe(0);
+      // Players still see the round, undecided; what needs a write is refused in a sentence.
+      const snapshot = await server.app.inject({
+        method: 'GET',
+        url: '/api/user/wallet/get-walletamount-detail',
+        headers: player.auth,
+      });
+      expect(snapshot.statusCode).toBe(200);
+      expect(json(snapshot)).toMatchObject({
+        walletbalance: 400,
+        playGameDetail: { status: 'pending' },
+      });
+      const topUp = await server.app.inject({
+        method: 'POST',
+        url: '/api/user/wallet/add-money',
+        headers: player.auth,
+        payload: { amount: '50' },
+      });
+      expect(topUp.statusCode).toBe(503);
+      expect(json(topUp)).toEqual({
+        status: 503,
+        message: 'The server cannot save anything just now. Please try again shortly.',
+        error: 'Service Unavailable',
+      });
+      expect(server.app.ctx.ledger.balanceOf(player.user.id)).toBe(400_00);
       // One sentence for the whole outage, not one per tick.
       expect(log.errors).toHaveLength(1);
       expect(log.errors[0]).toMatch(

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { ChangeFeed } from '../change_feed.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import { isDatabaseUnavailable, type Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
 import type { Ledger } from '../wallet/ledger.ts';
@@ -11,6 +11,8 @@ import { COLORS, settleBet, type Color } from './payout.ts';
 export const BETTING_CLOSES_BELOW = 91;
 /** The round is decided when this many seconds remain; results show from one second later. */
 export const DECIDED_AT = 60;
+/** How long readers leave a failed step of the clock to the timer before trying it themselves. */
+export const READERS_RETRY_MS = 1000;
 
 export interface RoundRow {
   id: number;
@@ -81,6 +83,8 @@ export class RoundEngine {
   private current: RoundRow | null = null;
   private frozenAt: number | null = null;
   private forcedNext: Color | null = null;
+  /** While a step of the clock fails, readers do not try it again before this instant. */
+  private readersRetryAt = 0;
   private totalsCache: { roundId: number; version: number; totals: RoundTotals } | null = null;
   private betsVersion = 0;
   /** Moves on at every decision and every new round; caches of player figures key on it. */
@@ -156,11 +160,32 @@ export class RoundEngine {
     return this.roundMs / 1000;
   }
 
-  /** Settles what is due and describes the round now running. */
+  /**
+   * Settles what is due and describes the round now running. When the database takes no writes
+   * (locked, full, read-only), the round as last settled is described instead: its outcome stays
+   * hidden and its countdown stops at 1 until the step can be made. Readers then leave the
+   * retrying to the clock's timer for a while, because every attempt waits for the lock on the
+   * event loop's thread.
+   */
   view(): RoundView {
-    const round = this.advance();
+    let round = this.current;
+    if (round === null || this.clock.now() >= this.readersRetryAt) {
+      try {
+        round = this.advance();
+        this.readersRetryAt = 0;
+      } catch (error) {
+        if (round === null || !isDatabaseUnavailable(error)) throw error;
+        this.readersRetryAt = this.clock.now() + READERS_RETRY_MS;
+      }
+    }
     const remaining = Math.max(1, Math.ceil((round.ends_at - this.now()) / 1000));
     return { round, remaining, revealed: round.decided_at !== null && remaining < DECIDED_AT };
+  }
+
+  /** Settles what is due; throws when the database refuses the write. The clock's timer calls it. */
+  settleDue(): void {
+    this.advance();
+    this.readersRetryAt = 0;
   }
 
   /**

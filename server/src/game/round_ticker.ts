@@ -23,7 +23,7 @@ export class RoundTicker {
   private lastReport = 0;
 
   constructor(
-    private readonly engine: { view(): unknown },
+    private readonly engine: { settleDue(): void },
     private readonly log: TickLog,
     private readonly now: () => number = Date.now,
   ) {}
@@ -42,7 +42,7 @@ export class RoundTicker {
   /** One move of the clock. Never throws; answers whether the clock is up to date. */
   tick(): boolean {
     try {
-      this.engine.view();
+      this.engine.settleDue();
     } catch (error) {
       this.failed(error);
       return false;
