@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import type { RateLimits } from './context.ts';
 import { migrate, openDatabase, type Db } from './db/database.ts';
 import { RoundTicker } from './game/round_ticker.ts';
 import { LISTEN_BACKLOG } from './http/connection_limits.ts';
@@ -29,15 +30,13 @@ interface Started {
   seeded: boolean;
 }
 
-async function start(settings: Settings): Promise<Started> {
+async function start(
+  settings: Settings,
+  rateLimits: Partial<RateLimits> | undefined,
+): Promise<Started> {
   prepareDatabasePath(settings.databasePath);
   const db = openDatabase(settings.databasePath);
   const applied = migrate(db);
-  // The browser journeys sign in over and over from one address; under the test flag the
-  // limits are raised so they measure the journeys, not the limiter (its own tests cover it).
-  const rateLimits = settings.testControl
-    ? { signInPerMinute: 1000, resetPerHour: 1000 }
-    : undefined;
   const app = await buildApp({
     ...settings,
     db,
@@ -54,9 +53,12 @@ async function start(settings: Settings): Promise<Started> {
 }
 
 const settings = settingsOrExit();
+// The browser journeys sign in over and over from one address; under the test flag the
+// limits are raised so they measure the journeys, not the limiter (its own tests cover it).
+const rateLimits = settings.testControl ? { signInPerMinute: 1000, resetPerHour: 1000 } : undefined;
 let started: Started;
 try {
-  started = await start(settings);
+  started = await start(settings, rateLimits);
 } catch (error) {
   const sentence = startupSentence(error, settings);
   if (sentence === null) throw error;
