@@ -92,10 +92,12 @@ function describe(label: string, runs: RunFigures[]): string[] {
   return [
     `  ${label}:`,
     `    new connections: ${probes}; answered ${sum((r) => r.answered)} (${pct(sum((r) => r.answered))}), refused ${sum((r) => r.refused)} (${pct(sum((r) => r.refused))}), no answer within ${PROBE_DEADLINE_MS / 1000} s ${sum((r) => r.unanswered)} (${pct(sum((r) => r.unanswered))})`,
-    `    time to answer: p50 ${percentile(answerMs, 50).toFixed(0)} ms, p99 ${percentile(answerMs, 99).toFixed(0)} ms, max ${(answerMs.at(-1) ?? 0).toFixed(0)} ms` +
-      (refusedMs.length > 0
-        ? `; refusals after p99 ${percentile(refusedMs, 99).toFixed(0)} ms`
-        : ''),
+    answerMs.length === 0
+      ? '    time to answer: none answered'
+      : `    time to answer: p50 ${percentile(answerMs, 50).toFixed(0)} ms, p99 ${percentile(answerMs, 99).toFixed(0)} ms, max ${(answerMs.at(-1) ?? 0).toFixed(0)} ms` +
+        (refusedMs.length > 0
+          ? `; refusals after p99 ${percentile(refusedMs, 99).toFixed(0)} ms`
+          : ''),
     `    saturating load answered: ${loadRate.toFixed(0)} requests/s (median)`,
   ];
 }
