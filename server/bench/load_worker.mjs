@@ -3,7 +3,19 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { mode, port, path, tokens, connections, durationMs, warmupMs, players, pollMs } = workerData;
+const {
+  mode,
+  port,
+  path,
+  tokens,
+  connections,
+  durationMs,
+  warmupMs,
+  players,
+  pollMs,
+  probeEveryMs,
+  deadlineMs,
+} = workerData;
 
 function request(agent, token) {
   return new Promise((resolve) => {
@@ -93,5 +105,50 @@ async function polling() {
   return { latencies, failed };
 }
 
-const result = mode === 'throughput' ? await throughput() : await polling();
+/**
+ * New connections while the others saturate the server: every `probeEveryMs` a fresh
+ * connection (no agent, so nothing is reused) asks once. Each probe ends answered (any HTTP
+ * status), refused (a connection error) or unanswered when `deadlineMs` passes.
+ */
+async function probes() {
+  const outcomes = [];
+  const begin = performance.now() + warmupMs;
+  const end = begin + durationMs;
+  await new Promise((r) => setTimeout(r, warmupMs));
+  const pending = [];
+  for (let at = begin; at < end; at += probeEveryMs) {
+    await new Promise((r) => setTimeout(r, Math.max(0, at - performance.now())));
+    pending.push(
+      new Promise((resolve) => {
+        const started = performance.now();
+        let settled = false;
+        const settle = (kind, status) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          req.destroy();
+          resolve({ kind, status, ms: performance.now() - started });
+        };
+        const headers = { connection: 'close' };
+        if (tokens.length > 0)
+          headers.authorization = `Bearer ${tokens[outcomes.length % tokens.length]}`;
+        const req = http.request(
+          { host: '127.0.0.1', port, path, method: 'GET', agent: false, headers },
+          (res) => {
+            res.resume();
+            res.on('end', () => settle('answered', res.statusCode));
+          },
+        );
+        req.on('error', () => settle('refused', 0));
+        const timer = setTimeout(() => settle('unanswered', 0), deadlineMs);
+        req.end();
+      }).then((outcome) => outcomes.push(outcome)),
+    );
+  }
+  await Promise.all(pending);
+  return { outcomes };
+}
+
+const result =
+  mode === 'throughput' ? await throughput() : mode === 'probe' ? await probes() : await polling();
 parentPort.postMessage(result);

@@ -3,13 +3,8 @@
 //     side by side in this run with the same load generator (goal: at least 50 %);
 //  2. latency of the snapshot with 5,000 simulated players each polling once a second on
 //     loopback (goal: p99 under 20 ms).
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { median, percentile, runWorkers, serve } from './harness.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const PLAYERS = 5000;
 const POLL_MS = 1000;
 const THROUGHPUT_WORKERS = 4;
@@ -22,49 +17,6 @@ const WARMUP_MS = 1500;
 const SNAPSHOT_PATH = '/api/user/wallet/get-walletamount-detail';
 const RATIO_GOAL = 0.5;
 const P99_GOAL_MS = 20;
-
-interface Served {
-  child: ChildProcess;
-  port: number;
-  tokens: string[];
-}
-
-function serve(mode: 'app' | 'bare'): Promise<Served> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'serve.ts'), mode, String(PLAYERS)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => {
-      const info = JSON.parse(line) as { port: number; tokens?: string[] };
-      resolve({ child, port: info.port, tokens: info.tokens ?? [] });
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`The ${mode} server stopped early (exit code ${code}).`)),
-    );
-  });
-}
-
-function runWorkers<T>(count: number, data: (i: number) => Record<string, unknown>): Promise<T[]> {
-  return Promise.all(
-    Array.from(
-      { length: count },
-      (_, i) =>
-        new Promise<T>((resolve, reject) => {
-          const worker = new Worker(path.join(here, 'load_worker.mjs'), { workerData: data(i) });
-          worker.once('message', (result: T) => {
-            resolve(result);
-            void worker.terminate();
-          });
-          worker.once('error', reject);
-        }),
-    ),
-  );
-}
 
 async function throughput(port: number, urlPath: string, tokens: string[]): Promise<number> {
   const results = await runWorkers<{ ok: number; failed: number; elapsedMs: number }>(
@@ -85,13 +37,9 @@ async function throughput(port: number, urlPath: string, tokens: string[]): Prom
   return results.reduce((n, r) => n + (r.ok * 1000) / r.elapsedMs, 0);
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
 async function main(): Promise<void> {
-  const bare = await serve('bare');
-  const app = await serve('app');
+  const bare = await serve('bare', PLAYERS);
+  const app = await serve('app', PLAYERS);
   try {
     // Alternate the two so that neither profits from a warmer machine.
     const bareRps: number[] = [];
@@ -101,8 +49,6 @@ async function main(): Promise<void> {
       appRps.push(await throughput(app.port, SNAPSHOT_PATH, app.tokens));
     }
     // Medians, so that one run disturbed by other work on the machine does not decide.
-    const median = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const bestBare = median(bareRps);
     const bestApp = median(appRps);
     const ratio = bestApp / bestBare;

@@ -1,22 +1,31 @@
 // A server process for the benchmark: either the real app on a fresh database full of
 // players, or a bare Fastify app with one JSON route, for comparison. Prints one JSON line
-// with its port (and the players' tokens) once it listens.
+// with its port (and the players' tokens) once it listens. A third argument "framework-limits"
+// runs the app with Fastify's and Node's default connection limits instead of its own.
 import Fastify from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
+import {
+  CONNECTION_LIMITS,
+  connectionOptions,
+  FRAMEWORK_DEFAULT_LIMITS,
+  LISTEN_BACKLOG,
+} from '../src/http/connection_limits.ts';
 import { newPublicId } from '../src/ids.ts';
 
 const mode = process.argv[2];
 const playerCount = Number(process.argv[3] ?? 5000);
+const frameworkLimits = process.argv[4] === 'framework-limits';
 const PAST_BETS_PER_PLAYER = 20;
 const BETTING_SHARE = 0.3;
 
 async function bare(): Promise<void> {
-  const app = Fastify({ logger: false });
+  // The same connection limits as the app, so that the two differ only in their route.
+  const app = Fastify({ logger: false, ...connectionOptions(CONNECTION_LIMITS) });
   app.get('/bare', async () => ({ message: 'ok', value: 1 }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   process.stdout.write(
     `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,
@@ -25,7 +34,10 @@ async function bare(): Promise<void> {
 
 async function full(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-bench-'));
-  const app = await buildApp({ databasePath: path.join(dir, 'bench.db') });
+  const app = await buildApp({
+    databasePath: path.join(dir, 'bench.db'),
+    ...(frameworkLimits ? { connectionLimits: FRAMEWORK_DEFAULT_LIMITS } : {}),
+  });
   const { ctx } = app;
   const now = Date.now();
   const tokens: string[] = [];
@@ -88,7 +100,11 @@ async function full(): Promise<void> {
       tokens.push(ctx.sessions.open(user.id, now));
     }
   })();
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({
+    port: 0,
+    host: '127.0.0.1',
+    ...(frameworkLimits ? {} : { backlog: LISTEN_BACKLOG }),
+  });
   const address = app.server.address();
   process.stdout.write(
     `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0, tokens })}\n`,

@@ -19,6 +19,11 @@ import { AppContext, DEFAULT_RATE_LIMITS, type RateLimits, type ServerConfig } f
 import { migrate, openDatabase, type Db } from './db/database.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { gameRoutes } from './game/routes.ts';
+import {
+  CONNECTION_LIMITS,
+  connectionOptions,
+  type ConnectionLimits,
+} from './http/connection_limits.ts';
 import { installErrorHandler, errorBody } from './http/errors.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
@@ -58,6 +63,8 @@ export interface BuildOptions {
   /** Proxies whose X-Forwarded-For names the caller (TRUST_PROXY); none by default. */
   trustProxy?: TrustProxy;
   logger?: boolean;
+  /** Time limits of connections; the benchmark compares them with the framework's defaults. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /** JSON request bodies are small forms; pictures go through multipart with their own limit. */
@@ -103,6 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Warnings and errors only: Fastify writes its line per request at "info", and a line per
   // request would be 5000 lines a second of polls.
   const app = Fastify({
+    ...connectionOptions(options.connectionLimits ?? CONNECTION_LIMITS),
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),

@@ -1,13 +1,15 @@
+import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import type { RateLimits } from './context.ts';
+import { migrate, openDatabase, type Db } from './db/database.ts';
+import { RoundTicker } from './game/round_ticker.ts';
+import { LISTEN_BACKLOG } from './http/connection_limits.ts';
 import { MAILBOX_PATH } from './pages/mailbox_page.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemoWorld } from './seed.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
-
-/** How often the round clock is moved on when nobody is polling, so rounds are decided on time. */
-const TICK_MS = 250;
+import { prepareDatabasePath, startupSentence } from './startup_problems.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -21,9 +23,36 @@ function settingsOrExit(): Settings {
   }
 }
 
+interface Started {
+  db: Db;
+  app: FastifyInstance;
+  applied: number[];
+  seeded: boolean;
+}
+
+async function start(
+  settings: Settings,
+  rateLimits: Partial<RateLimits> | undefined,
+): Promise<Started> {
+  prepareDatabasePath(settings.databasePath);
+  const db = openDatabase(settings.databasePath);
+  const applied = migrate(db);
+  const app = await buildApp({
+    ...settings,
+    db,
+    logger: true,
+    ...(rateLimits ? { rateLimits } : {}),
+  });
+  let seeded = false;
+  if (app.ctx.users.count() === 0) {
+    await seedDemoWorld(app.ctx);
+    seeded = true;
+  }
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
+  return { db, app, applied, seeded };
+}
+
 const settings = settingsOrExit();
-const db = openDatabase(settings.databasePath);
-const applied = migrate(db);
 // The browser journeys sign in over and over from one address; under the test flag the
 // limits are raised so they measure the journeys, not the limiter (its own tests cover it).
 const rateLimits = settings.testControl
@@ -34,21 +63,19 @@ const rateLimits = settings.testControl
       registrationsPerAddressPerHour: 1000,
     }
   : undefined;
-const app = await buildApp({
-  ...settings,
-  db,
-  logger: true,
-  ...(rateLimits ? { rateLimits } : {}),
-});
-let seeded = false;
-if (app.ctx.users.count() === 0) {
-  await seedDemoWorld(app.ctx);
-  seeded = true;
+let started: Started;
+try {
+  started = await start(settings, rateLimits);
+} catch (error) {
+  const sentence = startupSentence(error, settings);
+  if (sentence === null) throw error;
+  process.stderr.write(`The server cannot start: ${sentence}\n`);
+  process.exit(1);
 }
-const tick = setInterval(() => app.ctx.engine.view(), TICK_MS);
-tick.unref();
+const { db, app, applied, seeded } = started;
+const ticker = new RoundTicker(app.ctx.engine, app.log);
+ticker.start();
 
-await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost =
@@ -76,7 +103,7 @@ if (settings.testControl)
 process.stdout.write(`${lines.join('\n')}\n`);
 
 async function stop(): Promise<void> {
-  clearInterval(tick);
+  ticker.stop();
   await app.close();
   db.close();
   process.exit(0);

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './accounts/passwords.ts';
 import type { UserRow } from './accounts/users.ts';
+import { ManualClock } from './clock.ts';
 import type { AppContext } from './context.ts';
-import { colorFromSeed } from './game/round_engine.ts';
-import { settleBet, COLORS } from './game/payout.ts';
-import { newPublicId } from './ids.ts';
+import { COLORS } from './game/payout.ts';
+import { BETTING_CLOSES_BELOW, DECIDED_AT, RoundEngine } from './game/round_engine.ts';
+import { ApiError } from './http/errors.ts';
 import { avatarNames, avatarPath } from './profile/avatars.ts';
 import { creditTopUp } from './wallet/topups.ts';
 
@@ -45,8 +46,14 @@ function mulberry32(seed: number): () => number {
 /**
  * The demo world of a first start: the demo player (India, 1000 VYN), a dozen opponents, a
  * few of them referred by the demo player, and a day of past rounds with their bets.
+ *
+ * The past rounds are played through the round engine on a clock of their own, so that every
+ * top-up, bet and payout follows the same balance rules as the API: a bet the wallet cannot
+ * pay for is refused, and no balance is ever below zero.
  */
 export async function seedDemoWorld(ctx: AppContext): Promise<UserRow> {
+  if (ctx.db.prepare('SELECT 1 FROM rounds LIMIT 1').get())
+    throw new Error('The demo world is only seeded into a database without rounds.');
   const random = mulberry32(20261219);
   const now = ctx.clock.now();
   const roundMs = ctx.config.roundSeconds * 1000;
@@ -83,86 +90,58 @@ export async function seedDemoWorld(ctx: AppContext): Promise<UserRow> {
       firstRoundStart - 3000_000 + i * 1000,
     ),
   );
+  const pastClock = new ManualClock(firstRoundStart - 2000_000);
+  const pastEngine = new RoundEngine(ctx.db, pastClock, ctx.ledger, roundMs, ctx.changes, () =>
+    Buffer.from(Array.from({ length: 32 }, () => Math.floor(random() * 256))).toString('hex'),
+  );
+  const players = [demo, ...opponents];
   ctx.db.transaction(() => {
     opponents.forEach((o, i) =>
       creditTopUp(ctx, o, TOP_UPS[i] ?? 1000_00, firstRoundStart - 2000_000 + i * 1000),
     );
-    const insertRound = ctx.db.prepare(
-      `INSERT INTO rounds (game_id, seed, starts_at, ends_at, decided_at, winning_color, created_at, updated_at)
-       VALUES (@gameId, @seed, @startsAt, @endsAt, @decidedAt, @color, @startsAt, @decidedAt)`,
-    );
-    const insertBet = ctx.db.prepare(
-      `INSERT INTO bets (public_id, round_id, user_id, color, amount_cents, status, winning_cents, fee_cents,
-         receive_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const players = [demo, ...opponents];
+    ctx.ledger.post({
+      userId: demo.id,
+      amountCents: DEMO_BALANCE_CENTS,
+      purpose: 'Opening balance',
+      status: 'Success',
+      at: firstRoundStart - 1000_000,
+    });
+    // Bets go in while at least BETTING_CLOSES_BELOW seconds remain, whatever the round length.
+    const bettingMs = roundMs - BETTING_CLOSES_BELOW * 1000;
     for (let k = 0; k < PAST_ROUNDS; k += 1) {
       const startsAt = firstRoundStart + k * roundMs;
-      const decidedAt = startsAt + roundMs - 60_000;
-      const seed = Buffer.from(
-        Array.from({ length: 32 }, () => Math.floor(random() * 256)),
-      ).toString('hex');
-      const gameId = `VXG${String(k + 1).padStart(7, '0')}`;
-      const color = colorFromSeed(seed, gameId);
-      const roundId = Number(
-        insertRound.run({ gameId, seed, startsAt, endsAt: startsAt + roundMs, decidedAt, color })
-          .lastInsertRowid,
-      );
-      for (const player of players) {
+      pastClock.set(startsAt);
+      const { round } = pastEngine.view();
+      const bets = players.flatMap((player) => {
         // The demo player sits in every other round; opponents in about half of them.
         const plays = player.id === demo.id ? k % 2 === 0 : random() < 0.5;
-        if (!plays) continue;
+        if (!plays) return [];
         const stake = (1 + Math.floor(random() * 10)) * 10_00;
-        const betColor = COLORS[Math.floor(random() * COLORS.length)] ?? 'Red';
-        const won = betColor === color;
-        const s = settleBet(stake, won);
-        const at = startsAt + 5_000 + Math.floor(random() * 60_000);
-        const betId = Number(
-          insertBet.run(
-            newPublicId(),
-            roundId,
-            player.id,
-            betColor,
-            stake,
-            won ? 'win' : 'lose',
-            s.winningCents,
-            s.feeCents,
-            s.receiveCents,
-            at,
-            decidedAt,
-          ).lastInsertRowid,
-        );
-        ctx.ledger.post({
-          userId: player.id,
-          amountCents: -stake,
-          purpose: `Bet on ${betColor}`,
-          status: 'Success',
-          betId,
-          at,
-        });
-        if (won) {
-          ctx.ledger.post({
-            userId: player.id,
-            amountCents: s.receiveCents,
-            subamountCents: s.winningCents,
-            deductionCents: s.feeCents,
-            purpose: `Won round ${gameId} on ${color}`,
-            status: 'Success',
-            betId,
-            at: decidedAt,
-          });
+        const color = COLORS[Math.floor(random() * COLORS.length)] ?? 'Red';
+        const at = startsAt + 1000 + Math.floor(random() * (bettingMs - 2000));
+        return [{ player, stake, color, at }];
+      });
+      for (const bet of bets.sort((a, b) => a.at - b.at)) {
+        pastClock.set(bet.at);
+        try {
+          pastEngine.placeBet(bet.player.id, bet.color, bet.stake);
+        } catch (error) {
+          // A wallet that cannot pay for the bet sits this round out, as a player would.
+          if (!(error instanceof ApiError)) throw error;
         }
       }
+      pastClock.set(round.ends_at - DECIDED_AT * 1000);
+      pastEngine.view();
     }
     // Whatever the past rounds and bonuses did, the demo player starts with exactly 1000 VYN.
-    const opening = DEMO_BALANCE_CENTS - ctx.ledger.sumOf(demo.id);
-    if (opening !== 0) {
+    const adjustment = DEMO_BALANCE_CENTS - ctx.ledger.balanceOf(demo.id);
+    if (adjustment !== 0) {
       ctx.ledger.post({
         userId: demo.id,
-        amountCents: opening,
-        purpose: 'Opening balance',
+        amountCents: adjustment,
+        purpose: 'Demo balance reset',
         status: 'Success',
-        at: firstRoundStart - 1000_000,
+        at: firstRoundStart + PAST_ROUNDS * roundMs,
       });
     }
   })();

@@ -1,3 +1,4 @@
+import { existsSync, realpathSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,6 +71,18 @@ function readTrustProxy(raw: string | null, problems: string[]): TrustProxy {
   return false;
 }
 
+/** Folders of the running system, not of files: SQLite can hang on what looks like a file there. */
+const SYSTEM_FOLDERS = ['/proc', '/sys', '/dev'];
+
+/** The system folder `file` lies in, following links of the part that exists; null if none. */
+function systemFolderOf(file: string): string | null {
+  let existing = file;
+  while (!existsSync(existing) && path.dirname(existing) !== existing)
+    existing = path.dirname(existing);
+  const real = path.join(realpathSync(existing), path.relative(existing, file));
+  return SYSTEM_FOLDERS.find((folder) => real === folder || real.startsWith(`${folder}/`)) ?? null;
+}
+
 /**
  * Reads the settings from environment variables and the command line, collecting every problem
  * so that one start shows them all.
@@ -94,6 +107,15 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
   const host = text('HOST') ?? '127.0.0.1';
   if (host !== 'localhost' && isIP(host) === 0) {
     problems.push(`HOST must be an IP address such as 127.0.0.1 or 0.0.0.0, but it is "${host}".`);
+  }
+  const databasePath = path.resolve(
+    text('DATABASE_PATH') ?? path.join(repoRoot, 'data', 'vantorix.db'),
+  );
+  const systemFolder = systemFolderOf(databasePath);
+  if (systemFolder !== null) {
+    problems.push(
+      `DATABASE_PATH must be a file on a disk, but "${databasePath}" is in ${systemFolder}, which holds the running system's devices and figures; choose a path such as /var/lib/vantorix/vantorix.db.`,
+    );
   }
   const roundSeconds = integer(
     'ROUND_SECONDS',
@@ -147,7 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
   return {
     port,
     host,
-    databasePath: path.resolve(text('DATABASE_PATH') ?? path.join(repoRoot, 'data', 'vantorix.db')),
+    databasePath,
     clientDir: path.resolve(text('CLIENT_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     roundSeconds,
     operatorPassword,

@@ -1,5 +1,7 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -9,6 +11,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// File permissions do not bind root; as root, the server runs as "nobody" where they matter.
+const asRoot = process.getuid?.() === 0;
+const NOBODY = 65534;
 
 const tsx = (args: string[], env: Record<string, string>) =>
   [
@@ -32,7 +37,7 @@ describe('starting the server', () => {
     );
     expect(result.stderr).toContain('ROUND_SECONDS must be a whole number from 120 to 3600');
     expect(result.stderr).toContain('"--frobnicate" is not known');
-  });
+  }, 20_000);
 
   it('migrates, seeds, listens and prints the address and the demo login', async () => {
     const [cmd, args, options] = tsx([], {
@@ -79,4 +84,223 @@ describe('starting the server', () => {
       child.kill('SIGTERM');
     }
   }, 20_000);
+});
+
+interface Exit {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the server until it stops by itself (or 20 s pass, then it is killed). */
+function runUntilExit(env: Record<string, string>, asNobody = false): Promise<Exit> {
+  const [cmd, args, options] = tsx([], { HOST: '127.0.0.1', CLIENT_DIR: dir, ...env });
+  const child = spawn(cmd, args, {
+    ...options,
+    ...(asNobody && asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
+    timeout: 20_000,
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) =>
+    child.once('close', (status) => resolve({ status, stdout, stderr })),
+  );
+}
+
+describe('a start that cannot succeed', () => {
+  it('stops with one sentence that names the setting and the fix, never a stack trace', async () => {
+    const garbage = path.join(dir, 'garbage.db');
+    writeFileSync(garbage, 'These are notes, not a database.\n'.repeat(200));
+    const folder = path.join(dir, 'folder.db');
+    mkdirSync(folder);
+    // A folder the server's user may read but not write, with a read-only database in it.
+    const shared = path.join(dir, 'shared');
+    mkdirSync(shared);
+    const readOnly = path.join(shared, 'read-only.db');
+    new Database(readOnly).close();
+    chmodSync(readOnly, 0o444);
+    chmodSync(shared, 0o555);
+    chmodSync(dir, 0o755);
+    const aFile = path.join(dir, 'a-file');
+    writeFileSync(aFile, '');
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const busyPort = String((taken.address() as AddressInfo).port);
+    const cases: [string, Record<string, string>, boolean, string][] = [
+      [
+        'a file that is no database',
+        { DATABASE_PATH: garbage },
+        false,
+        `The server cannot start: The file ${garbage} (DATABASE_PATH) is not a SQLite database; move it away so that a new database is created there, or set DATABASE_PATH to the right file.`,
+      ],
+      [
+        'a folder in place of the file',
+        { DATABASE_PATH: folder },
+        false,
+        `The server cannot start: DATABASE_PATH names the folder ${folder}; set it to a file in that folder, such as ${path.join(folder, 'vantorix.db')}.`,
+      ],
+      [
+        'a read-only file',
+        { DATABASE_PATH: readOnly },
+        true,
+        `The server cannot start: The database file ${readOnly} (DATABASE_PATH) is read-only for this user; make it writable (chmod u+w ${readOnly}) or set DATABASE_PATH to another file.`,
+      ],
+      [
+        'a folder under a file',
+        { DATABASE_PATH: path.join(aFile, 'data', 'v.db') },
+        false,
+        `The server cannot start: The folder ${path.join(aFile, 'data')} for DATABASE_PATH cannot be created (a part of the path is a file, not a folder); create it with write access for this user, or set DATABASE_PATH to a file in a writable folder.`,
+      ],
+      [
+        'a folder without write access',
+        { DATABASE_PATH: path.join(shared, 'data', 'v.db') },
+        true,
+        `The server cannot start: The folder ${path.join(shared, 'data')} for DATABASE_PATH cannot be created (permission denied); create it with write access for this user, or set DATABASE_PATH to a file in a writable folder.`,
+      ],
+      [
+        'a port in use',
+        { DATABASE_PATH: path.join(dir, 'port.db'), PORT: busyPort },
+        false,
+        `The server cannot start: Port ${busyPort} on 127.0.0.1 is already in use by another program; stop that program, or set PORT to a free port (PORT=0 picks one).`,
+      ],
+      [
+        'a path under /proc',
+        { DATABASE_PATH: '/proc/vantorix/vantorix.db' },
+        false,
+        'The server cannot start because of its settings:\n  - DATABASE_PATH must be a file on a disk, but "/proc/vantorix/vantorix.db" is in /proc, which holds the running system\'s devices and figures; choose a path such as /var/lib/vantorix/vantorix.db.',
+      ],
+    ];
+    try {
+      const exits = await Promise.all(
+        cases.map(([, env, asNobody]) => runUntilExit({ PORT: '0', ...env }, asNobody)),
+      );
+      cases.forEach(([name, , , sentence], i) => {
+        const exit = exits[i]!;
+        expect(exit.stderr.trim(), name).toBe(sentence);
+        expect(exit.status, name).toBe(1);
+      });
+    } finally {
+      taken.close();
+      chmodSync(shared, 0o755);
+    }
+  }, 30_000);
+});
+
+/** Starts the server with the test control on; resolves with its address once it listens. */
+async function startServer(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string; output: string[] }> {
+  const [cmd, args, options] = tsx(['--test-control'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    CLIENT_DIR: path.join(dir, 'no-client'),
+    ...env,
+  });
+  const child = spawn(cmd, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+  const output: string[] = [];
+  createInterface({ input: child.stderr }).on('line', (line) => output.push(line));
+  const reader = createInterface({ input: child.stdout });
+  const url = await new Promise<string>((resolve, reject) => {
+    reader.on('line', (line) => {
+      output.push(line);
+      const address = /^Vantorix is running at (\S+)$/.exec(line)?.[1];
+      if (address) resolve(address);
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+  return { child, url, output };
+}
+
+describe('a database that stops taking writes while the server runs', () => {
+  it('keeps the server up and decides the round exactly once when the lock is gone', async () => {
+    const file = path.join(dir, 'locked.db');
+    const { child, url, output } = await startServer({ DATABASE_PATH: file });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    let running = true;
+    void exited.then(() => (running = false));
+    const call = async (route: string, body?: unknown, token?: string) => {
+      const response = await fetch(`${url}${route}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    try {
+      const player = { email: 'lock@example.test', password: 'lock-pass-1' };
+      await call('/__test/players', {
+        ...player,
+        name: 'Lock',
+        country: 'India',
+        gender: 'Male',
+        balance: 500,
+      });
+      const token = ((await call('/api/login', player)).body.user as { auth_key: string }).auth_key;
+      await call('/__test/clock', { remaining: 120 });
+      await call('/__test/outcome', { winningColor: 'Blue' });
+      expect(
+        (await call('/api/user/playgame', { color: 'Blue', amount: '100' }, token)).status,
+      ).toBe(200);
+      // The decision falls due a second from now, and another program holds the write lock
+      // for longer than the server's old busy wait of five seconds.
+      await call('/__test/clock', { remaining: 61 });
+      const other = new Database(file);
+      other.exec('BEGIN EXCLUSIVE');
+      await pause(2000);
+      // Players still see the round, undecided; what needs a write is refused in a sentence.
+      const polled = await call('/api/user/wallet/get-walletamount-detail', undefined, token);
+      expect(polled).toMatchObject({
+        status: 200,
+        body: { playGameDetail: { status: 'pending' } },
+      });
+      expect(await call('/api/user/wallet/add-money', { amount: '50' }, token)).toEqual({
+        status: 503,
+        body: {
+          status: 503,
+          message: 'The server cannot save anything just now. Please try again shortly.',
+          error: 'Service Unavailable',
+        },
+      });
+      await pause(4500);
+      expect(running).toBe(true);
+      other.exec('COMMIT');
+      other.close();
+
+      let status = '';
+      for (let i = 0; i < 20 && status !== 'win'; i += 1) {
+        await pause(250);
+        const snapshot = await call('/api/user/wallet/get-walletamount-detail', undefined, token);
+        status = (snapshot.body.playGameDetail as { status?: string } | undefined)?.status ?? '';
+      }
+      expect(status).toBe('win');
+      const check = new Database(file, { readonly: true });
+      expect(
+        check
+          .prepare('SELECT COUNT(*) AS n FROM rounds WHERE decided_at IS NOT NULL AND id > 24')
+          .get(),
+      ).toEqual({ n: 1 });
+      expect(
+        check
+          .prepare(
+            "SELECT COUNT(*) AS n FROM ledger WHERE purpose LIKE 'Won round %' AND user_id = (SELECT id FROM users WHERE email = 'lock@example.test')",
+          )
+          .get(),
+      ).toEqual({ n: 1 });
+      check.close();
+      const log = output.join('\n');
+      expect(log).toContain(
+        'The round clock could not move on because the database cannot be written (database is locked); it tries again every 250 ms.',
+      );
+      expect(log).toMatch(/The round clock is running again after \d+ failed attempts in \d+ s\./);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 30_000);
 });

@@ -134,6 +134,39 @@ describe('the round clock through a whole cycle', () => {
     expect(s.walletbalance).toBe(1116.4);
   });
 
+  it('keeps the payout out of the balance and the history until the outcome shows at 59', async () => {
+    const { ledger } = server.app.ctx;
+    const history = async () =>
+      json<{ txnResult: { purpose: string; amount: number }[] }>(
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/user/wallet/transaction-history',
+          headers: player.auth,
+        }),
+      ).txnResult.map((t) => `${t.purpose} ${t.amount}`);
+    server.app.ctx.engine.forceNextOutcome('Yellow');
+    await bet('Yellow', '100');
+    const before = await history();
+    expect(before).toEqual(['Bet on Yellow 100', 'Opening balance 1000']);
+
+    // Decided at 60: the win is in the ledger and the cached balance, which agree...
+    let s = await goTo(60);
+    expect(ledger.balanceOf(player.user.id)).toBe(900_00 + 294_00);
+    expect(ledger.sumOf(player.user.id)).toBe(900_00 + 294_00);
+    // ...but the player sees the round still pending, and no money yet.
+    expect(s.playGameDetail?.status).toBe('pending');
+    expect(s.walletbalance).toBe(900);
+    expect(await history()).toEqual(before);
+
+    s = await goTo(59);
+    expect(s.playGameDetail?.status).toBe('win');
+    expect(s.walletbalance).toBe(1194);
+    expect(await history()).toEqual([
+      `Won round ${s.gameDetail.openGameDetail.gameid} on Yellow 294`,
+      ...before,
+    ]);
+  });
+
   it('settles a losing bet with nothing credited and pays only the winners of a round', async () => {
     const other = await createPlayer(server, { balance: 100 });
     server.app.ctx.engine.forceNextOutcome('Yellow');

@@ -54,6 +54,27 @@ describe('the demo world', () => {
     const ids = ctx.db.prepare('SELECT id FROM users').all() as { id: number }[];
     expect(ids).toHaveLength(13);
     for (const { id } of ids) expect(ctx.ledger.balanceOf(id)).toBe(ctx.ledger.sumOf(id));
+    // Every wallet went through the balance rules of the API: replayed in order, no balance is
+    // ever below zero, and every bet was paid for when it was placed.
+    const rows = ctx.db
+      .prepare('SELECT user_id, amount_cents FROM ledger ORDER BY created_at, id')
+      .all() as { user_id: number; amount_cents: number }[];
+    const running = new Map<number, number>();
+    let lowest = 0;
+    for (const row of rows) {
+      const balance = (running.get(row.user_id) ?? 0) + row.amount_cents;
+      running.set(row.user_id, balance);
+      lowest = Math.min(lowest, balance);
+    }
+    expect(lowest).toBe(0);
+    const stakes = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM bets WHERE amount_cents != -(SELECT SUM(amount_cents) FROM ledger
+           WHERE ledger.bet_id = bets.id AND ledger.payout_round_id IS NULL)`,
+      )
+      .get() as { n: number };
+    expect(stakes.n).toBe(0);
+    expect(rows.length).toBeGreaterThan(100);
     // The live round starts after the seeded ones.
     expect(
       json<{ gameDetail: { openGameDetail: { gameid: string } } }>(

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../src/settings.ts';
 
@@ -53,6 +56,9 @@ describe('settings', () => {
   });
 
   it('names every bad setting in a sentence', () => {
+    // A link that leads into /proc is refused like /proc itself.
+    const linkToProc = path.join(mkdtempSync(path.join(tmpdir(), 'vantorix-settings-')), 'data');
+    symlinkSync('/proc', linkToProc);
     const cases: [NodeJS.ProcessEnv, string[], string][] = [
       [{ PORT: 'eighty' }, [], 'PORT must be a whole number from 0 to 65535, but it is "eighty".'],
       [
@@ -69,11 +75,16 @@ describe('settings', () => {
       [{ TRUST_PROXY: '10.0.0.0/33' }, [], 'but it is "10.0.0.0/33".'],
       [{ TRUST_PROXY: '127.0.0.1,proxy.local' }, [], 'TRUST_PROXY must be'],
       [{}, ['--testcontrol'], 'The command-line argument "--testcontrol" is not known'],
+      [{ DATABASE_PATH: '/proc/v.db' }, [], 'DATABASE_PATH must be a file on a disk'],
+      [{ DATABASE_PATH: '/sys/kernel/v.db' }, [], '"/sys/kernel/v.db" is in /sys'],
+      [{ DATABASE_PATH: '/dev/shm/data/v.db' }, [], '"/dev/shm/data/v.db" is in /dev'],
+      [{ DATABASE_PATH: `${linkToProc}/self/v.db` }, [], 'is in /proc'],
     ];
     for (const [env, argv, sentence] of cases) {
       expect(() => readSettings(env, argv)).toThrow(SettingsError);
       expect(() => readSettings(env, argv)).toThrow(sentence);
     }
+    rmSync(path.dirname(linkToProc), { recursive: true });
     try {
       readSettings({ PORT: 'x', ROUND_SECONDS: 'y' }, []);
     } catch (error) {

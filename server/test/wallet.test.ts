@@ -58,7 +58,7 @@ describe('wallet', () => {
     expect(balance(player)).toBe(60_00);
   });
 
-  it('pays the referral bonus of the table on each top-up of a referred player', () => {
+  it('reads the referral bonus from the table by the top-up amount', () => {
     const table: [number, number][] = [
       [499.99, 0],
       [500, 100],
@@ -115,6 +115,61 @@ describe('wallet', () => {
       json<{ getReferralList: unknown[] }>(await get('/api/user/user-referral-list', friend))
         .getReferralList,
     ).toEqual([]);
+  });
+
+  it('pays a referrer one bonus per referred player, however often the money goes round', async () => {
+    await server.close();
+    server = await startTestServer({ operatorPassword: 'op-secret-1' });
+    const operator = {
+      authorization: `Basic ${Buffer.from('operator:op-secret-1').toString('base64')}`,
+    };
+    // The operator page's text with its line breaks and indentation folded into single spaces.
+    const operatorPage = async () =>
+      (await server.app.inject({ method: 'GET', url: '/operator', headers: operator })).body
+        .replace(/\s+/g, ' ')
+        .replace(/> </g, '><');
+    const referrer = await createPlayer(server, { name: 'Ravi Referrer' });
+    const friend = await createPlayer(server, {
+      name: 'Friend',
+      country: 'Australia',
+      referredBy: referrer.user.id,
+    });
+    server.app.ctx.users.setGateway(friend.user.id, { connected: true }, server.clock.now());
+    const withdrawals = new Withdrawals(server.app.ctx.db, server.app.ctx.ledger);
+    // Below the table nothing is paid; the first top-up that reaches it pays its bonus.
+    await post('/api/user/wallet/add-money', { amount: '200' }, friend);
+    expect(balance(referrer)).toBe(0);
+    for (let cycle = 0; cycle < 4; cycle += 1) {
+      server.clock.advance(60_000);
+      await post('/api/user/wallet/add-money', { amount: '500' }, friend);
+      server.clock.advance(60_000);
+      const asked = await post('/api/user/wallet/create-withdrawal', { amount: '500' }, friend);
+      expect(asked.statusCode).toBe(200);
+      // The operator sees the money topped up and taken out unplayed, and the bonus it paid.
+      expect(await operatorPage()).toContain(
+        cycle === 0
+          ? 'Round trip: 500 VYN</strong> never staked (topped up 700 VYN, staked 0 VYN since the previous withdrawal).<br />Its top-ups paid Ravi Referrer (VX100001) a referral bonus of 100 VYN.'
+          : 'Round trip: 500 VYN</strong> never staked (topped up 500 VYN, staked 0 VYN since the previous withdrawal).</td>',
+      );
+      const [pending] = withdrawals.pending();
+      withdrawals.approve(pending!.id, server.clock.now());
+    }
+    expect(balance(referrer)).toBe(100_00);
+    expect(json(await get('/api/user/user-referral-list', referrer)).referralBonus).toBe(100);
+
+    // Money that was played is no round trip.
+    server.clock.advance(60_000);
+    await post('/api/user/wallet/add-money', { amount: '500' }, friend);
+    server.app.ctx.engine.forceNextOutcome('Blue');
+    server.app.ctx.engine.placeBet(friend.user.id, 'Red', 500_00);
+    server.clock.advance(200_000);
+    server.app.ctx.engine.view();
+    expect(
+      (await post('/api/user/wallet/create-withdrawal', { amount: '150' }, friend)).statusCode,
+    ).toBe(200);
+    expect(await operatorPage()).toContain(
+      '<td>None (topped up 500 VYN, staked 500 VYN since the previous withdrawal).</td>',
+    );
   });
 
   it('asks players in India for the Aadhaar number and both card pictures before a withdrawal', async () => {

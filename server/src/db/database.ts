@@ -4,9 +4,25 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
+export type SqliteError = InstanceType<typeof Database.SqliteError>;
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+/**
+ * How long a statement waits for a lock held by another program before it fails. better-sqlite3
+ * waits on the event loop's own thread, so a long wait would freeze every request; the round
+ * clock tries again on its next tick instead, and a request answers 503.
+ */
+export const BUSY_TIMEOUT_MS = 50;
+
+/** SQLite's codes for a database that cannot take a write just now: locked, full or read-only. */
+const UNAVAILABLE_CODES = /^SQLITE_(BUSY|LOCKED|FULL|READONLY|IOERR|CANTOPEN)/;
+
+/** Whether the error says the database cannot be written at the moment (it may recover). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  return error instanceof Database.SqliteError && UNAVAILABLE_CODES.test(error.code);
+}
 
 /** Opens (creating when needed) the database file; ":memory:" gives a private in-memory one. */
 export function openDatabase(file: string): Db {
@@ -18,7 +34,7 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
 

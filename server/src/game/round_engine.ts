@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { ChangeFeed } from '../change_feed.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import { isDatabaseUnavailable, type Db } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
 import type { Ledger } from '../wallet/ledger.ts';
@@ -11,6 +11,8 @@ import { COLORS, settleBet, type Color } from './payout.ts';
 export const BETTING_CLOSES_BELOW = 91;
 /** The round is decided when this many seconds remain; results show from one second later. */
 export const DECIDED_AT = 60;
+/** How long readers leave a failed step of the clock to the timer before trying it themselves. */
+export const READERS_RETRY_MS = 1000;
 
 export interface RoundRow {
   id: number;
@@ -48,6 +50,17 @@ export interface RoundView {
   revealed: boolean;
 }
 
+/** Stands for "no round" where every outcome may be shown. */
+export const NO_ROUND = -1;
+
+/**
+ * The round whose outcome players may not see yet (decided at 60, shown from 59), or NO_ROUND.
+ * Its bets, winnings and payouts stay out of every answer until then.
+ */
+export function unrevealedRoundOf(view: RoundView): number {
+  return view.revealed ? NO_ROUND : view.round.id;
+}
+
 export interface RoundTotals {
   players: number;
   red: number;
@@ -70,6 +83,8 @@ export class RoundEngine {
   private current: RoundRow | null = null;
   private frozenAt: number | null = null;
   private forcedNext: Color | null = null;
+  /** While a step of the clock fails, readers do not try it again before this instant. */
+  private readersRetryAt = 0;
   private totalsCache: { roundId: number; version: number; totals: RoundTotals } | null = null;
   private betsVersion = 0;
   /** Moves on at every decision and every new round; caches of player figures key on it. */
@@ -82,6 +97,8 @@ export class RoundEngine {
     private readonly ledger: Ledger,
     private readonly roundMs: number,
     private readonly changes: ChangeFeed,
+    /** The random seed of each new round; the demo seed hands in a repeatable one. */
+    private readonly roundSeed: () => string = () => randomBytes(32).toString('hex'),
   ) {
     this.stmt = {
       latest: db.prepare<[], RoundRow>('SELECT * FROM rounds ORDER BY id DESC LIMIT 1'),
@@ -92,8 +109,11 @@ export class RoundEngine {
       ),
       setGameId: db.prepare('UPDATE rounds SET game_id = ? WHERE id = ?'),
       setEnd: db.prepare('UPDATE rounds SET ends_at = ?, updated_at = ? WHERE id = ?'),
+      after: db.prepare<[number], RoundRow>(
+        'SELECT * FROM rounds WHERE id > ? ORDER BY id LIMIT 1',
+      ),
       decide: db.prepare(
-        'UPDATE rounds SET decided_at = ?, winning_color = ?, forced = ?, updated_at = ? WHERE id = ?',
+        'UPDATE rounds SET decided_at = ?, winning_color = ?, forced = ?, updated_at = ? WHERE id = ? AND decided_at IS NULL',
       ),
       betOf: db.prepare<[number, number], BetRow>(
         'SELECT * FROM bets WHERE round_id = ? AND user_id = ?',
@@ -140,49 +160,85 @@ export class RoundEngine {
     return this.roundMs / 1000;
   }
 
-  /** Settles what is due and describes the round now running. */
+  /**
+   * Settles what is due and describes the round now running. When the database takes no writes
+   * (locked, full, read-only), the round as last settled is described instead: its outcome stays
+   * hidden and its countdown stops at 1 until the step can be made. Readers then leave the
+   * retrying to the clock's timer for a while, because every attempt waits for the lock on the
+   * event loop's thread.
+   */
   view(): RoundView {
-    const round = this.advance();
+    let round = this.current;
+    if (round === null || this.clock.now() >= this.readersRetryAt) {
+      try {
+        round = this.advance();
+        this.readersRetryAt = 0;
+      } catch (error) {
+        if (round === null || !isDatabaseUnavailable(error)) throw error;
+        this.readersRetryAt = this.clock.now() + READERS_RETRY_MS;
+      }
+    }
     const remaining = Math.max(1, Math.ceil((round.ends_at - this.now()) / 1000));
     return { round, remaining, revealed: round.decided_at !== null && remaining < DECIDED_AT };
   }
 
+  /** Settles what is due; throws when the database refuses the write. The clock's timer calls it. */
+  settleDue(): void {
+    this.advance();
+    this.readersRetryAt = 0;
+  }
+
+  /**
+   * Each step (a decision, a new round) is one transaction and is remembered as soon as it is
+   * committed, so that when a later step fails (database locked or full) the next call goes on
+   * from there and nothing is done twice.
+   */
   private advance(): RoundRow {
     const now = this.now();
-    let round = this.current ?? this.stmt.latest.get() ?? this.openRound(now, now + this.roundMs);
+    this.current ??= this.stmt.latest.get() ?? this.openRound(null, now, now + this.roundMs);
     for (;;) {
-      if (round.decided_at === null && now >= round.ends_at - DECIDED_AT * 1000)
-        round = this.decide(round, now);
-      if (now < round.ends_at) break;
+      const round: RoundRow = this.current;
+      if (round.decided_at === null && now >= round.ends_at - DECIDED_AT * 1000) {
+        this.current = this.decide(round, now);
+        continue;
+      }
+      if (now < round.ends_at) return round;
       // After a long pause (server stopped) the next round starts now rather than in the past.
       const starts = now - round.ends_at < this.roundMs ? round.ends_at : now;
-      round = this.openRound(starts, starts + this.roundMs);
+      this.current = this.openRound(round, starts, starts + this.roundMs);
     }
-    this.current = round;
-    return round;
   }
 
-  private openRound(startsAt: number, endsAt: number): RoundRow {
+  /** Opens the round after `previous`, unless an earlier attempt already committed it. */
+  private openRound(previous: RoundRow | null, startsAt: number, endsAt: number): RoundRow {
     const now = this.now();
-    const info = this.stmt.insert.run({
-      gameId: `pending-${newPublicId()}`,
-      seed: randomBytes(32).toString('hex'),
-      startsAt,
-      endsAt,
-      now,
-    });
-    const id = Number(info.lastInsertRowid);
-    this.stmt.setGameId.run(`VXG${String(id).padStart(7, '0')}`, id);
+    const opened = this.db.transaction(() => {
+      const existing = previous ? this.stmt.after.get(previous.id) : undefined;
+      if (existing) return existing;
+      const info = this.stmt.insert.run({
+        gameId: `pending-${newPublicId()}`,
+        seed: this.roundSeed(),
+        startsAt,
+        endsAt,
+        now,
+      });
+      const id = Number(info.lastInsertRowid);
+      this.stmt.setGameId.run(`VXG${String(id).padStart(7, '0')}`, id);
+      return this.stmt.byId.get(id) as RoundRow;
+    })();
     this.epochCounter += 1;
-    return this.stmt.byId.get(id) as RoundRow;
+    return opened;
   }
 
-  /** Decides the round and pays every winner, all in one transaction. */
+  /**
+   * Decides the round and pays every winner, all in one transaction. A round that an earlier
+   * attempt decided already is left as it is, so a retry never pays twice.
+   */
   private decide(round: RoundRow, now: number): RoundRow {
     const forced = this.forcedNext;
     const color = forced ?? colorFromSeed(round.seed, round.game_id);
     this.db.transaction(() => {
-      this.stmt.decide.run(now, color, forced ? 1 : 0, now, round.id);
+      if (this.stmt.decide.run(now, color, forced ? 1 : 0, now, round.id).changes === 0) return;
       for (const bet of this.stmt.betsOf.all(round.id)) {
         const won = bet.color === color;
         const s = settleBet(bet.amount_cents, won);
@@ -203,6 +259,7 @@ export class RoundEngine {
             purpose: `Won round ${round.game_id} on ${color}`,
             status: 'Success',
             betId: bet.id,
+            payoutRoundId: round.id,
             at: now,
           });
         }
@@ -282,7 +339,7 @@ export class RoundEngine {
     if (round.decided_at !== null && seconds >= DECIDED_AT) {
       this.stmt.setEnd.run(realNow, realNow, round.id);
       this.current = this.stmt.byId.get(round.id) as RoundRow;
-      round = this.openRound(realNow, realNow + seconds * 1000);
+      round = this.openRound(this.current, realNow, realNow + seconds * 1000);
     } else {
       this.stmt.setEnd.run(realNow + seconds * 1000, realNow, round.id);
       round = this.stmt.byId.get(round.id) as RoundRow;

@@ -6,7 +6,7 @@ import { parseAmount } from '../money.ts';
 import { MAX_STAKE_CENTS, MIN_STAKE_CENTS, type Color } from './payout.ts';
 import { SnapshotBuilder } from './snapshot.ts';
 import { historyRecord } from './records.ts';
-import type { BetRow } from './round_engine.ts';
+import { unrevealedRoundOf, type BetRow } from './round_engine.ts';
 import { HistoryBody, PlayGameBody } from './schemas.ts';
 
 type HistoryRow = BetRow & { game_id: string; winning_color: string | null };
@@ -55,7 +55,7 @@ export function gameRoutes(app: FastifyInstance): void {
     async (request) => {
       const player = playerOf(request);
       const view = engine.view();
-      const hidden = view.revealed ? -1 : view.round.id;
+      const hidden = unrevealedRoundOf(view);
       const limit = Number(request.body.limit);
       const offset = Number(request.body.offset);
       const type = request.body.history_type;

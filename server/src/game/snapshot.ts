@@ -4,7 +4,7 @@ import { toVyn } from '../money.ts';
 import { startOfLocalDay, zoneOf } from '../time_zones.ts';
 import { PlayerStats } from './player_stats.ts';
 import { betRecord, imageAddress, roundRecord } from './records.ts';
-import type { RoundView } from './round_engine.ts';
+import { unrevealedRoundOf, type RoundView } from './round_engine.ts';
 
 const DAY_START_REFRESH_MS = 60_000;
 
@@ -86,12 +86,12 @@ export class SnapshotBuilder {
     if (!user) return undefined;
     const zone = zoneOf(user.country);
     const dayStart = this.dayStart(zone, now);
-    const hidden = view.revealed ? -1 : view.round.id;
+    const hidden = unrevealedRoundOf(view);
     const bet = ctx.engine.betOf(view.round.id, user.id);
     const head = JSON.stringify({
       todayplayedGames: this.stats.playedSince(user.id, dayStart),
       moneyearned: toVyn(this.stats.moneyEarned(user.id, hidden)),
-      walletbalance: toVyn(user.balance_cents),
+      walletbalance: toVyn(user.balance_cents - ctx.ledger.unrevealedPayoutOf(user.id, hidden)),
       userGamesPlayed: this.stats.gamesPlayed(user.id),
     }).slice(1, -1);
     const tailFields: Record<string, unknown> = {};

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/database.ts';
 
 export interface FieldProblem {
   field: string;
@@ -88,7 +89,12 @@ function messageForFrameworkError(error: FastifyError): string {
   return 'The request could not be handled.';
 }
 
+/** While the database takes no writes, the log gets one line for this long, not one per request. */
+export const OUTAGE_LOG_INTERVAL_MS = 60_000;
+
 export function installErrorHandler(app: FastifyInstance): void {
+  let outageLoggedAt = Number.NEGATIVE_INFINITY;
+  let unloggedOutages = 0;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ValidationFailed) {
       return reply.status(400).send(validationBody(error.fields));
@@ -98,6 +104,29 @@ export function installErrorHandler(app: FastifyInstance): void {
         .status(error.statusCode)
         .headers(error.headers)
         .send(errorBody(error.statusCode, error.message));
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Locked by another program, disk full or read-only: nothing was written, and a retry may
+      // well succeed.
+      const now = Date.now();
+      if (now - outageLoggedAt >= OUTAGE_LOG_INTERVAL_MS) {
+        const since =
+          unloggedOutages > 0 ? ` ${unloggedOutages} more since the last such line.` : '';
+        request.log.error(
+          { err: error },
+          `A request answered 503 because the database takes no writes (${error.message}).${since}`,
+        );
+        outageLoggedAt = now;
+        unloggedOutages = 0;
+      } else {
+        unloggedOutages += 1;
+      }
+      return reply
+        .status(503)
+        .header('Retry-After', '1')
+        .send(
+          errorBody(503, 'The server cannot save anything just now. Please try again shortly.'),
+        );
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -6,8 +6,9 @@ import { comesFromOwnPage } from '../http/same_origin.ts';
 import { formatVyn } from '../money.ts';
 import { PRIVATE_PICTURE_CACHING } from '../profile/picture_serving.ts';
 import { nameOfAddress, PictureStore } from '../profile/picture_store.ts';
+import { RoundTrips, type RoundTrip } from '../wallet/round_trips.ts';
 import { Withdrawals, type WithdrawalRow } from '../wallet/withdrawals.ts';
-import { html, page } from './html.ts';
+import { html, page, type Html } from './html.ts';
 
 export const OPERATOR_USER = 'operator';
 const REALM = 'Basic realm="Vantorix operator", charset="UTF-8"';
@@ -35,10 +36,24 @@ function authorised(request: FastifyRequest, password: string): boolean {
   return userOk && passwordOk;
 }
 
+/** The round-trip cell of a pending withdrawal: money topped up and taken out unplayed. */
+function roundTripCell(trip: RoundTrip): Html {
+  const figures = `topped up ${formatVyn(trip.toppedUpCents)} VYN, staked ${formatVyn(trip.stakedCents)} VYN since the previous withdrawal`;
+  const bonus = trip.bonus
+    ? html`<br />Its top-ups paid ${trip.bonus.referrerName} (${trip.bonus.referrerCode}) a referral
+        bonus of ${formatVyn(trip.bonus.cents)} VYN.`
+    : '';
+  return trip.unplayedCents > 0
+    ? html`<strong>Round trip: ${formatVyn(trip.unplayedCents)} VYN</strong> never staked
+        (${figures}).${bonus}`
+    : html`None (${figures}).${bonus}`;
+}
+
 export function operatorPages(app: FastifyInstance): void {
   const { ctx } = app;
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
   const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
+  const roundTrips = new RoundTrips(ctx.db);
   const password = ctx.config.operatorPassword;
 
   const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -125,6 +140,11 @@ ${settings.topupDescription}</textarea>
           <button type="submit">Save settings</button>
         </form>
         <h2>Pending withdrawals</h2>
+        <p>
+          A round trip is the part of a withdrawal that was topped up since the player's previous
+          withdrawal and never staked. A referred player's first top-up pays their referrer a bonus,
+          so a round trip that paid one deserves a look before it is approved.
+        </p>
         ${pending.length === 0 ? html`<p>No withdrawal is waiting.</p>` : ''}
         ${
           pending.length === 0
@@ -135,6 +155,7 @@ ${settings.topupDescription}</textarea>
                   <th>Amount</th>
                   <th>Details</th>
                   <th>Decision</th>
+                  <th>Round trip</th>
                 </tr>
                 ${pending.map(
                   (w) =>
@@ -158,6 +179,7 @@ ${settings.topupDescription}</textarea>
                           /><button type="submit" class="danger">Reject and refund</button>
                         </form>
                       </td>
+                      <td>${roundTripCell(roundTrips.of(w))}</td>
                     </tr>`,
                 )}
               </table>`

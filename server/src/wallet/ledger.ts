@@ -13,6 +13,8 @@ export interface LedgerEntry {
   status: 'Success' | 'Pending' | 'Rejected';
   betId?: number | null;
   withdrawalId?: number | null;
+  /** The round this row pays a win of; kept out of sight until the round's outcome shows. */
+  payoutRoundId?: number | null;
   at: number;
 }
 
@@ -29,6 +31,7 @@ export interface LedgerRow {
   status: string;
   bet_id: number | null;
   withdrawal_id: number | null;
+  payout_round_id: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -42,6 +45,8 @@ export class Ledger {
   private readonly bump;
   private readonly cached;
   private readonly summed;
+  private readonly hiddenPayout;
+  private readonly history;
 
   constructor(
     private readonly db: Db,
@@ -49,9 +54,9 @@ export class Ledger {
   ) {
     this.insert = db.prepare(
       `INSERT INTO ledger (public_id, transaction_id, user_id, amount_cents, subamount_cents, deduction_cents,
-         purpose, txn_type, status, bet_id, withdrawal_id, created_at, updated_at)
+         purpose, txn_type, status, bet_id, withdrawal_id, payout_round_id, created_at, updated_at)
        VALUES (@publicId, @transactionId, @userId, @amountCents, @subamountCents, @deductionCents,
-         @purpose, @txnType, @status, @betId, @withdrawalId, @at, @at)`,
+         @purpose, @txnType, @status, @betId, @withdrawalId, @payoutRoundId, @at, @at)`,
     );
     this.bump = db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?');
     this.cached = db.prepare<[number], { balance_cents: number }>(
@@ -59,6 +64,13 @@ export class Ledger {
     );
     this.summed = db.prepare<[number], { total: number }>(
       'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM ledger WHERE user_id = ?',
+    );
+    this.hiddenPayout = db.prepare<[number, number], { total: number }>(
+      'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM ledger WHERE payout_round_id = ? AND user_id = ?',
+    );
+    this.history = db.prepare<[number, number, number], LedgerRow>(
+      `SELECT * FROM ledger WHERE user_id = ? AND payout_round_id IS NOT ?
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
     );
   }
 
@@ -79,6 +91,7 @@ export class Ledger {
         status: entry.status,
         betId: entry.betId ?? null,
         withdrawalId: entry.withdrawalId ?? null,
+        payoutRoundId: entry.payoutRoundId ?? null,
         at: entry.at,
       });
       this.bump.run(entry.amountCents, entry.userId);
@@ -105,12 +118,16 @@ export class Ledger {
       .run(status, at, id);
   }
 
-  /** The player's own rows, newest first. */
-  historyOf(userId: number, limit: number): LedgerRow[] {
-    return this.db
-      .prepare<[number, number], LedgerRow>(
-        'SELECT * FROM ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-      )
-      .all(userId, limit);
+  /**
+   * What the player's payout for `unrevealedRoundId` adds to the cached balance: the round is
+   * decided, but its outcome is not shown yet, so neither is the money.
+   */
+  unrevealedPayoutOf(userId: number, unrevealedRoundId: number): number {
+    return this.hiddenPayout.get(unrevealedRoundId, userId)?.total ?? 0;
+  }
+
+  /** The player's own rows, newest first, without the payout of a round not yet shown. */
+  historyOf(userId: number, limit: number, unrevealedRoundId: number): LedgerRow[] {
+    return this.history.all(userId, unrevealedRoundId, limit);
   }
 }

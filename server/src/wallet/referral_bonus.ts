@@ -1,7 +1,7 @@
 /**
- * Bonus paid to the referrer on each top-up of a referred player, by the top-up amount
- * (whole VYN): at least `from` and below `below`. Top-ups of 25000 VYN or more earn the
- * highest bonus, 2500 ("up to 2500").
+ * The referrer's bonus for a referred player, by the amount (whole VYN) of that player's first
+ * top-up that reaches the table: at least `from` and below `below`. Top-ups of 15000 VYN or
+ * more earn the highest bonus, 2500 ("up to 2500").
  */
 export const REFERRAL_BONUS_TABLE: readonly { from: number; below: number; bonus: number }[] = [
   { from: 500, below: 1000, bonus: 100 },

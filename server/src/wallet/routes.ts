@@ -6,6 +6,7 @@ import { textField } from '../http/validation.ts';
 import { newPublicId } from '../ids.ts';
 import { parseAmount, toVyn } from '../money.ts';
 import { displayDate, zoneOf } from '../time_zones.ts';
+import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { AMOUNT_PATTERN } from '../game/schemas.ts';
 import { creditTopUp } from './topups.ts';
 import { Withdrawals, type WithdrawalRow } from './withdrawals.ts';
@@ -80,7 +81,11 @@ export function walletRoutes(app: FastifyInstance): void {
     const player = playerOf(request);
     const zone = zoneOf(player.country);
 
-    const rows = ctx.ledger.historyOf(player.id, TRANSACTION_HISTORY_LIMIT);
+    const rows = ctx.ledger.historyOf(
+      player.id,
+      TRANSACTION_HISTORY_LIMIT,
+      unrevealedRoundOf(ctx.engine.view()),
+    );
     return {
       message: 'Transaction history',
       txnResult: rows.map((row) => {

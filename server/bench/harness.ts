@@ -1,0 +1,65 @@
+// Shared pieces of the server benchmarks: server processes and load-generator threads.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface Served {
+  child: ChildProcess;
+  port: number;
+  tokens: string[];
+}
+
+/** Starts bench/serve.ts in its own process and waits for the line with its port. */
+export function serve(
+  mode: 'app' | 'bare',
+  players: number,
+  extra: string[] = [],
+): Promise<Served> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      const info = JSON.parse(line) as { port: number; tokens?: string[] };
+      resolve({ child, port: info.port, tokens: info.tokens ?? [] });
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`The ${mode} server stopped early (exit code ${code}).`)),
+    );
+  });
+}
+
+/** Runs `count` load-generator threads (bench/load_worker.mjs) and collects their results. */
+export function runWorkers<T>(
+  count: number,
+  data: (i: number) => Record<string, unknown>,
+): Promise<T[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Promise<T>((resolve, reject) => {
+          const worker = new Worker(path.join(here, 'load_worker.mjs'), { workerData: data(i) });
+          worker.once('message', (result: T) => {
+            resolve(result);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+}
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+export const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
