@@ -32,8 +32,19 @@ function walletHistory(page: Page) {
   };
 }
 
+/**
+ * A screenshot once every fade has finished, after checking that nothing on the top layer
+ * sticks out past the right edge of the phone.
+ */
 async function shot(player: Player, name: string) {
   await player.waitForTransitions();
+  const wide = await player.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) *'))
+      .filter((element) => element.getClientRects().length > 0)
+      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+      .map((element) => `${element.tagName}.${element.className}`),
+  );
+  expect(wide, name).toEqual([]);
   await player.screenshot(name);
 }
 
@@ -50,7 +61,16 @@ async function openWalletFromMenu(player: Player) {
     .toBe(0);
   await menu.getByRole('button', { name: 'Wallet', exact: true }).tap();
   await expect(top(player.page).getByRole('heading', { name: 'MY VYN' })).toBeVisible();
-  await player.waitForTransitions();
+  await contentSettled(shell);
+}
+
+/** Waits until the content page has slid back from beside the menu. */
+async function contentSettled(shell: Locator) {
+  await expect
+    .poll(() =>
+      shell.locator('.main-content').evaluate((content) => content.getAnimations().length),
+    )
+    .toBe(0);
 }
 
 async function colourOf(control: Locator): Promise<string> {

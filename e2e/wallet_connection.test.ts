@@ -21,8 +21,19 @@ function layers(page: Page) {
   return page.locator('.nav-layer:not(.nav-phase-leaving)');
 }
 
+/**
+ * A screenshot once every fade has finished, after checking that nothing on the top layer
+ * sticks out past the right edge of the phone.
+ */
 async function shot(player: Player, name: string) {
   await player.waitForTransitions();
+  const wide = await player.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) *'))
+      .filter((element) => element.getClientRects().length > 0)
+      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+      .map((element) => `${element.tagName}.${element.className}`),
+  );
+  expect(wide, name).toEqual([]);
   await player.screenshot(name);
 }
 
@@ -45,7 +56,14 @@ async function openWalletOfUnconnectedPlayer(player: Player) {
   await player.menu.getByRole('button', { name: 'Wallet', exact: true }).tap();
   const history = top(player.page).getByTestId('wallet-history-screen');
   await expect(history.getByRole('heading', { name: 'MY VYN' })).toBeVisible();
-  await player.waitForTransitions();
+  // The content page slides back from beside the menu.
+  await expect
+    .poll(() =>
+      top(player.page)
+        .locator('.main-content')
+        .evaluate((content) => content.getAnimations().length),
+    )
+    .toBe(0);
   return history;
 }
 
