@@ -4,11 +4,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 export const THEME_COLOUR = '#0E1F43';
 
 // Addresses the reference server answers itself: API calls, uploaded and served files, and its
-// own pages (operator, onboarding return/refresh, mail links, development mailbox, test control).
-// A navigation to one of them must reach the server, never fall back to the cached app shell.
+// own pages (operator, onboarding, mail links, development mailbox, test control). A navigation
+// to one of them must reach the server, never fall back to the cached app shell. The onboarding
+// return and refresh addresses ("/return", "/reauth") are the client's own pages and are not here.
 // Workbox tests the path with its query ("/reset-password?token=…"), so a "?" ends a name too.
 const SERVER_ADDRESSES =
-  /^\/(api|uploads|__test|avatars|documents|operator|reauth|return|connect|telegram|reset-password|verify-email|dev)([/?]|$)/;
+  /^\/(api|uploads|__test|avatars|documents|operator|connect|telegram|reset-password|verify-email|dev)([/?]|$)/;
 
 /** The installable app: its manifest and the service worker that precaches the shell. */
 export const pwaOptions: Partial<VitePWAOptions> = {

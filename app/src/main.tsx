@@ -1,23 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
+import { settings } from '@/core/settings';
 import { installBrowserPlatform } from '@/platform/install_browser';
+import { reportWatchedArrival } from '@/platform/web_view_browser';
 import { MyApp, registerAppRootScreens } from './app_root';
 import '@/styles/fonts.css';
-
-// The platform comes first: nothing may touch a device facility before it is installed.
-installBrowserPlatform();
-registerAppRootScreens();
 
 let music: BackgroundMusicNotifier | undefined;
 /** The one app-wide music controller, created lazily on first use and kept for the run. */
 const appMusic = (): BackgroundMusicNotifier => (music ??= new BackgroundMusicNotifier());
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp music={appMusic} />
-    </StrictMode>,
-  );
+function startApp(): void {
+  // The platform comes first: nothing may touch a device facility before it is installed.
+  installBrowserPlatform();
+  registerAppRootScreens();
+  const root = document.getElementById('root');
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp music={appMusic} />
+      </StrictMode>,
+    );
+  }
+}
+
+// The onboarding window arriving at the return or refresh address loads this client too: there
+// it only tells the app where it arrived, and the app does not start a second time.
+if (!reportWatchedArrival([settings.onboardingReturnUrl, settings.onboardingRefreshUrl])) {
+  startApp();
 }

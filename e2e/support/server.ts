@@ -12,6 +12,12 @@ const STARTUP_LIMIT_MS = 30_000;
 /** The demo player that every fresh server seeds. */
 export const DEMO_PLAYER = { email: 'demo@vantorix.test', password: 'demo1234' } as const;
 
+/** The operator page's credentials on every journey server (HTTP Basic). */
+export const OPERATOR = { username: 'operator', password: 'journey-operator-8' } as const;
+
+/** How the simulated gateway's onboarding page ends: its form, or at once at either address. */
+export type OnboardingEnding = 'form' | 'return' | 'refresh';
+
 export interface NewPlayer {
   email: string;
   password: string;
@@ -60,6 +66,10 @@ export interface TestServer {
   readonly google: {
     /** A Google ID token for the account, signed by the server's test signer. */
     idToken(account: { email: string; name?: string }): Promise<string>;
+  };
+  readonly onboarding: {
+    /** Makes the next onboarding pages end this way. */
+    end(ending: OnboardingEnding): Promise<void>;
   };
   /** Everything the server wrote, for a failing journey's report. */
   output(): string;
@@ -131,6 +141,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
         HOST: '127.0.0.1',
         DATABASE_PATH: path.join(dataDir, 'vantorix.db'),
         CLIENT_DIR: clientDir,
+        // The operator page, for journeys where the operator decides on a withdrawal.
+        OPERATOR_PASSWORD: OPERATOR.password,
         // The journeys read the reset and verification mails there; asked for explicitly, since
         // the mailbox must never be on by default.
         DEV_MAILBOX: '1',
@@ -185,6 +197,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       async idToken(account) {
         const answer = (await control(url, 'google-id-token', account)) as { id_token: string };
         return answer.id_token;
+      },
+    },
+    onboarding: {
+      async end(ending) {
+        await control(url, 'onboarding', { ending });
       },
     },
     output: () => log.join(''),

@@ -11,6 +11,7 @@ import { Leaderboard } from './community/leaderboard.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 import { RoundEngine } from './game/round_engine.ts';
+import { OnboardingSimulation } from './pages/onboarding_simulation.ts';
 import { Ledger } from './wallet/ledger.ts';
 
 export interface RateLimits {
@@ -66,6 +67,8 @@ export class AppContext {
   readonly signInDelays: SignInDelays;
   readonly leaderboard: Leaderboard;
   readonly changes = new ChangeFeed();
+  /** The simulated payment-gateway onboarding, which the test control may steer. */
+  readonly onboarding = new OnboardingSimulation();
 
   constructor(
     readonly db: Db,

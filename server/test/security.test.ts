@@ -87,7 +87,7 @@ describe('security', () => {
 
   it('sends security headers with a Content-Security-Policy the client can live with', async () => {
     server = await startTestServer();
-    const response = await server.app.inject({ method: 'GET', url: '/return' });
+    const response = await server.app.inject({ method: 'GET', url: '/telegram' });
     const csp = String(response.headers['content-security-policy']);
     const directives = Object.fromEntries(
       csp.split(';').map((d) => {
@@ -117,7 +117,7 @@ describe('security', () => {
 
     await server.close();
     server = await startTestServer({ googleClientId: 'id', publicUrl: 'https://play.example.com' });
-    const google = await server.app.inject({ method: 'GET', url: '/return' });
+    const google = await server.app.inject({ method: 'GET', url: '/telegram' });
     expect(String(google.headers['content-security-policy'])).toContain(
       'https://accounts.google.com',
     );
@@ -144,6 +144,7 @@ describe('security', () => {
       '/__test/players',
       '/__test/winners',
       '/__test/google-id-token',
+      '/__test/onboarding',
     ]) {
       const response = await server.app.inject({ method: 'POST', url, payload: { remaining: 58 } });
       expect(response.statusCode, url).toBe(404);

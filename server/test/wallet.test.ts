@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { referralBonusCents } from '../src/wallet/referral_bonus.ts';
 import { Withdrawals } from '../src/wallet/withdrawals.ts';
@@ -263,7 +266,6 @@ describe('wallet', () => {
     expect((await server.app.inject({ method: 'GET', url: url.pathname })).headers.location).toBe(
       '/reauth',
     );
-    expect((await server.app.inject({ method: 'GET', url: '/return' })).statusCode).toBe(200);
 
     const profile = async () =>
       json<{ user: { is_stripeconnected: string } }>(await get('/api/user/user-profile', player))
@@ -295,5 +297,94 @@ describe('wallet', () => {
     expect(cancel.headers.location).toBe('/reauth');
     await get('/api/user/wallet/updatedconnected-status', player);
     expect(server.app.ctx.users.findById(player.user.id)?.stripe_connected).toBe(0);
+  });
+
+  it('refuses the withdrawal of an unconnected player outside India, and says "0" as text', async () => {
+    const player = await createPlayer(server, { country: 'Australia', balance: 500 });
+    const refused = await post('/api/user/wallet/create-withdrawal', { amount: '200' }, player);
+    expect(refused.statusCode).toBe(400);
+    expect(json(refused).message).toBe(
+      'To withdraw, first connect your payment account on the wallet page.',
+    );
+    expect(balance(player)).toBe(500_00);
+    const user = json<{ user: Record<string, unknown> }>(
+      await get('/api/user/user-profile', player),
+    ).user;
+    // A JSON number here would make the whole profile answer unreadable for the client.
+    expect(user.is_stripeconnected).toBe('0');
+  });
+});
+
+describe('the onboarding return and refresh addresses', () => {
+  let server: TestServer;
+  let clientDir: string;
+  beforeEach(async () => {
+    clientDir = mkdtempSync(path.join(tmpdir(), 'vantorix-client-'));
+    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    server = await startTestServer({ clientDir, testControl: true });
+  });
+  afterEach(async () => {
+    await server.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it.each(['/return', '/reauth', '/return?state=1'])(
+    'serves the client at %s, which tells the app how the onboarding ended',
+    async (url) => {
+      const page = await server.app.inject({ method: 'GET', url });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>client</title>');
+    },
+  );
+
+  it.each([
+    ['return', '/return', 1],
+    ['refresh', '/reauth', 0],
+  ] as const)(
+    'lets the test control end the onboarding page at once at the %s address',
+    async (ending, location, onboarded) => {
+      const player = await createPlayer(server, { country: 'Australia' });
+      const control = await server.app.inject({
+        method: 'POST',
+        url: '/__test/onboarding',
+        payload: { ending },
+      });
+      expect(json(control)).toEqual({ ending });
+      const link = json<{ account: { url: string } }>(
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/user/wallet/createlink-toconnectstripe',
+          headers: player.auth,
+        }),
+      ).account.url;
+      const { pathname } = new URL(link);
+      const opened = await server.app.inject({ method: 'GET', url: pathname });
+      expect(opened.statusCode).toBe(303);
+      expect(opened.headers.location).toBe(location);
+      expect(server.app.ctx.users.findById(player.user.id)?.stripe_onboarded).toBe(onboarded);
+      // The link is used up either way.
+      const again = await server.app.inject({ method: 'GET', url: pathname });
+      expect(again.headers.location).toBe('/reauth');
+    },
+  );
+
+  it('shows the form again after "form", and refuses another ending', async () => {
+    const call = (ending: string) =>
+      server.app.inject({ method: 'POST', url: '/__test/onboarding', payload: { ending } });
+    expect((await call('return')).statusCode).toBe(200);
+    expect((await call('later')).statusCode).toBe(400);
+    expect(server.app.ctx.onboarding.ending).toBe('return');
+    expect((await call('form')).statusCode).toBe(200);
+    const player = await createPlayer(server, { country: 'Australia' });
+    const link = json<{ account: { url: string } }>(
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/user/wallet/createlink-toconnectstripe',
+        headers: player.auth,
+      }),
+    ).account.url;
+    const page = await server.app.inject({ method: 'GET', url: new URL(link).pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('action="/connect/complete"');
   });
 });

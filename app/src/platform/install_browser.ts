@@ -32,6 +32,8 @@ import { installToast } from './toast';
 import { createToastBrowser } from './toast_browser';
 import { installUrlLauncher } from './url_launcher';
 import { createUrlLauncherBrowser } from './url_launcher_browser';
+import { installWebView } from './web_view';
+import { createWebViewBrowser } from './web_view_browser';
 
 /** Fills every facility slot with its browser implementation; runs once, before the app root. */
 export function installBrowserPlatform(): void {
@@ -52,4 +54,5 @@ export function installBrowserPlatform(): void {
   installPdfViewer(createPdfViewerBrowser());
   installHtmlView(createHtmlViewBrowser());
   installPaymentSdk(createPaymentSdkBrowser());
+  installWebView(createWebViewBrowser());
 }

@@ -32,6 +32,8 @@ import { installToast } from './toast';
 import { createToastFake } from './toast_fake';
 import { installUrlLauncher } from './url_launcher';
 import { createUrlLauncherFake } from './url_launcher_fake';
+import { installWebView } from './web_view';
+import { createWebViewFake } from './web_view_fake';
 
 /** Installs an in-memory fake in every slot and hands them back, for tests to drive and inspect. */
 export function installFakePlatform() {
@@ -53,6 +55,7 @@ export function installFakePlatform() {
     pdfViewer: createPdfViewerFake(),
     htmlView: createHtmlViewFake(),
     paymentSdk: createPaymentSdkFake(),
+    webView: createWebViewFake(),
   };
   installPreferences(fakes.preferences);
   installProtectedStorage(fakes.protectedStorage);
@@ -71,6 +74,7 @@ export function installFakePlatform() {
   installPdfViewer(fakes.pdfViewer);
   installHtmlView(fakes.htmlView);
   installPaymentSdk(fakes.paymentSdk);
+  installWebView(fakes.webView);
   return fakes;
 }
 

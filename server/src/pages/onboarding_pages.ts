@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { html, page } from './html.ts';
+import { ONBOARDING_REFRESH_PATH, ONBOARDING_RETURN_PATH } from './onboarding_simulation.ts';
 
 /**
  * The payment gateway's onboarding, simulated by this server. The one-time link shows a form;
  * the form is sent to a different address (the client's web view refuses navigations that
  * begin with the link itself), which ends at the return address "/return" or, when the player
- * cancels or the link is no good, at the refresh address "/reauth".
+ * cancels or the link is no good, at the refresh address "/reauth". Both addresses are the
+ * client's own pages, served like any other client address: the client loaded there tells
+ * the app how the onboarding ended.
  */
 export function onboardingPages(app: FastifyInstance): void {
   const { ctx } = app;
@@ -13,7 +16,18 @@ export function onboardingPages(app: FastifyInstance): void {
   app.get<{ Params: { token: string } }>('/connect/onboarding/:token', async (request, reply) => {
     const token = request.params.token;
     const userId = ctx.oneTime.peek(token, 'onboard', ctx.clock.now());
-    if (userId === undefined) return reply.redirect('/reauth', 303);
+    if (userId === undefined) return reply.redirect(ONBOARDING_REFRESH_PATH, 303);
+    const ending = ctx.onboarding.ending;
+    if (ending !== 'form') {
+      // Steered by the test control: the page ends at once, as its form would.
+      const now = ctx.clock.now();
+      ctx.oneTime.consume(token, 'onboard', now);
+      if (ending === 'return') ctx.users.setGateway(userId, { onboarded: true }, now);
+      return reply.redirect(
+        ending === 'return' ? ONBOARDING_RETURN_PATH : ONBOARDING_REFRESH_PATH,
+        303,
+      );
+    }
     const user = ctx.users.findById(userId);
     reply
       .type('text/html')
@@ -47,32 +61,10 @@ export function onboardingPages(app: FastifyInstance): void {
       const body = request.body ?? {};
       const now = ctx.clock.now();
       const userId = ctx.oneTime.consume(String(body.token ?? ''), 'onboard', now);
-      if (userId === undefined || body.action !== 'complete') return reply.redirect('/reauth', 303);
+      if (userId === undefined || body.action !== 'complete')
+        return reply.redirect(ONBOARDING_REFRESH_PATH, 303);
       ctx.users.setGateway(userId, { onboarded: true }, now);
-      return reply.redirect('/return', 303);
+      return reply.redirect(ONBOARDING_RETURN_PATH, 303);
     },
-  );
-
-  app.get('/return', async (_request, reply) =>
-    reply.type('text/html').send(
-      page(
-        'Onboarding finished',
-        html`<h1>Onboarding finished</h1>
-          <p>Your payment account is connected. Return to the app.</p>`,
-      ),
-    ),
-  );
-
-  app.get('/reauth', async (_request, reply) =>
-    reply.type('text/html').send(
-      page(
-        'Onboarding not finished',
-        html`<h1>Onboarding not finished</h1>
-          <p>
-            The link has expired or the onboarding was interrupted. Return to the app and connect
-            again.
-          </p>`,
-      ),
-    ),
   );
 }

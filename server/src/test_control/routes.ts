@@ -8,6 +8,7 @@ import { isColor } from '../game/payout.ts';
 import { seedWinners } from '../community/seeded_winners.ts';
 import { LEADERBOARD_SIZE } from '../community/leaderboard.ts';
 import { TestGoogleTokens } from './google_tokens.ts';
+import { isOnboardingEnding } from '../pages/onboarding_simulation.ts';
 
 const ClockBody = Type.Object({
   remaining: Type.Integer({
@@ -24,6 +25,9 @@ const SettingsBody = Type.Object({
   appVersion: Type.Optional(Type.Integer({ 'x-required': 'appVersion must be a whole number.' })),
   topupType: Type.Optional(Type.String({ 'x-required': 'topupType must be text.' })),
   topupDescription: Type.Optional(Type.String({ 'x-required': 'topupDescription must be text.' })),
+});
+const OnboardingBody = Type.Object({
+  ending: Type.String({ 'x-required': 'ending must be "form", "return" or "refresh".' }),
 });
 const PlayerBody = Type.Object({
   email: Type.String({ minLength: 3, 'x-required': 'email is required.' }),
@@ -142,6 +146,18 @@ function controlRoutes(app: FastifyInstance): void {
     async (request) => {
       const settings = ctx.appSettings.write(request.body);
       return settings;
+    },
+  );
+
+  app.post<{ Body: Static<typeof OnboardingBody> }>(
+    '/__test/onboarding',
+    { schema: { body: OnboardingBody } },
+    async (request) => {
+      const ending = request.body.ending;
+      if (!isOnboardingEnding(ending))
+        throw new ApiError(400, 'ending must be "form", "return" or "refresh".');
+      ctx.onboarding.ending = ending;
+      return { ending };
     },
   );
 

@@ -31,11 +31,30 @@ describe('updateAmount', () => {
     [100, '12.5', '112.5'],
     [10, ' 25 ', '35.0'],
     [500, '0', '500.0'],
+    // Counted in hundredths: binary fractions would give 11.129999999999999 and 1000.0699999999999.
+    [10, '1.13', '11.13'],
+    [1000, '0.07', '1000.07'],
+    [10, '0.1', '10.1'],
+    [100, '12.50', '112.5'],
+    [10, '1.125', '11.125'],
+    [10, '-10', '0.0'],
+    [10, '-12.25', '-2.25'],
+    [10, '.5', '10.5'],
+    [10, '5.', '15.0'],
+    [10, '1e2', '110.0'],
+    [10, '1.5e-1', '10.15'],
+    [10, '9007199254740993', '9007199254741003.0'],
   ])('adds %d to %j giving %j', (preset, text, result) => {
     expect(Utils.updateAmount(preset, text)).toBe(result);
   });
 
-  it.each(['abc', '12abc', '.', '0x10', 'Infinity', 'NaN'])(
+  it('keeps adding exactly, chip after chip', () => {
+    let text = '1.13';
+    for (const preset of [10, 50, 100, 500, 1000]) text = Utils.updateAmount(preset, text);
+    expect(text).toBe('1661.13');
+  });
+
+  it.each(['abc', '12abc', '.', '0x10', 'Infinity', 'NaN', '1e999', '+', '-'])(
     'leaves a text that is not a number (%j) unchanged',
     (text) => {
       expect(Utils.updateAmount(10, text)).toBe(text);

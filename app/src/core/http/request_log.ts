@@ -14,14 +14,24 @@ export const LOG_MASK = '********';
 
 /**
  * JSON fields whose values never reach the log, at any depth. "id_token" is the Google identity
- * token of the social login: whoever holds it can sign in as that player for a while.
+ * token of the social login: whoever holds it can sign in as that player for a while. The
+ * identity-card number comes back in the profile and withdrawal answers under both spellings.
  */
 export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   'password',
   'confirm_password',
   'auth_key',
   'id_token',
+  'adhaar_no',
+  'aadhaar_no',
 ]);
+
+/** Any other field named like a token ("verify_token", "firebase_token") is masked as well. */
+const TOKEN_LIKE_FIELD = /token/i;
+
+export function isSecretField(key: string): boolean {
+  return SECRET_FIELDS.has(key) || TOKEN_LIKE_FIELD.test(key);
+}
 
 const SECRET_HEADERS: ReadonlySet<string> = new Set(['authorization']);
 
@@ -31,17 +41,17 @@ function maskValue(value: unknown): unknown {
     return Object.fromEntries(
       Object.entries(value).map(([key, inner]) => [
         key,
-        SECRET_FIELDS.has(key) ? LOG_MASK : maskValue(inner),
+        isSecretField(key) ? LOG_MASK : maskValue(inner),
       ]),
     );
   }
   return value;
 }
 
-/** Matches `"password": "..."` and the like in text that is not valid JSON. */
+/** Matches `"password": "..."`, `"verify_token": "..."` and the like in text that is not valid JSON. */
 const SECRET_FIELD_PATTERN = new RegExp(
-  `("(?:${[...SECRET_FIELDS].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`,
-  'g',
+  `("(?:${[...SECRET_FIELDS].join('|')}|[^"]*token[^"]*)"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`,
+  'gi',
 );
 
 /** A body text with the values of the secret JSON fields masked. */

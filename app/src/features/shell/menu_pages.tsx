@@ -16,6 +16,7 @@ import { LeaderboardScreen, ReferralScreen } from '@/features/community';
 import { HomeScreen } from '@/features/round';
 import { HowToPlay } from '@/features/info';
 import { ResultScreen } from '@/features/results';
+import { WalletHistoryScreen } from '@/features/wallet';
 import type { MainMenu } from './main_menu_context';
 import { MenuButton } from './menu_button';
 import { TelegramScreen } from './telegram_screen';
@@ -52,7 +53,11 @@ export const menuItems: readonly MenuItem[] = [
     icon: MdLeaderboard,
     page: (menu) => <LeaderboardScreen openMenu={menu.openMenu} />,
   },
-  { label: 'Wallet', icon: MdWallet, page: notAvailable('Wallet') },
+  {
+    label: 'Wallet',
+    icon: MdWallet,
+    page: (menu) => <WalletHistoryScreen openMenu={menu.openMenu} />,
+  },
   // The result history, opened with empty origin text.
   { label: 'Results', icon: MdMoneyOff, page: () => <ResultScreen source="" /> },
   { label: 'How to Play', icon: MdGamepad, page: () => <HowToPlay title="How to Play" /> },

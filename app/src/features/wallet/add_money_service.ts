@@ -1,12 +1,22 @@
 import { createElement } from 'react';
-import { showServiceDialog } from '@/core/navigation/app_navigation';
+import { pop, pushTo, showServiceDialog } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
+import { settings } from '@/core/settings';
 import { textForm } from '@/lib/json';
-import { AddMoneyModel } from '@/features/wallet/messages/add_money_model';
+import type { WebViewPage } from '@/platform/web_view';
+import { showProfileUpdateDialog } from '@/features/profile';
+import { AddMoneyModel } from './messages/add_money_model';
 import { callEndpoint } from '@/core/calls/call_endpoint';
 import { answerOf, reachedServer } from '@/core/http/endpoint';
-import { addMoneyEndpoint, gatewayConnectedEndpoint } from './api';
+import {
+  addMoneyEndpoint,
+  createWithdrawalEndpoint,
+  gatewayConnectedEndpoint,
+  gatewayOnboardingLinkEndpoint,
+} from './api';
 import { FailedDialog, PAYMENT_ADDED, PAYMENT_FAILED, SuccessDialog } from './add_money_dialogs';
+import { GatewayOnboardingPage } from './gateway_onboarding_page';
+import { canOpenOnboardingLink } from './onboarding_navigation';
 
 /** The server's message for a top-up it has recorded (compared without surrounding blanks). */
 export const ADD_MONEY_SUCCESS = 'Add money successfully';
@@ -35,6 +45,41 @@ export class AddMoneyService {
         : createElement(FailedDialog, { message: PAYMENT_FAILED });
     void showServiceDialog(context, dialog);
     return answer;
+  }
+
+  /**
+   * Sends the withdrawal amount exactly as typed and shows the server's message, whatever it
+   * says, in the profile update dialog, whose "Done" leads to the main shell. With no answer
+   * the error handling or the transport has spoken; no dialog follows and the amount stays.
+   */
+  async requestWithdrawal(
+    amount: string,
+    context: ScreenContext,
+  ): Promise<AddMoneyModel | undefined> {
+    const answer = answerOf(await callEndpoint(context, createWithdrawalEndpoint, { amount }));
+    if (!answer) return undefined;
+    this.lastAnswer = answer;
+    showProfileUpdateDialog(context, textForm(answer.message));
+    return answer;
+  }
+
+  /**
+   * Asks for a one-time onboarding link and shows it in `page`, the web view page the
+   * "Connect" tap opened empty (a browser opens windows only inside a tap), then puts the
+   * onboarding page on top of the connection dialog (`context`). Without a link, the page and
+   * the connection dialog close. A link the web view may not open leaves it blank.
+   */
+  async openGatewayOnboarding(context: ScreenContext, page: WebViewPage): Promise<void> {
+    const answer = answerOf(await callEndpoint(context, gatewayOnboardingLinkEndpoint));
+    const account = answer?.account;
+    if (!account || !context.mounted) {
+      page.close();
+      pop(context);
+      return;
+    }
+    if (canOpenOnboardingLink(account.url, settings.apiBaseUrl)) page.load(account.url);
+    else page.close();
+    void pushTo(context, createElement(GatewayOnboardingPage, { link: account.url, page }));
   }
 
   /**

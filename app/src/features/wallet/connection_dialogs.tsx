@@ -1,17 +1,17 @@
-import { createElement, useState, type ReactElement } from 'react';
-import { NotAvailableScreen } from '@/core/controls/not_available_screen';
+import { createElement, useRef, useState, type ReactElement } from 'react';
 import { pop, replaceRoute } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { Utils } from '@/core/utils';
 import { AddMoneyService } from './add_money_service';
 import { FailedPanel, SuccessPanel } from '@/core/controls/outcome_panels';
+import { WalletHistoryScreen } from './wallet_history_screen';
 
 export const CONNECTION_ESTABLISHED =
   'Payment Gateway Connection has been successfully established.';
 export const CONNECTION_FAILED = 'Payment Gateway Connection has failed.';
 
-/** The wallet history screen arrives with its own issue; until then a page says so. */
-const defaultWalletHistory = () => createElement(NotAvailableScreen, { title: 'Wallet' });
+/** A fresh wallet history, which asks for the connection state and the transactions again. */
+const defaultWalletHistory = () => createElement(WalletHistoryScreen);
 
 export interface ConnectionSuccessDialogProps {
   readonly message?: string;
@@ -29,9 +29,17 @@ export function SuccessDialog({
 }: ConnectionSuccessDialogProps) {
   const context = useScreenContext();
   const [service] = useState(() => new AddMoneyService());
+  const sending = useRef(false);
   const paymentStatus = async () => {
     Utils.normalButtonSound();
-    if (await service.paymentStatusApi(context)) replaceRoute(context, walletHistory());
+    // One status call at a time: a second tap would replace the screen twice.
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      if (await service.paymentStatusApi(context)) replaceRoute(context, walletHistory());
+    } finally {
+      sending.current = false;
+    }
   };
   return <SuccessPanel text={CONNECTION_ESTABLISHED} onDone={() => void paymentStatus()} />;
 }

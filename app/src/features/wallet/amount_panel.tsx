@@ -1,0 +1,79 @@
+import { AppText } from '@/core/controls/app_text';
+import { AppTextField } from '@/core/controls/app_text_field';
+import { AMOUNT_PRESETS } from '@/core/controls/amount_filter';
+import { assetUrl, Utils } from '@/core/utils';
+import '@/core/controls/game_controls.css';
+import './wallet_screen.css';
+
+/** The preset whose chip reacts to a tap on its label only. */
+const LABEL_ONLY_PRESET = 50;
+
+export interface AmountPanelProps {
+  /** The stored balance as text. */
+  readonly balance: string;
+  readonly amount: string;
+  onAmountChange(text: string): void;
+  /** A preset chip was tapped. */
+  onPreset(preset: number): void;
+  /** The label of the panel's button ("Recharge", "Withdraw"). */
+  readonly action: string;
+  onAction(): void;
+  /** Prefix of the test ids of the balance and the amount field ("wallet", "withdraw"). */
+  readonly testIdPrefix: string;
+}
+
+/**
+ * The panel of the add-money and withdraw screens: the balance, the amount field, the preset
+ * chips and the screen's button.
+ */
+export function AmountPanel({
+  balance,
+  amount,
+  onAmountChange,
+  onPreset,
+  action,
+  onAction,
+  testIdPrefix,
+}: AmountPanelProps) {
+  return (
+    <div className="wallet-panel">
+      <img src={assetUrl('assets/images/walleticon.png')} alt="" width={56} height={56} />
+      <AppText text="Wallet VYN" size={16} color="#F8F9FF" />
+      <div className="wallet-panel__balance">
+        {Utils.currencyImage(30, 30)}
+        <span data-testid={`${testIdPrefix}-balance`}>{balance}</span>
+      </div>
+      <AppTextField
+        value={amount}
+        onChange={onAmountChange}
+        hintText="ex. 500"
+        keyboardType="decimal"
+        label="Amount"
+        leading={Utils.currencyImage(20, 20)}
+        testId={`${testIdPrefix}-amount`}
+      />
+      <AppText text="Predefined VYN Diamonds" size={14} color="#F8F9FF" />
+      <div className="wallet-presets">
+        {AMOUNT_PRESETS.map((preset) =>
+          preset === LABEL_ONLY_PRESET ? (
+            <span key={preset} className="wallet-chip">
+              <AppText text={`+${preset}`} size={14} onTap={() => onPreset(preset)} />
+            </span>
+          ) : (
+            <button
+              key={preset}
+              type="button"
+              className="wallet-chip"
+              onClick={() => onPreset(preset)}
+            >
+              +{preset}
+            </button>
+          ),
+        )}
+      </div>
+      <button type="button" className="game-button" onClick={onAction}>
+        {action}
+      </button>
+    </div>
+  );
+}

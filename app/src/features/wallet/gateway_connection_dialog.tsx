@@ -1,0 +1,39 @@
+import { useRef, useState } from 'react';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { assetUrl } from '@/core/utils';
+import { webView } from '@/platform/web_view';
+import { AddMoneyService } from './add_money_service';
+import '@/core/controls/game_controls.css';
+import './gateway_connection_dialog.css';
+
+export const CONNECTION_PROMPT = 'First, initiate the\nwallet connection.';
+
+/**
+ * Asks a player outside India to connect a payment-gateway account before a withdrawal.
+ * "Connect" opens the web view page at once, inside the tap, and then asks for the onboarding
+ * link; a second tap while the link is on its way does nothing.
+ */
+export function GatewayConnectionDialog() {
+  const context = useScreenContext();
+  const [service] = useState(() => new AddMoneyService());
+  const connecting = useRef(false);
+
+  const connect = () => {
+    if (connecting.current) return;
+    connecting.current = true;
+    const page = webView().open();
+    void service.openGatewayOnboarding(context, page).finally(() => {
+      connecting.current = false;
+    });
+  };
+
+  return (
+    <div className="connection-dialog" data-testid="gateway-connection-dialog">
+      <img src={assetUrl('assets/images/walleticon.png')} alt="" width={64} height={64} />
+      <p className="connection-dialog__text">{CONNECTION_PROMPT}</p>
+      <button type="button" className="game-button" onClick={connect}>
+        Connect
+      </button>
+    </div>
+  );
+}

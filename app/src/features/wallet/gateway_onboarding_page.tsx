@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { MdArrowBack } from 'react-icons/md';
+import { pop, showServiceDialog } from '@/core/navigation/app_navigation';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { settings } from '@/core/settings';
+import { webView, type WebViewPage } from '@/platform/web_view';
+import { FailedDialog, SuccessDialog } from './connection_dialogs';
+import {
+  canOpenOnboardingLink,
+  decideOnboardingNavigation,
+  type OnboardingOutcome,
+} from './onboarding_navigation';
+import './gateway_onboarding_page.css';
+
+export const ONBOARDING_OPEN_TEXT = 'The onboarding page is open in a window of its own.';
+export const ONBOARDING_BLOCKED_TEXT = 'The onboarding page could not open in a window of its own.';
+export const OPEN_ONBOARDING_AGAIN = 'Open the onboarding page';
+
+export interface GatewayOnboardingPageProps {
+  /** The one-time onboarding link. */
+  readonly link: string;
+  /** The web view page, already pointed at the link (or closed when it may not be opened). */
+  readonly page: WebViewPage;
+}
+
+/**
+ * The payment gateway's onboarding, on a white page of its own above the connection dialog.
+ * The web view reports where the gateway sends it; the first report of the refresh or return
+ * address closes this page and opens the failure or success dialog above the connection dialog.
+ * Any later report does nothing.
+ */
+export function GatewayOnboardingPage({ link, page: firstPage }: GatewayOnboardingPageProps) {
+  const context = useScreenContext();
+  const [page, setPage] = useState(firstPage);
+  const decided = useRef(false);
+  const openable = canOpenOnboardingLink(link, settings.apiBaseUrl);
+
+  const finish = useCallback(
+    (outcome: OnboardingOutcome) => {
+      // Closed through this page's own context, so the dialog lands on the connection dialog.
+      pop(context);
+      const beneath = context.stack.topContext();
+      if (!beneath) return;
+      void showServiceDialog(
+        beneath,
+        outcome === 'connected' ? <SuccessDialog /> : <FailedDialog />,
+      );
+    },
+    [context],
+  );
+
+  useEffect(
+    () =>
+      page.onNavigation((address) => {
+        const navigation = decideOnboardingNavigation(address, {
+          returnUrl: settings.onboardingReturnUrl,
+          refreshUrl: settings.onboardingRefreshUrl,
+          link,
+        });
+        const onTop = context.mounted && context.stack.topContext() === context;
+        if (navigation.outcome !== undefined && !decided.current && onTop) {
+          decided.current = true;
+          page.close();
+          finish(navigation.outcome);
+        }
+        return navigation.decision;
+      }),
+    [page, link, context, finish],
+  );
+
+  // Leaving the page closes its window. A page still on the stack keeps it: development builds
+  // mount every screen twice.
+  useEffect(
+    () => () => {
+      if (!context.mounted) page.close();
+    },
+    [page, context],
+  );
+
+  // A blocked window, or one whose report cannot come back (a home-screen app whose links open
+  // in another browser): the player opens the link again from here, inside a tap.
+  const openAgain = (event: MouseEvent<HTMLAnchorElement>) => {
+    const next = webView().open();
+    if (!next.opened) {
+      // Still blocked: the link opens it the browser's own way, and this page keeps watching.
+      next.close();
+      return;
+    }
+    event.preventDefault();
+    next.load(link);
+    page.close();
+    setPage(next);
+  };
+
+  return (
+    <div className="onboarding-page" data-testid="gateway-onboarding-page">
+      <button
+        type="button"
+        className="onboarding-page__back"
+        aria-label="Back"
+        onClick={() => pop(context)}
+      >
+        <MdArrowBack size={25} aria-hidden />
+      </button>
+      {openable && (
+        <p className="onboarding-page__note">
+          {page.opened ? ONBOARDING_OPEN_TEXT : ONBOARDING_BLOCKED_TEXT}{' '}
+          <a href={link} target="_blank" rel="noopener noreferrer" onClick={openAgain}>
+            {OPEN_ONBOARDING_AGAIN}
+          </a>
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppBar } from '@/core/controls/app_bars';
+import { filterAmountText } from '@/core/controls/amount_filter';
+import { ProfileWidget } from '@/core/controls/profile_widget';
+import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { SessionKeys } from '@/core/session/session_store';
+import { showSnackBar } from '@/core/snack_bar/snack_bar';
+import { Utils } from '@/core/utils';
+import { AddMoneyService } from './add_money_service';
+import { AmountPanel } from './amount_panel';
+import { storedText } from './stored_values';
+import { AMOUNT_REQUIRED } from './wallet_screen';
+import './wallet_screen.css';
+
+/**
+ * The withdrawal request: the stored balance, the amount field (digits and at most two
+ * decimals, so the field shows what is sent) with its preset chips, and "Withdraw", which
+ * sends the amount once however often it is tapped while the request is on its way. Limits,
+ * charges and approval are the server's; its answer is shown whatever it says.
+ */
+export function WithdrawScreen() {
+  const context = useScreenContext();
+  const [service] = useState(() => new AddMoneyService());
+  const [amount, setAmount] = useState('');
+  const [balance, setBalance] = useState('');
+  const sending = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void storedText(SessionKeys.walletBalance).then((text) => live && setBalance(text));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const updateAmount = (preset: number) => {
+    Utils.normalButtonSound();
+    setAmount((text) => Utils.updateAmount(preset, text));
+  };
+
+  const withdraw = () => {
+    Utils.normalButtonSound();
+    if (amount === '') {
+      showSnackBar(context, AMOUNT_REQUIRED);
+      return;
+    }
+    // Two requests would take the money twice.
+    if (sending.current) return;
+    sending.current = true;
+    void service.requestWithdrawal(amount, context).finally(() => {
+      sending.current = false;
+    });
+  };
+
+  return (
+    <div className="wallet-screen" data-testid="withdraw-screen">
+      <AppBar title="WALLET" actions={<ProfileWidget />} />
+      <AmountPanel
+        balance={balance}
+        amount={amount}
+        onAmountChange={(typed) => setAmount(filterAmountText(typed))}
+        onPreset={updateAmount}
+        action="Withdraw"
+        onAction={withdraw}
+        testIdPrefix="withdraw"
+      />
+    </div>
+  );
+}

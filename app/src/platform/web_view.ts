@@ -1,0 +1,35 @@
+import { facility } from './facility';
+
+/** What the web view does with a navigation its page asks to make. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** Decides on one navigation the page asks to make, given the whole requested address. */
+export type NavigationDelegate = (address: string) => NavigationDecision;
+
+/**
+ * One web view page. It is opened empty inside the person's tap (a browser opens a window only
+ * there) and pointed at its address once the address is known.
+ */
+export interface WebViewPage {
+  /** False when the platform would not open it (a blocked popup window). */
+  readonly opened: boolean;
+  /** Shows the address in the page. */
+  load(url: string): void;
+  /**
+   * Hands every navigation the page asks to make to `delegate` until the returned function is
+   * called; navigations reported before a delegate was set are handed to the first one.
+   */
+  onNavigation(delegate: NavigationDelegate): () => void;
+  /** Closes the page; it reports nothing more. */
+  close(): void;
+}
+
+/** A full-screen web page with JavaScript, whose navigations the app decides on. */
+export interface WebView {
+  /** Opens an empty page. Call it synchronously in the tap that asks for it. */
+  open(): WebViewPage;
+}
+
+const slot = facility<WebView>('web_view');
+export const webView = () => slot.get();
+export const installWebView = slot.install;

@@ -1,0 +1,156 @@
+import type { NavigationDelegate, WebView, WebViewPage } from './web_view';
+
+/*
+ * A browser cannot watch or refuse the navigations of another origin's page, and payment
+ * gateways refuse to be framed. So the web view is a window of its own, and the addresses the
+ * app watches for are pages of this very client: when the window reaches one of them, the
+ * client page loaded there reports its whole address on a channel of this origin and closes.
+ * The report is the only navigation the app learns of; it cannot refuse any.
+ */
+
+/** The channel on which client pages report where the web view window has arrived. */
+export const WEB_VIEW_CHANNEL = 'vantorix-web-view';
+
+/** How long a reporting page stays before it closes, so that its report leaves first. */
+export const REPORT_CLOSE_DELAY_MS = 300;
+
+/** The sentence of a reporting page that could not close itself (opened by another browser). */
+export const REPORTED_PAGE_TEXT = 'You can close this window and go back to Vantorix.';
+
+interface NavigationReport {
+  readonly kind: 'web-view-navigation';
+  readonly address: string;
+}
+
+function reportedAddress(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const report = data as Partial<NavigationReport>;
+  return report.kind === 'web-view-navigation' && typeof report.address === 'string'
+    ? report.address
+    : undefined;
+}
+
+/** The part of a BroadcastChannel the web view uses. */
+export interface ReportChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  close(): void;
+}
+
+export interface WebViewBrowserParts {
+  /** Opens an empty window; null when the browser blocked it. */
+  openWindow(): Window | null;
+  /** The report channel; undefined where the browser has none. */
+  openChannel(): ReportChannel | undefined;
+}
+
+function openBroadcastChannel(): ReportChannel | undefined {
+  return typeof BroadcastChannel === 'function'
+    ? new BroadcastChannel(WEB_VIEW_CHANNEL)
+    : undefined;
+}
+
+function openEmptyWindow(): Window | null {
+  try {
+    // Without "noopener": with it the browser hands back null, and a blocked window could not
+    // be told apart from an opened one. The opener is cut right after instead.
+    const opened = window.open('', '_blank');
+    if (opened) opened.opener = null;
+    return opened;
+  } catch {
+    return null;
+  }
+}
+
+const browserParts: WebViewBrowserParts = {
+  openWindow: openEmptyWindow,
+  openChannel: openBroadcastChannel,
+};
+
+function openPage(parts: WebViewBrowserParts): WebViewPage {
+  const opened = parts.openWindow();
+  let channel = parts.openChannel();
+  let delegate: NavigationDelegate | undefined;
+  const early: string[] = [];
+  channel?.addEventListener('message', (event) => {
+    const address = reportedAddress(event.data);
+    if (address === undefined) return;
+    if (delegate) delegate(address);
+    else early.push(address);
+  });
+  return {
+    opened: opened !== null,
+    load(url) {
+      if (opened && !opened.closed) opened.location.href = url;
+    },
+    onNavigation(next) {
+      delegate = next;
+      for (const address of early.splice(0)) next(address);
+      return () => {
+        if (delegate === next) delegate = undefined;
+      };
+    },
+    close() {
+      channel?.close();
+      channel = undefined;
+      delegate = undefined;
+      if (opened && !opened.closed) opened.close();
+    },
+  };
+}
+
+export function createWebViewBrowser(parts: WebViewBrowserParts = browserParts): WebView {
+  return { open: () => openPage(parts) };
+}
+
+/** Same origin and path: the address a watched page is served at, whatever its query. */
+function samePage(address: URL, watched: string): boolean {
+  try {
+    const page = new URL(watched);
+    return page.origin === address.origin && page.pathname === address.pathname;
+  } catch {
+    return false;
+  }
+}
+
+function showReportedPage(): void {
+  const page = document.createElement('main');
+  page.dataset.testid = 'web-view-reported-page';
+  page.textContent = REPORTED_PAGE_TEXT;
+  Object.assign(page.style, {
+    position: 'fixed',
+    inset: '0',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '24px',
+    textAlign: 'center',
+    background: '#FFFFFF',
+    color: '#0E1F43',
+    font: '16px/1.4 system-ui, sans-serif',
+  } satisfies Partial<CSSStyleDeclaration>);
+  document.body.replaceChildren(page);
+}
+
+/**
+ * Runs first on every client page. A page loaded at one of the watched addresses (their origin
+ * and path; a query may follow) is the web view window arriving there: it reports its whole
+ * address to the app, closes, and gives true, and the app must not start in it.
+ */
+export function reportWatchedArrival(
+  watched: readonly string[],
+  here: string = window.location.href,
+  openChannel: () => ReportChannel | undefined = openBroadcastChannel,
+): boolean {
+  const address = new URL(here);
+  if (!watched.some((page) => samePage(address, page))) return false;
+  const channel = openChannel();
+  channel?.postMessage({ kind: 'web-view-navigation', address: here } satisfies NavigationReport);
+  showReportedPage();
+  setTimeout(() => {
+    channel?.close();
+    // Only a window that a script opened may close itself; any other keeps the sentence.
+    window.close();
+  }, REPORT_CLOSE_DELAY_MS);
+  return true;
+}

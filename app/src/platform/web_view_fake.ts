@@ -1,0 +1,63 @@
+import type { NavigationDecision, NavigationDelegate, WebView, WebViewPage } from './web_view';
+
+/** A web view page that tests drive: what it loaded, whether it closed, and its navigations. */
+export interface FakeWebViewPage extends WebViewPage {
+  readonly loaded: string[];
+  readonly closed: boolean;
+  /** The page asks to navigate to `address`; gives the app's decision (none while unwatched). */
+  navigate(address: string): NavigationDecision | undefined;
+}
+
+function fakePage(opened: boolean): FakeWebViewPage {
+  const loaded: string[] = [];
+  let closed = false;
+  let delegate: NavigationDelegate | undefined;
+  const early: string[] = [];
+  return {
+    opened,
+    loaded,
+    get closed() {
+      return closed;
+    },
+    load(url) {
+      if (opened && !closed) loaded.push(url);
+    },
+    onNavigation(next) {
+      delegate = next;
+      for (const address of early.splice(0)) next(address);
+      return () => {
+        if (delegate === next) delegate = undefined;
+      };
+    },
+    close() {
+      closed = true;
+      delegate = undefined;
+    },
+    navigate(address) {
+      if (closed) return undefined;
+      if (!delegate) {
+        early.push(address);
+        return undefined;
+      }
+      return delegate(address);
+    },
+  };
+}
+
+/** Opens fake pages; `blocked` makes the next ones fail to open, like a blocked popup. */
+export function createWebViewFake() {
+  const fake = {
+    blocked: false,
+    pages: [] as FakeWebViewPage[],
+    /** The page opened last. */
+    get last(): FakeWebViewPage | undefined {
+      return fake.pages.at(-1);
+    },
+    open() {
+      const page = fakePage(!fake.blocked);
+      fake.pages.push(page);
+      return page;
+    },
+  };
+  return fake satisfies WebView;
+}
