@@ -9,6 +9,7 @@ import { exitApp } from '@/platform/exit';
 import { NotAvailableScreen } from '@/core/controls/not_available_screen';
 import { LoginScreen } from '@/features/account';
 import { ReferralUsersScreen } from '@/features/community';
+import { ProfileScreen } from '@/features/profile';
 import { MenuShell, SplashScreen } from '@/features/shell';
 import './app_root.css';
 
@@ -17,7 +18,7 @@ export function registerAppRootScreens(): void {
   registerAppRoutes({
     home: () => <MenuShell />,
     login: () => <LoginScreen />,
-    profile: () => <NotAvailableScreen title="Profile" />,
+    profile: () => <ProfileScreen />,
     referralUsers: () => <ReferralUsersScreen />,
   });
 }

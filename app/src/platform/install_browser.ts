@@ -4,12 +4,16 @@ import { installClipboard } from './clipboard';
 import { createClipboardBrowser } from './clipboard_browser';
 import { installConnectivity } from './connectivity';
 import { createConnectivityBrowser } from './connectivity_browser';
+import { installDatePicker } from './date_picker';
+import { createDatePickerBrowser } from './date_picker_browser';
 import { installExit } from './exit';
 import { createExitBrowser } from './exit_browser';
 import { installGoogleSignIn } from './google_sign_in';
 import { installHtmlView } from './html_view';
 import { createHtmlViewBrowser } from './html_view_browser';
 import { createGoogleSignInBrowser } from './google_sign_in_browser';
+import { installImagePicker } from './image_picker';
+import { createImagePickerBrowser } from './image_picker_browser';
 import { installIntents } from './intents';
 import { createIntentsBrowser } from './intents_browser';
 import { installLifecycle } from './lifecycle';
@@ -55,4 +59,6 @@ export function installBrowserPlatform(): void {
   installHtmlView(createHtmlViewBrowser());
   installPaymentSdk(createPaymentSdkBrowser());
   installWebView(createWebViewBrowser());
+  installImagePicker(createImagePickerBrowser());
+  installDatePicker(createDatePickerBrowser());
 }

@@ -4,12 +4,16 @@ import { installClipboard } from './clipboard';
 import { createClipboardFake } from './clipboard_fake';
 import { installConnectivity } from './connectivity';
 import { createConnectivityFake } from './connectivity_fake';
+import { installDatePicker } from './date_picker';
+import { createDatePickerFake } from './date_picker_fake';
 import { installExit } from './exit';
 import { createExitFake } from './exit_fake';
 import { installGoogleSignIn } from './google_sign_in';
 import { installHtmlView } from './html_view';
 import { createHtmlViewFake } from './html_view_fake';
 import { createGoogleSignInFake } from './google_sign_in_fake';
+import { installImagePicker } from './image_picker';
+import { createImagePickerFake } from './image_picker_fake';
 import { installIntents } from './intents';
 import { createIntentsFake } from './intents_fake';
 import { installLifecycle } from './lifecycle';
@@ -56,6 +60,8 @@ export function installFakePlatform() {
     htmlView: createHtmlViewFake(),
     paymentSdk: createPaymentSdkFake(),
     webView: createWebViewFake(),
+    imagePicker: createImagePickerFake(),
+    datePicker: createDatePickerFake(),
   };
   installPreferences(fakes.preferences);
   installProtectedStorage(fakes.protectedStorage);
@@ -75,6 +81,8 @@ export function installFakePlatform() {
   installHtmlView(fakes.htmlView);
   installPaymentSdk(fakes.paymentSdk);
   installWebView(fakes.webView);
+  installImagePicker(fakes.imagePicker);
+  installDatePicker(fakes.datePicker);
   return fakes;
 }
 

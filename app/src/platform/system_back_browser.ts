@@ -11,6 +11,22 @@ function isGuard(state: unknown): boolean {
 
 let leaving = false;
 
+/** Layers drawn above the app by the platform itself (the calendar), newest last. */
+const interceptors: (() => void)[] = [];
+
+/**
+ * While a platform layer drawn above the app is open, the browser's back action closes that
+ * layer instead of reaching the navigator (which would close the screen beneath it). Gives the
+ * function that ends the interception.
+ */
+export function interceptBrowserBack(onBack: () => void): () => void {
+  interceptors.push(onBack);
+  return () => {
+    const index = interceptors.lastIndexOf(onBack);
+    if (index >= 0) interceptors.splice(index, 1);
+  };
+}
+
 /**
  * One guard entry is kept above the app's own history entry. The browser's back action moves
  * off the guard (a popstate), which is put back at once and reported as a back action; the
@@ -36,7 +52,9 @@ export function createSystemBackBrowser(): SystemBack {
       const onPopState = () => {
         if (leaving) return;
         history.pushState(GUARD_STATE, '');
-        listener('system');
+        const interceptor = interceptors.at(-1);
+        if (interceptor) interceptor();
+        else listener('system');
       };
       const onKeyDown = (event: KeyboardEvent) => {
         if (event.key === 'Escape' && !event.defaultPrevented)

@@ -19,6 +19,8 @@ export interface ProfileTextFieldProps {
   keyboardType?: KeyboardType;
   /** At most this many characters. */
   maxLength?: number;
+  /** The browser's autofill hint; "off" for values that must not be offered elsewhere. */
+  autoComplete?: string;
   label?: string;
   style?: CSSProperties;
   testId?: string;
@@ -31,6 +33,7 @@ export function ProfileTextField({
   hintText,
   keyboardType = 'text',
   maxLength,
+  autoComplete,
   label,
   style,
   testId,
@@ -46,6 +49,7 @@ export function ProfileTextField({
         aria-label={label ?? hintText}
         inputMode={INPUT_MODE[keyboardType]}
         maxLength={maxLength}
+        autoComplete={autoComplete}
         data-testid={testId}
         onChange={(event) =>
           onChange(

@@ -265,17 +265,20 @@ export function isTransportFailure(error: unknown): error is Error {
 
 /**
  * A multipart post through the browser's own client, without the transport's log,
- * connectivity test, overlay or time limit (the profile screen runs its own overlay).
+ * connectivity test, overlay or time limit (the profile screen runs its own overlay and
+ * limit, and ends the request through `signal`).
  */
 export async function postMultipartDirect(
   url: string,
   headers: HttpHeaders,
   form: FormData,
+  signal?: AbortSignal,
 ): Promise<HttpAnswer> {
   const response = await fetch(url, {
     ...multipartRequestInit(headers, form),
     method: 'POST',
     redirect: 'follow',
+    signal,
   });
   const bodyBytes = new Uint8Array(await response.arrayBuffer());
   return {

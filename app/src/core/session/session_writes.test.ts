@@ -146,10 +146,21 @@ describe('write sets of registration, verification and profile', () => {
     });
   });
 
-  it('storeProfileUpdate stores an absent date as "null", keeps the games count and writes "dob" once', async () => {
+  it('storeProfileUpdate writes what the answer carries, in order, and keeps the games count', async () => {
     const { store, order, values, flush } = await recordingStore({ gamesPlayed: '12' });
     storeProfileUpdate(store, {
-      updateUser: { auth_key: 'tok2', username: 'u', adhaar_no: n('42') },
+      updateUser: {
+        auth_key: 'tok2',
+        username: 'u',
+        email: 'a@b.test',
+        name: 'Asha',
+        country: 'India',
+        dob: '1990-05-17',
+        mobile: '98765',
+        adhaar_no: n('123412341234'),
+        aadhar_image_front: 'f.jpg',
+        aadhar_image_back: 'b.jpg',
+      },
     });
     await flush();
     expect(order).toEqual([
@@ -158,11 +169,38 @@ describe('write sets of registration, verification and profile', () => {
     ]); // prettier-ignore
     expect(values()).toMatchObject({
       token: 'tok2',
-      dob: 'null',
-      mobile: '',
-      aadharNumberSession: '42',
+      dob: '1990-05-17',
+      mobile: '98765',
+      aadharNumberSession: '123412341234',
     });
     expect(store.read('gamesPlayed')).toBe('12');
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { auth_key: null, name: null, mobile: null, dob: null }],
+  ])(
+    'storeProfileUpdate leaves the stored values alone where the answer has them %s',
+    async (_, user) => {
+      const { store, order, flush } = await recordingStore();
+      const stored = { token: 'tok1', name: 'Asha', mobile: '98765', dob: '1990-05-17' };
+      for (const [key, value] of Object.entries(stored)) store.write(key, value);
+      await flush();
+      order.length = 0;
+      storeProfileUpdate(store, { updateUser: user });
+      await flush();
+      expect(order).toEqual([]);
+      for (const [key, value] of Object.entries(stored)) expect(store.read(key)).toBe(value);
+    },
+  );
+
+  it('storeProfileUpdate never replaces the token with an empty one', async () => {
+    const { store, flush } = await recordingStore();
+    store.write('token', 'tok1');
+    storeProfileUpdate(store, { updateUser: { auth_key: '', name: '' } });
+    await flush();
+    expect(store.read('token')).toBe('tok1');
+    expect(store.read('name')).toBe('');
   });
 
   it('storeWalletSnapshot stores the wallet figures as received', async () => {

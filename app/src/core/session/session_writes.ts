@@ -1,8 +1,8 @@
 /**
- * Which session values each decoded answer stores, in which order. Every value
- * is stored through its text form ("null" for an absent value), except where a key's
- * empty-text rule says otherwise. A set whose answer carries no user record writes nothing and
- * gives false, so the caller knows to stop.
+ * Which session values each decoded answer stores, in which order. Every value is stored
+ * through its text form ("null" for an absent value), except where a key's empty-text rule
+ * says otherwise and in the profile update, which leaves absent values alone. A set whose
+ * answer carries no user record writes nothing and gives false, so the caller knows to stop.
  *
  * The answers are described here by the fields the sets read, so that every message class with
  * those fields fits.
@@ -203,24 +203,33 @@ export function storeFetchedProfile(store: SessionStore, answer: ProfileAnswer):
 }
 
 /**
- * Profile update answered with status 200. The answer carries no games count, so
- * "gamesPlayed" keeps the count stored before; "dob" has no empty-text rule here.
+ * Profile update answered with status 200. Only values the answer carries are written: an
+ * absent one leaves the stored value as it was, so a missing "mobile" or "name" never comes
+ * back as the four letters null in an editable field (and from there to the server). The token
+ * is replaced only by a non-empty one, since an absent or empty "auth_key" would sign the
+ * player out on the next call. The answer carries no games count, so "gamesPlayed" keeps the
+ * count stored before.
  */
 export function storeProfileUpdate(store: SessionStore, answer: ProfileUpdateAnswer): boolean {
   const user = answer.updateUser;
   if (isAbsent(user)) return false;
-  writeAll(store, [
-    [K.token, textForm(user.auth_key)],
-    [K.userId, textForm(user.username)],
-    [K.email, textForm(user.email)],
-    [K.name, textForm(user.name)],
-    [K.country, textForm(user.country)],
-    [K.dob, textForm(user.dob)],
-    [K.mobile, emptyWhenAbsent(user.mobile)],
-    [K.aadharNumberSession, emptyWhenAbsent(user.adhaar_no)],
-    [K.aadharFirstImageSession, textForm(user.aadhar_image_front)],
-    [K.aadharSecondImageSession, textForm(user.aadhar_image_back)],
-  ]);
+  const token = typeof user.auth_key === 'string' && user.auth_key !== '' ? user.auth_key : null;
+  const entries: (readonly [SessionKey, unknown])[] = [
+    [K.token, token],
+    [K.userId, user.username],
+    [K.email, user.email],
+    [K.name, user.name],
+    [K.country, user.country],
+    [K.dob, user.dob],
+    [K.mobile, user.mobile],
+    [K.aadharNumberSession, user.adhaar_no],
+    [K.aadharFirstImageSession, user.aadhar_image_front],
+    [K.aadharSecondImageSession, user.aadhar_image_back],
+  ];
+  writeAll(
+    store,
+    entries.flatMap(([key, value]) => (isAbsent(value) ? [] : [[key, textForm(value)] as const])),
+  );
   return true;
 }
 

@@ -49,12 +49,13 @@ async function multipartHeaders(): Promise<HttpHeaders> {
 
 /**
  * The profile update, as a multipart post the profile screen sends itself: no request log,
- * connectivity test, overlay or time limit (the screen raises and dismisses the overlay). A
- * network failure rejects.
+ * connectivity test, overlay or time limit (the screen raises and dismisses the overlay and
+ * ends the request through `signal`). A network failure or an abort rejects.
  */
 export async function sendProfileUpdate(
   fields: ProfileUpdateFields,
   images: ProfileUpdateImages = {},
+  signal?: AbortSignal,
 ): Promise<HttpAnswer> {
   const form = new FormData();
   form.append('name', fields.name);
@@ -67,24 +68,42 @@ export async function sendProfileUpdate(
     apiConnection.address(UPDATE_PROFILE_PATH),
     await multipartHeaders(),
     form,
+    signal,
   );
 }
 
 /**
- * The picture upload, multipart like the profile update; only the status is used (200 is
- * success). A network failure rejects.
+ * The own-picture upload, multipart like the profile update (200 is success). A network
+ * failure or an abort rejects.
  */
-export async function sendProfilePicture(jpeg: Blob): Promise<number> {
+export async function sendProfilePicture(jpeg: Blob, signal?: AbortSignal): Promise<HttpAnswer> {
   const form = new FormData();
   form.append('image_type', 'Image');
   form.append('avtaar_image', '');
   form.append('file', asJpeg(jpeg), 'image.jpg');
-  const answer = await postMultipartDirect(
+  return postMultipartDirect(
     apiConnection.address(UPLOAD_PROFILE_IMAGE_PATH),
     await multipartHeaders(),
     form,
+    signal,
   );
-  return answer.status;
+}
+
+/**
+ * An identity-card picture, which the server gives only to its owner: fetched with the bearer
+ * token (an `<img>` cannot send one). Undefined when the server refuses it or answers with
+ * something that is not a picture; rejects when no answer comes.
+ */
+export async function fetchIdentityPicture(address: string): Promise<Blob | undefined> {
+  const answer = await apiConnection.client.send({
+    method: 'GET',
+    url: address,
+    headers: { Authorization: `Bearer ${await storedToken()}` },
+  });
+  const type = answer.headers.get('content-type') ?? '';
+  if (answer.status !== 200 || !/^image\/(jpeg|png)\b/i.test(type)) return undefined;
+  // A copy on an ArrayBuffer of its own, as a Blob part must be.
+  return new Blob([(await answer.readBytes()).slice()], { type });
 }
 
 /** The paths of the multipart uploads, for the endpoint catalogue. */

@@ -5,3 +5,5 @@ export {
   ProfileUpdateDialog,
   showProfileUpdateDialog,
 } from './profile_update_dialog';
+export { ProfileScreen } from './profile_screen';
+export { ProfileAgreementScreen } from './profile_agreement_screen';

@@ -18,9 +18,9 @@ afterEach(async () => {
 describe('UpdateProfileService', () => {
   it('gives the profile and avatars and reports an avatar choice', async () => {
     const messages: string[] = [];
-    const service = new UpdateProfileService(
-      (_context: ScreenContext, message) => void messages.push(message),
-    );
+    const service = new UpdateProfileService({
+      showProfileUpdateDialog: (_context: ScreenContext, message) => void messages.push(message),
+    });
     h.server.routes[ApiPaths.userProfile] = answer(
       200,
       '{"user":{"email":"a@b.test","is_stripeconnected":"0"}}',
@@ -36,5 +36,13 @@ describe('UpdateProfileService', () => {
     expect(messages).toEqual(['Avatar updated.']);
     h.server.routes[ApiPaths.avatarList] = answer(401, 'no', 'text/plain');
     expect(await service.avatarList(h.context)).toEqual([]);
+  });
+
+  it.each([
+    ['the bonus as the server wrote it', answer(200, '{"referralBonus":250.0}'), '250.0'],
+    ['null after a failed call', answer(500, '{"message":"Down."}'), 'null'],
+  ])('gives the referral earnings: %s', async (_, route, earnings) => {
+    h.server.routes[ApiPaths.userReferralList] = route;
+    expect(await new UpdateProfileService().referralEarnings(h.context)).toBe(earnings);
   });
 });

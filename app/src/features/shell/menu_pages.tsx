@@ -15,6 +15,7 @@ import { NotAvailablePage } from '@/core/controls/not_available_screen';
 import { LeaderboardScreen, ReferralScreen } from '@/features/community';
 import { HomeScreen } from '@/features/round';
 import { HowToPlay } from '@/features/info';
+import { ProfileAgreementScreen } from '@/features/profile';
 import { ResultScreen } from '@/features/results';
 import { WalletHistoryScreen } from '@/features/wallet';
 import type { MainMenu } from './main_menu_context';
@@ -61,5 +62,5 @@ export const menuItems: readonly MenuItem[] = [
   // The result history, opened with empty origin text.
   { label: 'Results', icon: MdMoneyOff, page: () => <ResultScreen source="" /> },
   { label: 'How to Play', icon: MdGamepad, page: () => <HowToPlay title="How to Play" /> },
-  { label: 'Profile Agreement', icon: MdManageSearch, page: notAvailable('Profile Agreement') },
+  { label: 'Profile Agreement', icon: MdManageSearch, page: () => <ProfileAgreementScreen /> },
 ];
