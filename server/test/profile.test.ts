@@ -137,6 +137,16 @@ describe('profile', () => {
     });
   });
 
+  it("takes today's date of a player east of Greenwich, where the UTC date is still yesterday", async () => {
+    // 20:00 UTC on 19 December: in India it is already 01:30 on the 20th.
+    server.clock.set(Date.UTC(2026, 11, 19, 20, 0, 0));
+    expect((await updateProfile(fields({ dob: '2026-12-20' }))).statusCode).toBe(200);
+    // The 21st has begun nowhere yet.
+    const tomorrow = await updateProfile(fields({ dob: '2026-12-21' }));
+    expect(tomorrow.statusCode).toBe(400);
+    expect(json<Validation>(tomorrow).data?.message[0]?.field).toBe('dob');
+  });
+
   it('refuses an upload without a valid token before reading it', async () => {
     const { payload, headers } = multipart(fields(), [
       {

@@ -44,7 +44,13 @@ const InformationBody = Type.Object({
   ),
 });
 
-/** A date of birth "yyyy-MM-dd" that is a real day from 1901-01-01 to today. */
+/**
+ * The furthest any time zone runs ahead of UTC (UTC+14). The player's phone offers days up to
+ * its own today, which east of Greenwich is already tomorrow in UTC.
+ */
+const LATEST_ZONE_AHEAD_MS = 14 * 60 * 60 * 1000;
+
+/** A date of birth "yyyy-MM-dd" that is a real day from 1901-01-01 to today somewhere. */
 function isBirthDate(text: string, now: number): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
@@ -56,7 +62,7 @@ function isBirthDate(text: string, now: number): boolean {
     date.getUTCMonth() === month - 1 &&
     date.getUTCDate() === day &&
     year >= 1901 &&
-    ms <= now
+    ms <= now + LATEST_ZONE_AHEAD_MS
   );
 }
 
