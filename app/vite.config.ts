@@ -16,6 +16,7 @@ export default defineConfig({
       '/api': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
       '/documents': 'http://localhost:8080',
+      '/avatars': 'http://localhost:8080',
     },
   },
   build: { target: 'es2022', sourcemap: true },
