@@ -78,7 +78,7 @@ describe('the calendar of the date picker', () => {
     await expect(picked).resolves.toEqual({ year: 1990, month: 5, day: 17 });
   });
 
-  it('gives nothing for "Cancel", Escape or the browser back, which never reach the screen', async () => {
+  it('gives nothing for "Cancel", Escape, a tap beside it or the browser back, none of which reach the screen', async () => {
     const heard: string[] = [];
     const stop = createSystemBackBrowser().subscribe((source) => heard.push(source));
     let picked = open();
@@ -86,6 +86,10 @@ describe('the calendar of the date picker', () => {
     await expect(picked).resolves.toBeUndefined();
     picked = open();
     fireEvent.keyDown(screen.getByTestId('calendar-dialog'), { key: 'Escape' });
+    await expect(picked).resolves.toBeUndefined();
+    picked = open();
+    fireEvent.click(screen.getByTestId('calendar-dialog'));
+    fireEvent.click(screen.getByTestId('calendar-barrier'));
     await expect(picked).resolves.toBeUndefined();
     picked = open();
     act(() => void window.dispatchEvent(new PopStateEvent('popstate')));

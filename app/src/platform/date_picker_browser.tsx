@@ -119,7 +119,14 @@ export function CalendarDialog({ first, last, initial, onDone }: CalendarDialogP
   };
 
   return (
-    <div className="calendar-barrier" data-testid="calendar-barrier">
+    <div
+      className="calendar-barrier"
+      data-testid="calendar-barrier"
+      onClick={(event) => {
+        // A tap beside the calendar cancels it, as a tap beside a dialog does.
+        if (event.target === event.currentTarget) onDone(undefined);
+      }}
+    >
       <div
         className="calendar-dialog"
         role="dialog"

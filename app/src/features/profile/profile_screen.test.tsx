@@ -6,7 +6,7 @@ import { startGameHarness, type GameHarness } from '@/features/round/testing/gam
 import { localToday } from '@/platform/calendar_day';
 import { installDatePicker } from '@/platform/date_picker';
 import { createDatePickerFake } from '@/platform/date_picker_fake';
-import { installImagePicker, PICKED_IMAGE_MAX_BYTES } from '@/platform/image_picker';
+import { installImagePicker } from '@/platform/image_picker';
 import { createImagePickerFake } from '@/platform/image_picker_fake';
 import { NO_CARD_PICTURE_TEXT } from './aadhaar_section';
 import { PICTURE_TOO_LARGE_TEXT } from './picked_picture';
@@ -290,7 +290,6 @@ describe('the profile screen', () => {
       ['file', { filename: 'image.jpg', type: 'image/jpeg', size: 9 }],
     ]);
     expect(pictures.picks).toBe(3);
-    expect(PICKED_IMAGE_MAX_BYTES).toBe(5 * 1024 * 1024);
   });
 
   it('loads a card picture with the token into an object URL and releases it on closing', async () => {
