@@ -179,13 +179,6 @@ test.describe('the profile', () => {
     await expect(profile.aadhaar).toHaveCount(0);
     await shot(player, 'profile-australia');
 
-    const verifying = page.waitForRequest((r) =>
-      r.url().endsWith('/api/user/resend-verificationlink'),
-    );
-    await profile.verifyNow.tap();
-    await verifying;
-
-    await player.snackBar.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
     await profile.update.tap();
     const parts = await onlyFormSentTo(forms, UPDATE_PATH);
     expect(parts).toEqual([
@@ -195,6 +188,18 @@ test.describe('the profile', () => {
       ['mobile', ''],
     ]);
     await expect(profile.dialog).toContainText('Profile updated successfully.');
+    await profile.dialog.getByRole('button', { name: 'Done' }).tap();
+    await expect(topLayer(page).getByTestId('main-widget')).toBeVisible();
+    await player.waitForTransitions();
+
+    // "Verify Now" asks the server for a new link; the mail dialog tells what was sent.
+    await openProfileFromMenu(player);
+    const verifying = page.waitForRequest((r) =>
+      r.url().endsWith('/api/user/resend-verificationlink'),
+    );
+    await profileScreen(page).verifyNow.tap();
+    await verifying;
+    await expect(page.getByTestId('verify-your-mail-dialog')).toBeVisible();
   });
 
   test('a refused update shows the rejected field first, then the general message', async ({

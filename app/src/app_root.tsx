@@ -6,7 +6,6 @@ import { NavigationStack } from '@/core/navigation/navigation_stack';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import { appRoutes, registerAppRoutes, type AppRoutes } from '@/core/navigation/routes';
 import { exitApp } from '@/platform/exit';
-import { NotAvailableScreen } from '@/core/controls/not_available_screen';
 import { LoginScreen } from '@/features/account';
 import { ReferralUsersScreen } from '@/features/community';
 import { ProfileScreen } from '@/features/profile';

@@ -226,7 +226,7 @@ describe('the profile screen', () => {
     await held.arrived;
     fireEvent.click(link);
     held.release();
-    await waitFor(() => expect(h.snackBarTexts()).toContain('Sent.'));
+    expect(await screen.findByTestId('verify-your-mail-dialog')).toHaveTextContent('Sent.');
     expect(requestsTo(ApiPaths.resendVerificationLink)).toHaveLength(1);
   });
 
