@@ -10,8 +10,6 @@ import {
   MdMoneyOff,
   MdWallet,
 } from 'react-icons/md';
-import { LeaderboardAppBar } from '@/core/controls/app_bars';
-import { NotAvailablePage } from '@/core/controls/not_available_screen';
 import { LeaderboardScreen, ReferralScreen } from '@/features/community';
 import { HomeScreen } from '@/features/round';
 import { HowToPlay } from '@/features/info';
@@ -19,7 +17,6 @@ import { ProfileAgreementScreen } from '@/features/profile';
 import { ResultScreen } from '@/features/results';
 import { WalletHistoryScreen } from '@/features/wallet';
 import type { MainMenu } from './main_menu_context';
-import { MenuButton } from './menu_button';
 import { TelegramScreen } from './telegram_screen';
 
 /** Builds a fresh content page; the shell calls it each time it opens. */
@@ -29,19 +26,6 @@ export interface MenuItem {
   readonly label: string;
   readonly icon: IconType;
   readonly page: MenuPageFactory;
-}
-
-/** A content page whose screen is not built yet: the menu button and one sentence. */
-function notAvailable(title: string): MenuPageFactory {
-  function NotAvailableMenuPage({ menu }: { menu: MainMenu }) {
-    return (
-      <NotAvailablePage
-        title={title}
-        bar={<LeaderboardAppBar title={title} leading={<MenuButton onPressed={menu.openMenu} />} />}
-      />
-    );
-  }
-  return (menu) => <NotAvailableMenuPage menu={menu} />;
 }
 
 /** The eight items of the main menu, in their order. */
