@@ -64,7 +64,10 @@ test.describe('every game screen fits a phone', () => {
       await fits('result detail');
 
       await player.server.clock.setRemaining(150, { frozen: true });
+      // Each back runs the top screen's own handling; the next waits until it has closed it.
       await player.back();
+      await expect(page.getByTestId('colour-name')).toHaveCount(0, { timeout: POLL_MS });
+      await player.waitForTransitions();
       await player.back();
       await expect(top(page).getByTestId('main-widget')).toBeVisible({ timeout: POLL_MS });
       await top(page).getByRole('main').getByRole('button', { name: 'Recharge' }).tap();
