@@ -3,6 +3,7 @@
  * them: the paths by name, for the tests here and the server's contract test.
  */
 import { appVersionEndpoint } from '@/core/http/app_version_endpoint';
+import { logoutEndpoint } from '@/core/http/logout_endpoint';
 import * as account from '@/features/account/api';
 import * as community from '@/features/community/api';
 import * as info from '@/features/info/api';
@@ -15,6 +16,7 @@ export const ApiPaths = {
   appVersion: appVersionEndpoint.path,
   forgotPassword: account.forgotPasswordEndpoint.path,
   login: account.loginEndpoint.path,
+  logout: logoutEndpoint.path,
   register: account.registerEndpoint.path,
   socialLogin: account.socialLoginEndpoint.path,
   avatarList: profile.avatarListEndpoint.path,

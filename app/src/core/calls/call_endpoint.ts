@@ -1,31 +1,25 @@
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { settings } from '@/core/settings';
 import { apiConnection, storedToken } from '@/core/http/api_connection';
-import { bodyText, type BodyValues, type CallOutcome, type Endpoint } from '@/core/http/endpoint';
+import {
+  authorisedHeaders,
+  bodyText,
+  unauthorisedHeaders,
+  type BodyValues,
+  type CallOutcome,
+  type Endpoint,
+} from '@/core/http/endpoint';
 import {
   HttpClientError,
   isTransportFailure,
   NO_CONNECTION_TEXT,
   NoConnectionError,
   SERVER_UNREACHABLE_TEXT,
-  type HttpHeaders,
   type RequestProgress,
 } from '@/core/http/transport';
 import { loadingOverlay } from '@/platform/loading_overlay';
 import { toast } from '@/platform/toast';
 import { manageException } from './manage_exception';
-
-const JSON_TYPE = 'application/json';
-
-/** The headers of the calls made before a token exists. */
-export function unauthorisedHeaders(): HttpHeaders {
-  return { 'Content-Type': JSON_TYPE };
-}
-
-/** The headers of a call authorised with the given token. */
-export function authorisedHeaders(token: string): HttpHeaders {
-  return { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}` };
-}
 
 async function headersFor(endpoint: Endpoint<string, unknown>, givenToken?: string) {
   switch (endpoint.authorisation) {

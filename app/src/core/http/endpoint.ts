@@ -4,6 +4,7 @@
  * for it raises the loading overlay, and the reader of its 200 answer. Features declare their
  * endpoints in their own `api.ts`; one runner (`core/calls/call_endpoint`) sends any of them.
  */
+import type { HttpHeaders } from './transport';
 
 /**
  * The authorisation an endpoint sends: none (the calls made before a token exists), the token
@@ -25,6 +26,18 @@ export interface Endpoint<Key extends string, Answer> {
 }
 
 export type AnyEndpoint = Endpoint<string, unknown>;
+
+const JSON_TYPE = 'application/json';
+
+/** The headers of the calls made before a token exists. */
+export function unauthorisedHeaders(): HttpHeaders {
+  return { 'Content-Type': JSON_TYPE };
+}
+
+/** The headers of a call authorised with the given token. */
+export function authorisedHeaders(token: string): HttpHeaders {
+  return { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}` };
+}
 
 /** The text values a call fills the body with, one per key. */
 export type BodyValues<Key extends string> = Readonly<Record<Key, string>>;

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { LOGOUT_REMOVAL_ORDER, SessionStore } from '@/core/session/session_store';
+import { tellServerOfLogout } from '@/core/http/logout_endpoint';
+import { LOGOUT_REMOVAL_ORDER, SessionKeys, SessionStore } from '@/core/session/session_store';
 import { googleSignIn } from '@/platform/google_sign_in';
 import type { PushOptions } from './navigation_stack';
 import { appRoutes } from './routes';
@@ -56,16 +57,20 @@ export function gotoLoginScreenNew(context: ScreenContext): void {
  * Ends the login: removes the stored values one by one in their fixed order, clears the store,
  * signs the Google account out and shows the login screen alone. Each step waits for the one
  * before; when one fails, the later ones do not run and the person stays where they are.
- * Nothing is shown and the server is not told.
+ * Nothing is shown. Only then is the server told, without waiting, to end the session of the
+ * token the store held, so that the token stops working with the logout instead of weeks later.
  */
 export async function logout(context: ScreenContext): Promise<void> {
   // A closed screen's late 401 must not wipe a session that a new sign-in has just written.
   if (!context.mounted) return;
   const store = await SessionStore.open();
+  // Read before the removals below: afterwards the store no longer knows which session ended.
+  const token = store.read(SessionKeys.token);
   for (const key of LOGOUT_REMOVAL_ORDER) await store.remove(key);
   await store.clear();
   await googleSignIn().signOut();
   gotoLoginScreenNew(context);
+  if (token !== undefined) tellServerOfLogout(token);
 }
 
 /** The barrier of the dialogs that services and gates open: black at 80 %, not dismissible. */

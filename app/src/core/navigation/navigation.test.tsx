@@ -283,6 +283,10 @@ describe('snack bars of a screen', () => {
 });
 
 describe('logout', () => {
+  // What logout then tells the server is tested against a real server beside the logout
+  // endpoint; offline here, the call it starts leaves the test machine alone.
+  beforeEach(() => platform.connectivity.setConnected(false));
+
   async function signedIn(values: Record<string, string>) {
     const store = await SessionStore.open();
     for (const [key, text] of Object.entries(values)) store.write(key, text);
