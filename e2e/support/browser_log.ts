@@ -15,16 +15,35 @@ export class BrowserLog {
   readonly lines: string[] = [];
   readonly uncaught: string[] = [];
   readonly consoleErrors: string[] = [];
+  /** True while the journey has taken the server down: every load may fail then. */
+  private serverDown = false;
 
   constructor(page: Page) {
     page.on('console', (message) => {
       const text = message.text();
       this.lines.push(`${message.type()}: ${text}`);
-      if (message.type() === 'error' && !isExpectedLoadFailure(text, message.location().url)) {
-        this.consoleErrors.push(text);
+      const { url } = message.location();
+      const expected =
+        isExpectedLoadFailure(text, url) ||
+        (this.serverDown && text.startsWith('Failed to load resource'));
+      if (message.type() === 'error' && !expected) {
+        this.consoleErrors.push(url ? `${text} (${url})` : text);
       }
     });
     page.on('pageerror', (error) => this.uncaught.push(`${error.name}: ${error.message}`));
+  }
+
+  /**
+   * Runs `work`, during which the journey takes the server down: a closing server answers the
+   * loads it still gets with 503, and a stopped one answers none.
+   */
+  async whileServerDown<T>(work: () => Promise<T>): Promise<T> {
+    this.serverDown = true;
+    try {
+      return await work();
+    } finally {
+      this.serverDown = false;
+    }
   }
 
   /** True when a secret appears anywhere in the console output. */

@@ -29,6 +29,13 @@ export class Player {
   get updateDialog(): Locator {
     return this.page.getByTestId('update-dialog');
   }
+  /** The platform's short toast ("No internet connection"). */
+  get toast(): Locator {
+    return this.page.getByTestId('platform-toast');
+  }
+  get loadingOverlay(): Locator {
+    return this.page.getByTestId('loading-overlay');
+  }
 
   /** Opens the app's address, as a fresh start. */
   async open(): Promise<void> {
@@ -67,9 +74,14 @@ export class Player {
     await this.waitForShell();
   }
 
-  /** Opens the side menu and waits until the content page has finished sliding aside. */
+  /** The screen or dialog on top, the one that takes input; covered ones stay in the page. */
+  get topLayer(): Locator {
+    return this.page.locator('.nav-layer:not([inert])').last();
+  }
+
+  /** Opens the side menu of the shell on top and waits until its page has slid aside. */
   async openMenu(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Menu' }).first().tap();
+    await this.topLayer.getByRole('button', { name: 'Menu' }).first().tap();
     await expect(this.menu).not.toHaveAttribute('inert');
     await expect
       .poll(() =>
@@ -81,8 +93,9 @@ export class Player {
       .toBe(0);
   }
 
+  /** The side menu of the shell on top. */
   get menu(): Locator {
-    return this.page.getByRole('navigation', { name: 'Main menu' });
+    return this.topLayer.getByRole('navigation', { name: 'Main menu' });
   }
 
   /** Whether a tap at the middle of the control would reach it, not something drawn over it. */

@@ -73,6 +73,10 @@ export interface TestServer {
   };
   /** Everything the server wrote, for a failing journey's report. */
   output(): string;
+  /** Stops the server process and keeps its database and uploads, until `start` runs it again. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same address with the same database. */
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -94,9 +98,12 @@ function waitForAddress(child: ChildProcess, log: string[]): Promise<string> {
     const timer = setTimeout(() => {
       reject(new Error(`The server did not start within ${STARTUP_LIMIT_MS} ms:\n${log.join('')}`));
     }, STARTUP_LIMIT_MS);
+    // This start's own output: after a restart the log already names the first address.
+    let seen = '';
     const onData = (chunk: Buffer) => {
       log.push(chunk.toString());
-      const match = /running at (http:\/\/\S+)/.exec(log.join(''));
+      seen += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(seen);
       if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1]);
@@ -130,35 +137,53 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantorix-e2e-'));
   const log: string[] = [];
-  const child = spawn(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/src/main.ts', '--test-control'],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_PATH: path.join(dataDir, 'vantorix.db'),
-        CLIENT_DIR: clientDir,
-        // The operator page, for journeys where the operator decides on a withdrawal.
-        OPERATOR_PASSWORD: OPERATOR.password,
-        // The journeys read the reset and verification mails there; asked for explicitly, since
-        // the mailbox must never be on by default.
-        DEV_MAILBOX: '1',
-        ...options.env,
+  const launch = async (port: string) => {
+    const started = spawn(
+      path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+      ['server/src/main.ts', '--test-control'],
+      {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          PORT: port,
+          HOST: '127.0.0.1',
+          DATABASE_PATH: path.join(dataDir, 'vantorix.db'),
+          CLIENT_DIR: clientDir,
+          // The operator page, for journeys where the operator decides on a withdrawal.
+          OPERATOR_PASSWORD: OPERATOR.password,
+          // The journeys read the reset and verification mails there; asked for explicitly, since
+          // the mailbox must never be on by default.
+          DEV_MAILBOX: '1',
+          ...options.env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+    );
+    try {
+      return { child: started, url: await waitForAddress(started, log) };
+    } catch (error) {
+      started.kill('SIGKILL');
+      throw error;
+    }
+  };
+  let child: ChildProcess;
   let url: string;
   try {
-    url = await waitForAddress(child, log);
+    ({ child, url } = await launch('0'));
   } catch (error) {
-    child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const halt = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  };
   return {
     url,
     clock: {
@@ -205,13 +230,14 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       },
     },
     output: () => log.join(''),
+    halt,
+    async start() {
+      // The same port, so that the page already open reaches the new process.
+      const restarted = await launch(new URL(url).port);
+      child = restarted.child;
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -74,3 +74,46 @@ export async function storedSessionValue(page: Page, key: string): Promise<strin
     return typeof value === 'string' ? value : undefined;
   }, key);
 }
+
+/**
+ * The session store as the preference database holds it, key by key (sealed values in their
+ * sealed form): two readings are equal only when nothing was written in between.
+ */
+export async function storedSession(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vantorix-preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error('cannot open the preferences'));
+    });
+    if (!db.objectStoreNames.contains('values')) return {};
+    const store = db.transaction('values', 'readonly').objectStore('values');
+    const read = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve) => {
+        request.onsuccess = () => resolve(request.result);
+      });
+    const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
+    db.close();
+    return Object.fromEntries(
+      keys.map((key, index) => {
+        const value: unknown = values[index];
+        return [String(key), typeof value === 'string' ? value : JSON.stringify(value)];
+      }),
+    );
+  });
+}
+
+/** How long the store must stay the same to count as settled: a few polls' worth. */
+const SETTLED_MS = 1_500;
+
+/** The session store once its background writes have come to rest. */
+export async function settledSession(page: Page): Promise<Record<string, string>> {
+  let before = await storedSession(page);
+  for (let tries = 0; tries < 10; tries += 1) {
+    await page.waitForTimeout(SETTLED_MS);
+    const after = await storedSession(page);
+    if (JSON.stringify(after) === JSON.stringify(before)) return after;
+    before = after;
+  }
+  throw new Error('The session store kept changing.');
+}
