@@ -78,8 +78,13 @@ async function backToHome(player: Player) {
   await player.waitForTransitions();
 }
 
-async function openMenuPage(player: Player, item: string) {
+/**
+ * Opens a page of the side menu. With `afterToast`, a toast still on screen from an earlier
+ * call is let go first (from a page that does not poll), so that the next toast is this page's.
+ */
+async function openMenuPage(player: Player, item: string, options: { afterToast?: boolean } = {}) {
   await player.openMenu();
+  if (options.afterToast) await expect(player.toast).toHaveCount(0, { timeout: POLL_MS });
   await player.menu.getByRole('button', { name: item, exact: true }).tap();
   await player.waitForTransitions();
 }
@@ -122,23 +127,30 @@ test('the connection lost mid-session: each screen\'s next call says "No interne
   await expect(page.getByRole('heading', { name: 'WALLET' })).toHaveCount(0);
   await expect(top(page).getByTestId('main-widget')).toBeVisible();
 
-  // The results page: its load fails and says so in a sentence.
+  // The menu pages: a list names the failure of its own load in a sentence.
   await openMenuPage(player, 'Results');
-  await expect(player.toast).toHaveText(NO_CONNECTION);
   await expect(page.getByText(`Error: ${NO_CONNECTION}`)).toBeVisible();
   await player.screenshot('faults-offline-results');
-
-  // How to Play: its document is not asked for.
   await backToHome(player);
-  await openMenuPage(player, 'How to Play');
+  await openMenuPage(player, 'Leaderboard');
+  await expect(page.getByTestId('leaderboard-screen')).toContainText(`Error: ${NO_CONNECTION}`);
+  // The leaderboard does not poll: once its toast has gone, the next toast is the next page's.
+  await openMenuPage(player, 'Refer Friend', { afterToast: true });
   await expect(player.toast).toHaveText(NO_CONNECTION);
+  await expect(page.getByTestId('referral-screen')).toBeVisible();
+  await backToHome(player);
+  await openMenuPage(player, 'Leaderboard');
+  await openMenuPage(player, 'How to Play', { afterToast: true });
+  await expect(player.toast).toHaveText(NO_CONNECTION);
+  await backToHome(player);
 
   expect(sent, 'nothing goes out while offline').toEqual([]);
   await expectNothingLeftBehind(player, stored);
 
   // Back online, the same screens work again without a reload.
   await context.setOffline(false);
-  await backToHome(player);
+  await openMenuPage(player, 'Leaderboard');
+  await expect(page.getByRole('list', { name: 'Winners' })).toBeVisible({ timeout: POLL_MS });
   await openMenuPage(player, 'Results');
   await expect(page.getByText('No data available')).toBeVisible({ timeout: POLL_MS });
   await backToHome(player);

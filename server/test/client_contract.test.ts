@@ -67,7 +67,7 @@ const GATEWAY: [string, string] = [
 ];
 const SIGNED_IN_USER = ['user.auth_key', 'user.username', 'user.name', 'user.email'];
 
-/** The client's endpoint catalogue: 22 JSON calls and the 2 multipart uploads. */
+/** The client's endpoint catalogue: 23 JSON calls and the 2 multipart uploads. */
 const CATALOGUE: Record<string, Endpoint> = {
   appVersion: {
     method: 'GET',
@@ -79,6 +79,12 @@ const CATALOGUE: Record<string, Endpoint> = {
     method: 'POST',
     path: '/api/forgot-password',
     reader: REGISTER,
+    uses: ['message'],
+  },
+  logout: {
+    method: 'POST',
+    path: '/api/user/logout',
+    reader: ['core/messages/logout_model', 'logoutModelFromJson'],
     uses: ['message'],
   },
   login: {
@@ -489,6 +495,18 @@ describe("the server's answers, read with the client's own message readers", () 
     await answer('updatedConnectedStatus', { headers: newcomer });
     const connected = await answer('userProfile', { headers: newcomer });
     expect(connected.user.is_stripeconnected).toBe('1');
+
+    // Logout, sent as the client sends it: the same JSON headers and an empty object.
+    await answer('logout', {
+      headers: { ...newcomer, 'content-type': 'application/json; charset=utf-8' },
+      payload: {},
+    });
+    const after = await server.app.inject({
+      method: 'GET',
+      url: '/api/user/user-profile',
+      headers: newcomer,
+    });
+    expect(after.statusCode).toBe(401);
 
     expect(Object.keys(CATALOGUE).filter((name) => !reached.has(name))).toEqual([]);
   });
