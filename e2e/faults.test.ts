@@ -134,13 +134,18 @@ test('the connection lost mid-session: each screen\'s next call says "No interne
   await backToHome(player);
   await openMenuPage(player, 'Leaderboard');
   await expect(page.getByTestId('leaderboard-screen')).toContainText(`Error: ${NO_CONNECTION}`);
-  // The leaderboard does not poll: once its toast has gone, the next toast is the next page's.
+  // Pages that do not poll: once one page's toast has gone, the next toast is the next page's.
   await openMenuPage(player, 'Refer Friend', { afterToast: true });
   await expect(player.toast).toHaveText(NO_CONNECTION);
   await expect(page.getByTestId('referral-screen')).toBeVisible();
   await backToHome(player);
-  await openMenuPage(player, 'Leaderboard');
+  await openMenuPage(player, 'Wallet');
+  await expect(page.getByTestId('transaction-list')).toHaveText(`Error: ${NO_CONNECTION}`);
   await openMenuPage(player, 'How to Play', { afterToast: true });
+  await expect(player.toast).toHaveText(NO_CONNECTION);
+  await backToHome(player);
+  await openMenuPage(player, 'Leaderboard');
+  await openMenuPage(player, 'Profile Agreement', { afterToast: true });
   await expect(player.toast).toHaveText(NO_CONNECTION);
   await backToHome(player);
 
