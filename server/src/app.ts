@@ -25,6 +25,7 @@ import {
   type ConnectionLimits,
 } from './http/connection_limits.ts';
 import { installErrorHandler, errorBody } from './http/errors.ts';
+import { healthRoutes } from './http/health_routes.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
 import { accountPages } from './pages/account_pages.ts';
@@ -135,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(rateLimit, { global: false });
 
+  healthRoutes(app);
   accountRoutes(app);
   await app.register(async (player) => {
     installBearerCheck(player);
