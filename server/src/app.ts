@@ -114,6 +114,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...connectionOptions(options.connectionLimits ?? CONNECTION_LIMITS),
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // While the server stops, a request that still arrives on an open connection is answered
+    // (with "Connection: close") instead of a bare 503 the client would show as it stands.
+    return503OnClosing: false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
   app.decorate('ctx', new AppContext(db, options.clock ?? systemClock, config));

@@ -105,6 +105,7 @@ if (settings.testControl)
 process.stdout.write(`${lines.join('\n')}\n`);
 
 let stopping = false;
+const IDLE_CLOSE_EVERY_MS = 100;
 
 /**
  * Stops the way a load balancer and an orchestrator expect: no new connections, the requests
@@ -122,8 +123,12 @@ async function stop(signal: NodeJS.Signals): Promise<void> {
   process.stdout.write(
     `Stopping (${signal}): taking no new connections, finishing the requests in flight.\n`,
   );
+  // Node closes the idle connections once, when it stops listening; a connection whose request
+  // is answered after that would stay open for its whole keep-alive time.
+  const closeIdle = setInterval(() => app.server.closeIdleConnections(), IDLE_CLOSE_EVERY_MS);
   try {
     await app.close();
+    clearInterval(closeIdle);
     ticker.stop();
     db.close();
   } catch (error) {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CONNECTION_LIMITS } from '../src/http/connection_limits.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-main-'));
@@ -341,8 +342,14 @@ describe('stopping on SIGTERM', () => {
     const body = JSON.stringify({ email: 'demo@vantorix.test', password: 'demo1234' });
     const socket = connect(Number(port), '127.0.0.1');
     let answer = '';
-    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-    const answered = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    let answeredAt = 0;
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+      answeredAt = Date.now();
+    });
+    const closed = new Promise<number>((resolve) =>
+      socket.once('close', () => resolve(Date.now())),
+    );
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.write(
       `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
@@ -360,9 +367,11 @@ describe('stopping on SIGTERM', () => {
     }
     expect(refused).toBe(true);
     socket.write(body.slice(10));
-    await answered;
+    const closedAt = await closed;
 
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    // The answered connection is closed at once, not kept for its keep-alive time.
+    expect(closedAt - answeredAt).toBeLessThan(CONNECTION_LIMITS.keepAliveTimeout / 2);
     expect(answer).toContain('"auth_key"');
     expect(await exited).toBe(0);
     expect(output).toContain(
