@@ -25,6 +25,7 @@ import {
   type ConnectionLimits,
 } from './http/connection_limits.ts';
 import { installErrorHandler, errorBody } from './http/errors.ts';
+import { healthRoutes } from './http/health_routes.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
 import { accountPages } from './pages/account_pages.ts';
@@ -113,6 +114,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...connectionOptions(options.connectionLimits ?? CONNECTION_LIMITS),
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // While the server stops, a request that still arrives on an open connection is answered
+    // (with "Connection: close") instead of a bare 503 the client would show as it stands.
+    return503OnClosing: false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
   app.decorate('ctx', new AppContext(db, options.clock ?? systemClock, config));
@@ -135,6 +139,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(rateLimit, { global: false });
 
+  healthRoutes(app);
   accountRoutes(app);
   await app.register(async (player) => {
     installBearerCheck(player);

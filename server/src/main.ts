@@ -9,7 +9,7 @@ import { LISTEN_BACKLOG } from './http/connection_limits.ts';
 import { MAILBOX_PATH } from './pages/mailbox_page.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemoWorld } from './seed.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
-import { prepareDatabasePath, startupSentence } from './startup_problems.ts';
+import { prepareDatabasePath, prepareUploadsDir, startupSentence } from './startup_problems.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -35,6 +35,7 @@ async function start(
   rateLimits: Partial<RateLimits> | undefined,
 ): Promise<Started> {
   prepareDatabasePath(settings.databasePath);
+  prepareUploadsDir(settings.uploadsDir);
   const db = openDatabase(settings.databasePath);
   const applied = migrate(db);
   const app = await buildApp({
@@ -86,6 +87,7 @@ const lines = [
   `Vantorix is running at ${url}`,
   `Demo login: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`,
   `Database: ${settings.databasePath}${applied.length > 0 ? ` (migrations ${applied.join(', ')} applied)` : ''}${seeded ? ', demo world seeded' : ''}`,
+  `Uploads: ${settings.uploadsDir}`,
   existsSync(path.join(settings.clientDir, 'index.html'))
     ? `Client: ${settings.clientDir}`
     : `Client: not built at ${settings.clientDir} (run "npm run build" in the repository)`,
@@ -102,11 +104,39 @@ if (settings.testControl)
   lines.push('Test control routes are ON (--test-control); never use this flag in production.');
 process.stdout.write(`${lines.join('\n')}\n`);
 
-async function stop(): Promise<void> {
-  ticker.stop();
-  await app.close();
-  db.close();
+let stopping = false;
+const IDLE_CLOSE_EVERY_MS = 100;
+
+/**
+ * Stops the way a load balancer and an orchestrator expect: no new connections, the requests
+ * in flight answered (Fastify answers 503 to any new request on a connection that is still
+ * open), then the round clock and the database. The clock runs until the last request is
+ * answered, so a round that falls due meanwhile is still decided here or by another instance.
+ * A second signal stops at once.
+ */
+async function stop(signal: NodeJS.Signals): Promise<void> {
+  if (stopping) {
+    process.stdout.write(`Stopping at once (${signal} again), without waiting for requests.\n`);
+    process.exit(1);
+  }
+  stopping = true;
+  process.stdout.write(
+    `Stopping (${signal}): taking no new connections, finishing the requests in flight.\n`,
+  );
+  // Node closes the idle connections once, when it stops listening; a connection whose request
+  // is answered after that would stay open for its whole keep-alive time.
+  const closeIdle = setInterval(() => app.server.closeIdleConnections(), IDLE_CLOSE_EVERY_MS);
+  try {
+    await app.close();
+    clearInterval(closeIdle);
+    ticker.stop();
+    db.close();
+  } catch (error) {
+    process.stderr.write(`The server did not stop cleanly: ${String(error)}\n`);
+    process.exit(1);
+  }
+  process.stdout.write('Stopped: the round clock is stopped and the database is closed.\n');
   process.exit(0);
 }
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+process.on('SIGINT', (signal) => void stop(signal));
+process.on('SIGTERM', (signal) => void stop(signal));

@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** The uploaded pictures; several instances of the server share one such folder. */
+  uploadsDir: string;
   clientDir: string;
   roundSeconds: number;
   operatorPassword: string | null;
@@ -117,6 +119,17 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       `DATABASE_PATH must be a file on a disk, but "${databasePath}" is in ${systemFolder}, which holds the running system's devices and figures; choose a path such as /var/lib/vantorix/vantorix.db.`,
     );
   }
+  // Beside the database by default; instances on one shared database share one such folder.
+  const uploadSetting = text('UPLOAD_DIR');
+  const uploadsDir = path.resolve(
+    uploadSetting ?? path.join(path.dirname(databasePath), 'uploads'),
+  );
+  const uploadsSystemFolder = uploadSetting === null ? null : systemFolderOf(uploadsDir);
+  if (uploadsSystemFolder !== null) {
+    problems.push(
+      `UPLOAD_DIR must be a folder on a disk, but "${uploadsDir}" is in ${uploadsSystemFolder}, which holds the running system's devices and figures; choose a folder such as /var/lib/vantorix/uploads.`,
+    );
+  }
   const roundSeconds = integer(
     'ROUND_SECONDS',
     DEFAULT_ROUND_SECONDS,
@@ -170,6 +183,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     port,
     host,
     databasePath,
+    uploadsDir,
     clientDir: path.resolve(text('CLIENT_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     roundSeconds,
     operatorPassword,

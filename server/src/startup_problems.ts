@@ -61,6 +61,31 @@ export function prepareDatabasePath(file: string): void {
   }
 }
 
+/**
+ * Creates UPLOAD_DIR when needed and checks that this user may write to it, so that a file in
+ * its place, a folder that cannot be made and a read-only folder each get their own sentence
+ * at start instead of a failed upload later.
+ */
+export function prepareUploadsDir(folder: string): void {
+  if (existsSync(folder) && !statSync(folder).isDirectory()) {
+    throw new StartupProblem(
+      `UPLOAD_DIR names the file ${folder}; set it to a folder, or move the file away.`,
+    );
+  }
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    throw new StartupProblem(
+      `The folder ${folder} for UPLOAD_DIR cannot be created (${reasonOf(error)}); create it with write access for this user, or set UPLOAD_DIR to a writable folder.`,
+    );
+  }
+  if (!isWritable(folder)) {
+    throw new StartupProblem(
+      `The folder ${folder} (UPLOAD_DIR) is read-only for this user; give this user write access to it, or set UPLOAD_DIR to another folder.`,
+    );
+  }
+}
+
 function databaseSentence(error: SqliteError, file: string): string | null {
   const code = error.code;
   if (code === 'SQLITE_NOTADB')
@@ -97,7 +122,10 @@ export function startupSentence(error: unknown, settings: Settings): string | nu
   if (error instanceof Database.SqliteError) return databaseSentence(error, settings.databasePath);
   const system = error as SystemError;
   if (system.syscall === 'listen') return listenSentence(system, settings);
-  if (typeof system.code === 'string' && typeof system.path === 'string')
+  if (typeof system.code === 'string' && typeof system.path === 'string') {
+    if (system.path.startsWith(settings.uploadsDir))
+      return `${system.path} cannot be used (${reasonOf(error)}); it is in UPLOAD_DIR, so give this user write access to that folder, or set UPLOAD_DIR to a writable folder.`;
     return `${system.path} cannot be used (${reasonOf(error)}); it is beside DATABASE_PATH, so give this user write access to that folder, or set DATABASE_PATH to a file in a writable folder.`;
+  }
   return null;
 }

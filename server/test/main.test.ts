@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CONNECTION_LIMITS } from '../src/http/connection_limits.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-main-'));
@@ -86,6 +87,8 @@ describe('starting the server', () => {
   }, 20_000);
 });
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 interface Exit {
   status: number | null;
   stdout: string;
@@ -125,6 +128,10 @@ describe('a start that cannot succeed', () => {
     chmodSync(dir, 0o755);
     const aFile = path.join(dir, 'a-file');
     writeFileSync(aFile, '');
+    // A folder the server's user may write to, for the databases of the UPLOAD_DIR cases.
+    const writable = path.join(dir, 'writable');
+    mkdirSync(writable);
+    chmodSync(writable, 0o777);
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const busyPort = String((taken.address() as AddressInfo).port);
@@ -164,6 +171,27 @@ describe('a start that cannot succeed', () => {
         { DATABASE_PATH: path.join(dir, 'port.db'), PORT: busyPort },
         false,
         `The server cannot start: Port ${busyPort} on 127.0.0.1 is already in use by another program; stop that program, or set PORT to a free port (PORT=0 picks one).`,
+      ],
+      [
+        'an UPLOAD_DIR that is a file',
+        { DATABASE_PATH: path.join(writable, 'upload-file.db'), UPLOAD_DIR: aFile },
+        false,
+        `The server cannot start: UPLOAD_DIR names the file ${aFile}; set it to a folder, or move the file away.`,
+      ],
+      [
+        'an UPLOAD_DIR under a file',
+        {
+          DATABASE_PATH: path.join(writable, 'upload-under.db'),
+          UPLOAD_DIR: path.join(aFile, 'up'),
+        },
+        false,
+        `The server cannot start: The folder ${path.join(aFile, 'up')} for UPLOAD_DIR cannot be created (a part of the path is a file, not a folder); create it with write access for this user, or set UPLOAD_DIR to a writable folder.`,
+      ],
+      [
+        'a read-only UPLOAD_DIR',
+        { DATABASE_PATH: path.join(writable, 'upload-read-only.db'), UPLOAD_DIR: shared },
+        true,
+        `The server cannot start: The folder ${shared} (UPLOAD_DIR) is read-only for this user; give this user write access to it, or set UPLOAD_DIR to another folder.`,
       ],
       [
         'a path under /proc',
@@ -231,7 +259,6 @@ describe('a database that stops taking writes while the server runs', () => {
       });
       return { status: response.status, body: (await response.json()) as Record<string, unknown> };
     };
-    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     try {
       const player = { email: 'lock@example.test', password: 'lock-pass-1' };
       await call('/__test/players', {
@@ -302,5 +329,56 @@ describe('a database that stops taking writes while the server runs', () => {
       child.kill('SIGTERM');
       await exited;
     }
+  }, 30_000);
+});
+
+describe('stopping on SIGTERM', () => {
+  it('takes no new connections, answers the request in flight, closes the database and exits', async () => {
+    const file = path.join(dir, 'stopping.db');
+    const { child, url, output } = await startServer({ DATABASE_PATH: file });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const { port } = new URL(url);
+    // A sign-in whose body is still on its way when the signal comes.
+    const body = JSON.stringify({ email: 'demo@vantorix.test', password: 'demo1234' });
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    let answeredAt = 0;
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+      answeredAt = Date.now();
+    });
+    const closed = new Promise<number>((resolve) =>
+      socket.once('close', () => resolve(Date.now())),
+    );
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(
+      `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await pause(300);
+
+    child.kill('SIGTERM');
+    let refused = false;
+    for (let i = 0; i < 40 && !refused; i += 1) {
+      refused = await fetch(`${url}/healthz`).then(
+        () => false,
+        () => true,
+      );
+      if (!refused) await pause(50);
+    }
+    expect(refused).toBe(true);
+    socket.write(body.slice(10));
+    const closedAt = await closed;
+
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    // The answered connection is closed at once, not kept for its keep-alive time.
+    expect(closedAt - answeredAt).toBeLessThan(CONNECTION_LIMITS.keepAliveTimeout / 2);
+    expect(answer).toContain('"auth_key"');
+    expect(await exited).toBe(0);
+    expect(output).toContain(
+      'Stopping (SIGTERM): taking no new connections, finishing the requests in flight.',
+    );
+    expect(output).toContain('Stopped: the round clock is stopped and the database is closed.');
+    // Closing the last connection folds the write-ahead log back into the database file.
+    expect(existsSync(`${file}-wal`)).toBe(false);
   }, 30_000);
 });

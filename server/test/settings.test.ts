@@ -19,7 +19,17 @@ describe('settings', () => {
     });
     expect(s.databasePath).toMatch(/data[/\\]vantorix\.db$/);
     expect(s.clientDir).toMatch(/app[/\\]dist$/);
+    expect(s.uploadsDir).toBe(path.join(path.dirname(s.databasePath), 'uploads'));
     expect(readSettings({}, ['--test-control']).testControl).toBe(true);
+  });
+
+  it('keeps uploads beside the database unless UPLOAD_DIR names the shared folder', () => {
+    const uploads = (env: NodeJS.ProcessEnv) => readSettings(env, []).uploadsDir;
+    expect(uploads({ DATABASE_PATH: '/srv/vantorix/game.db' })).toBe('/srv/vantorix/uploads');
+    expect(uploads({ DATABASE_PATH: '/srv/game.db', UPLOAD_DIR: '/mnt/shared/pictures' })).toBe(
+      '/mnt/shared/pictures',
+    );
+    expect(uploads({ UPLOAD_DIR: 'shared/pictures' })).toBe(path.resolve('shared/pictures'));
   });
 
   it('turns the development mailbox on only when asked, and never with a public address', () => {
@@ -79,6 +89,11 @@ describe('settings', () => {
       [{ DATABASE_PATH: '/sys/kernel/v.db' }, [], '"/sys/kernel/v.db" is in /sys'],
       [{ DATABASE_PATH: '/dev/shm/data/v.db' }, [], '"/dev/shm/data/v.db" is in /dev'],
       [{ DATABASE_PATH: `${linkToProc}/self/v.db` }, [], 'is in /proc'],
+      [
+        { UPLOAD_DIR: '/proc/uploads' },
+        [],
+        'UPLOAD_DIR must be a folder on a disk, but "/proc/uploads" is in /proc',
+      ],
     ];
     for (const [env, argv, sentence] of cases) {
       expect(() => readSettings(env, argv)).toThrow(SettingsError);

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { LEFTOVER_AGE_MS } from '../src/profile/picture_store.ts';
 import { Withdrawals } from '../src/wallet/withdrawals.ts';
 import {
   createPlayer,
@@ -44,6 +45,12 @@ const back = (bytes: Buffer): FilePart => ({
   bytes,
 });
 const profileFields = { name: 'Card Holder', dob: '1990-05-17', adhaar_no: '123412341234' };
+
+/** Makes files look as if they were last written `ageMs` ago. */
+function backdate(files: readonly string[], ageMs: number): void {
+  const then = new Date(Date.now() - ageMs);
+  for (const file of files) utimesSync(file, then, then);
+}
 
 describe('picture uploads', () => {
   let server: TestServer;
@@ -378,9 +385,13 @@ describe('picture uploads', () => {
     // Left behind by a process stopped at the wrong moment: a picture its player no longer
     // uses, a file nobody recorded and half an upload.
     server.app.ctx.users.update(user.id, { image: '/avatars/avtar2.svg' }, server.clock.now());
-    writeFileSync(path.join(uploadsDir(), `${'a'.repeat(32)}.png`), tinyPng());
+    const leftovers = [
+      path.join(uploadsDir(), `${'a'.repeat(32)}.png`),
+      path.join(uploadsDir(), 'incoming', 'interrupted-upload'),
+    ];
     mkdirSync(path.join(uploadsDir(), 'incoming'), { recursive: true });
-    writeFileSync(path.join(uploadsDir(), 'incoming', 'interrupted-upload'), tinyPng());
+    for (const file of leftovers) writeFileSync(file, tinyPng());
+    backdate(leftovers, LEFTOVER_AGE_MS + 60_000);
     writeFileSync(path.join(uploadsDir(), 'README.txt'), 'not ours: left alone');
     await server.app.close();
 
@@ -388,6 +399,25 @@ describe('picture uploads', () => {
     expect(storedFiles().sort()).toEqual(
       [path.basename(user.aadhar_front), path.basename(user.aadhar_back), 'README.txt'].sort(),
     );
+  });
+
+  it('leaves alone what another instance sharing the folder is receiving or putting in place', async () => {
+    // Another instance's upload, a moment before its record is written: half received, and
+    // one picture already renamed into place.
+    const inFlight = [
+      path.join(uploadsDir(), 'incoming', 'upload-of-another-instance'),
+      path.join(uploadsDir(), `${'b'.repeat(32)}.jpg`),
+    ];
+    mkdirSync(path.join(uploadsDir(), 'incoming'), { recursive: true });
+    for (const file of inFlight) writeFileSync(file, tinyJpeg());
+    backdate(inFlight, LEFTOVER_AGE_MS - 60_000);
+
+    const second = await restart();
+    try {
+      expect(inFlight.filter((file) => existsSync(file))).toEqual(inFlight);
+    } finally {
+      await second.close();
+    }
   });
 
   it('keeps pictures stored before the owner table existed, with their access rules', async () => {

@@ -84,3 +84,11 @@ function refuseDuplicateNumbers(files: readonly string[]): void {
     seen.set(number, file);
   }
 }
+
+/** The numbers of the migrations this version of the server carries, in order. */
+export function knownMigrationVersions(): number[] {
+  return readdirSync(migrationsDir)
+    .filter((name) => MIGRATION_NAME.test(name))
+    .map((name) => Number(MIGRATION_NAME.exec(name)?.[1]))
+    .sort((a, b) => a - b);
+}

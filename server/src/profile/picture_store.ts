@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { UserRow } from '../accounts/users.ts';
@@ -13,6 +13,13 @@ export const UPLOADS_PREFIX = '/uploads/';
 const PICTURE_NAME = /^[a-f0-9]{32}\.(?:jpg|png)$/;
 /** Uploads being received, under temporary names, inside the uploads folder (same disk). */
 const INCOMING = 'incoming';
+/**
+ * Several instances may share the uploads folder, and one that starts must not remove what
+ * another is receiving or renaming into place just now. No request lasts longer than two
+ * minutes (the request limit), so a file without a record that is older than this was left
+ * by a process that stopped.
+ */
+export const LEFTOVER_AGE_MS = 10 * 60_000;
 
 export interface StoredPicture {
   name: string;
@@ -136,12 +143,20 @@ export class PictureStore {
   }
 
   /**
-   * Start-up: removes what an interrupted process may have left: half-received uploads, files
-   * without a row and pictures nothing refers to. Files of other names are left alone.
+   * Start-up: removes what an interrupted process may have left: half-received uploads and
+   * files without a row (once they are older than LEFTOVER_AGE_MS), and pictures nothing
+   * refers to. Files of other names are left alone.
    */
-  sweep(): void {
-    rmSync(this.incomingDir, { recursive: true, force: true });
+  sweep(now = Date.now()): void {
     mkdirSync(this.incomingDir, { recursive: true });
+    // Another instance may remove a file between the listing and these calls.
+    const isLeftover = (file: string) =>
+      now - (statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? now) > LEFTOVER_AGE_MS;
+    const remove = (file: string) => rmSync(file, { force: true });
+    for (const entry of readdirSync(this.incomingDir, { withFileTypes: true })) {
+      const file = path.join(this.incomingDir, entry.name);
+      if (entry.isFile() && isLeftover(file)) remove(file);
+    }
     const unused = this.db.transaction(() => {
       const rows = this.db
         .prepare<[], { name: string }>(
@@ -151,10 +166,10 @@ export class PictureStore {
       for (const row of rows) this.forget.run(row.name);
       return new Set(rows.map((row) => row.name));
     })();
-    for (const file of readdirSync(this.dir)) {
-      if (PICTURE_NAME.test(file) && (unused.has(file) || !this.byName.get(file))) {
-        unlinkSync(path.join(this.dir, file));
-      }
+    for (const name of readdirSync(this.dir)) {
+      if (!PICTURE_NAME.test(name)) continue;
+      const file = path.join(this.dir, name);
+      if (unused.has(name) || (!this.byName.get(name) && isLeftover(file))) remove(file);
     }
   }
 
