@@ -80,6 +80,19 @@ describe('the endpoint catalogue', () => {
     expect(received?.bodyText).toBe(body ?? '');
   }); // prettier-ignore
 
+  it('fills the round number into the fairness path and sends no token', async () => {
+    const path = '/api/rounds/VXG0000042/fairness';
+    h.server.routes[path] = answer(200, '{"seed_commitment":"ab","seed":null}');
+    h.store.write(SessionKeys.token, 'tok-1');
+    const outcome = await callEndpoint(h.context, results.roundFairnessEndpoint, undefined, {
+      pathValues: { gameid: 'VXG0000042' },
+    });
+    expect(outcome.kind).toBe('answered');
+    expect(h.server.received.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['GET', path, undefined],
+    ]);
+  });
+
   it('sends "Bearer null" when no token is stored', async () => {
     h.server.routes[ApiPaths.userProfile] = answer(200, '{}');
     await callEndpoint(h.context, account.userProfileEndpoint);

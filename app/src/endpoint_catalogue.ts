@@ -37,4 +37,5 @@ export const ApiPaths = {
   walletAmountDetail: round.walletSnapshotEndpoint.path,
   transactionHistory: wallet.transactionHistoryEndpoint.path,
   updatedConnectedStatus: wallet.gatewayConnectedEndpoint.path,
+  roundFairness: results.roundFairnessEndpoint.path,
 } as const;

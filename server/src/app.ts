@@ -18,6 +18,7 @@ import { communityRoutes } from './community/routes.ts';
 import { AppContext, DEFAULT_RATE_LIMITS, type RateLimits, type ServerConfig } from './context.ts';
 import { migrate, openDatabase, type Db } from './db/database.ts';
 import { documentRoutes } from './documents/routes.ts';
+import { fairnessRoutes } from './game/fairness.ts';
 import { gameRoutes } from './game/routes.ts';
 import {
   CONNECTION_LIMITS,
@@ -156,6 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
     communityRoutes(player);
   });
+  fairnessRoutes(app);
   avatarRoutes(app);
   documentRoutes(app);
   accountPages(app);

@@ -242,6 +242,12 @@ const CATALOGUE: Record<string, Endpoint> = {
     reader: UPDATE,
     uses: ['message'],
   },
+  roundFairness: {
+    method: 'GET',
+    path: '/api/rounds/:gameid/fairness',
+    reader: ['features/results/messages/round_fairness_model', 'roundFairnessModelFromJson'],
+    uses: ['gameid', 'seed_commitment'],
+  },
 };
 
 /** The value at "a.b.0.c" of a decoded message written back as JSON. */
@@ -259,6 +265,8 @@ type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-ex
 interface Call {
   headers?: Record<string, string>;
   payload?: Record<string, unknown> | Buffer;
+  /** The values of the path's ":name" segments. */
+  pathValues?: Record<string, string>;
 }
 
 describe("the server's answers, read with the client's own message readers", () => {
@@ -290,9 +298,12 @@ describe("the server's answers, read with the client's own message readers", () 
   async function answer(name: string, call: Call = {}, alsoUses: string[] = []): Promise<Json> {
     const endpoint = CATALOGUE[name];
     if (!endpoint) throw new Error(`No endpoint ${name}.`);
+    const url = endpoint.path.replace(/:(\w+)/g, (_segment, key: string) =>
+      encodeURIComponent(call.pathValues?.[key] ?? ''),
+    );
     const response = await server.app.inject({
       method: endpoint.method,
-      url: endpoint.path,
+      url,
       headers: call.headers ?? {},
       ...(call.payload === undefined ? {} : { payload: call.payload }),
     });
@@ -396,6 +407,13 @@ describe("the server's answers, read with the client's own message readers", () 
       gameDetail: { remaingSeconds: 58 },
       playGameDetail: { status: 'win', receive_amount: 177.87, winning_color: 'Blue' },
     });
+    // The round's commitment was published with the snapshot; the seed is out with the result.
+    const round = outcome.gameDetail.openGameDetail;
+    const fairness = await answer('roundFairness', { pathValues: { gameid: round.gameid } }, [
+      'seed',
+      'winning_color',
+    ]);
+    expect(fairness).toMatchObject({ seed_commitment: round.seed_commitment });
     clock.advance(58_000);
     const next = await answer('walletAmountDetail', { headers: demo });
     expect(next.gameDetail.openGameDetail.gameid).not.toBe(

@@ -23,8 +23,16 @@ function visibleOutcome(bet: BetRow, revealed: boolean) {
   };
 }
 
-/** OpenGameDetail: the round record. */
-export function roundRecord(view: RoundView, totals: RoundTotals, zone: string) {
+/**
+ * OpenGameDetail: the round record, with the SHA-256 commitment of the round's seed, published
+ * before any bet is taken (fairness.ts).
+ */
+export function roundRecord(
+  view: RoundView,
+  totals: RoundTotals,
+  zone: string,
+  seedCommitment: string,
+) {
   const round: RoundRow = view.round;
   return {
     _id: String(round.id),
@@ -42,6 +50,7 @@ export function roundRecord(view: RoundView, totals: RoundTotals, zone: string) 
     totalBluecolor_amount: toVyn(totals.blue),
     createdAt: iso(round.created_at),
     updatedAt: iso(round.updated_at),
+    seed_commitment: seedCommitment,
   };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { toVyn } from '../money.ts';
 import { startOfLocalDay, zoneOf } from '../time_zones.ts';
+import { CommitmentCache } from './fairness.ts';
 import { PlayerStats } from './player_stats.ts';
 import { betRecord, imageAddress, roundRecord } from './records.ts';
 import { unrevealedRoundOf, type RoundView } from './round_engine.ts';
@@ -39,6 +40,7 @@ export class SnapshotBuilder {
     byZone: Map<string, string>;
   } | null = null;
   private readonly dayStarts = new Map<string, { at: number; start: number }>();
+  private readonly commitments = new CommitmentCache();
 
   constructor(private readonly ctx: AppContext) {
     this.stats = new PlayerStats(ctx.db);
@@ -137,7 +139,12 @@ export class SnapshotBuilder {
     if (json === undefined) {
       json = JSON.stringify({
         remaingSeconds: view.remaining,
-        openGameDetail: roundRecord(view, engine.totals(view.round.id), zone),
+        openGameDetail: roundRecord(
+          view,
+          engine.totals(view.round.id),
+          zone,
+          this.commitments.of(view.round),
+        ),
       });
       last.byZone.set(zone, json);
     }

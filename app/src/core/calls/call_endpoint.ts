@@ -4,10 +4,12 @@ import { apiConnection, storedToken } from '@/core/http/api_connection';
 import {
   authorisedHeaders,
   bodyText,
+  filledPath,
   unauthorisedHeaders,
   type BodyValues,
   type CallOutcome,
   type Endpoint,
+  type PathValues,
 } from '@/core/http/endpoint';
 import {
   HttpClientError,
@@ -63,6 +65,8 @@ function asError(error: unknown): Error {
 export interface CallOptions {
   /** The token of a `given token` endpoint. */
   readonly token?: string;
+  /** The values of the path's ":name" segments. */
+  readonly pathValues?: PathValues;
 }
 
 /**
@@ -77,7 +81,7 @@ export async function callEndpoint<Key extends string, Answer>(
   values?: BodyValues<Key>,
   options: CallOptions = {},
 ): Promise<CallOutcome<Answer>> {
-  const url = apiConnection.address(endpoint.path);
+  const url = apiConnection.address(filledPath(endpoint.path, options.pathValues));
   const headers = await headersFor(endpoint, options.token);
   const progress = overlayProgress(endpoint.raisesOverlay);
   const body = bodyText(endpoint, values);

@@ -14,7 +14,10 @@ export type Authorisation = 'none' | 'stored token' | 'given token';
 
 export interface Endpoint<Key extends string, Answer> {
   readonly method: 'GET' | 'POST';
-  /** Under the API base URL, starting with a slash. */
+  /**
+   * Under the API base URL, starting with a slash. A segment ":name" stands for a value the
+   * call fills in ("/api/rounds/:gameid/fairness"), the way the server declares its routes.
+   */
   readonly path: string;
   readonly authorisation: Authorisation;
   /** The body's keys in order; a GET has none. */
@@ -54,6 +57,22 @@ export function defineEndpoint<const Key extends string, Answer>(
     bodyKeys: [],
     ...declaration,
   };
+}
+
+/** The values of a path's ":name" segments, by name. */
+export type PathValues = Readonly<Record<string, string>>;
+
+/**
+ * The path of a call: each ":name" segment replaced by its value, encoded as one segment so
+ * that a value can never reach another address ("../user" stays inside its segment). A value
+ * the caller did not give, and "." or ".." (which the URL parser would resolve, encoded or
+ * not), leave the segment empty, which no route answers.
+ */
+export function filledPath(path: string, values: PathValues = {}): string {
+  return path.replace(/:([A-Za-z_]\w*)/g, (_segment, name: string) => {
+    const value = values[name] ?? '';
+    return value === '.' || value === '..' ? '' : encodeURIComponent(value);
+  });
 }
 
 /** The JSON body text of a call, its keys in the declared order; undefined for a GET. */

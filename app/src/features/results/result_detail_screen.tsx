@@ -1,4 +1,5 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
+import { callEndpoint } from '@/core/calls/call_endpoint';
 import { AppBar } from '@/core/controls/app_bars';
 import { ProfileWidget } from '@/core/controls/profile_widget';
 import { pop } from '@/core/navigation/app_navigation';
@@ -6,7 +7,10 @@ import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_c
 import { assetUrl, Utils } from '@/core/utils';
 import { textForm } from '@/lib/json';
 import type { HistoryResult } from '@/features/results/messages/game_history_model';
+import { roundFairnessEndpoint } from './api';
 import { colourLook, detailStatusIcon } from './result_rules';
+import { checkRound, roundCheckText } from './round_verification';
+import '@/core/controls/game_controls.css';
 import './result_history.css';
 
 export interface ResultInnerScreenProps {
@@ -68,7 +72,72 @@ export function ResultInnerScreen({ list, index }: ResultInnerScreenProps) {
             {textForm(entry.createdAt)}
           </Line>
         </dl>
+        <VerifyRound entry={entry} />
       </div>
+    </div>
+  );
+}
+
+/**
+ * "Verify round": fetches the round's published commitment and seed and recomputes both in the
+ * browser, so the player need not take the outcome on trust. The sentence stays until the next
+ * check; a call that failed has already been reported by the call runner.
+ */
+function VerifyRound({ entry }: { entry: HistoryResult }) {
+  const context = useScreenContext();
+  const [checking, setChecking] = useState(false);
+  const [verdict, setVerdict] = useState('');
+
+  const verify = async () => {
+    if (checking) return;
+    Utils.normalButtonSound();
+    const gameId = entry.game_id ?? '';
+    if (gameId === '') {
+      setVerdict('This result names no round, so it cannot be checked.');
+      return;
+    }
+    setChecking(true);
+    setVerdict('');
+    const outcome = await callEndpoint(context, roundFairnessEndpoint, undefined, {
+      pathValues: { gameid: gameId },
+    });
+    let text = '';
+    if (outcome.kind === 'answered') {
+      const record = outcome.answer;
+      try {
+        const check = await checkRound({
+          gameId,
+          commitment: record.seedCommitment,
+          seed: record.seed,
+          // The colour the player was told in the history, else the one published with the seed.
+          announcedColour: entry.winning_color || record.winningColor,
+        });
+        text = roundCheckText(check);
+      } catch (error) {
+        console.warn('The round could not be checked.', error);
+        text = 'This browser could not check the round. Please try again.';
+      }
+    } else if (outcome.kind === 'unreadable') {
+      text = "The server's answer could not be read. Please try again.";
+    }
+    if (!context.mounted) return;
+    setVerdict(text);
+    setChecking(false);
+  };
+
+  return (
+    <div className="result-verify">
+      <button
+        type="button"
+        className="game-button"
+        aria-busy={checking}
+        onClick={() => void verify()}
+      >
+        Verify round
+      </button>
+      <p className="result-verify__verdict" role="status" data-testid="round-verdict">
+        {verdict}
+      </p>
     </div>
   );
 }

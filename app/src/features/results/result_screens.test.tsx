@@ -4,6 +4,7 @@ import { Utils } from '@/core/utils';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
+import { createHash, createHmac } from 'node:crypto';
 import { dateSplit } from './result_rules';
 import { ResultScreen } from './result_history_screen';
 
@@ -119,5 +120,77 @@ describe('result history', () => {
     [' leading', ''],
   ])('dateSplit(%j) is %j', (text, part) => {
     expect(dateSplit(text)).toBe(part);
+  });
+});
+
+describe('"Verify round" on the detail screen', () => {
+  const SEED = '0f1e2d3c4b5a69788796a5b4c3d2e1f00112233445566778899aabbccddeeff0';
+  const GAME = 'VXG0000007';
+  const commitment = createHash('sha256').update(Buffer.from(SEED, 'hex')).digest('hex');
+  const digest = createHmac('sha256', Buffer.from(SEED, 'hex')).update(GAME).digest();
+  const colour = ['Red', 'Blue', 'Yellow'][digest.readUInt32BE(0) % 3] as string;
+  const NAMES: Record<string, string> = {
+    Red: 'RED RUBY',
+    Blue: 'AMETHYST',
+    Yellow: 'YELLOW JADE',
+  };
+  const fairnessPath = `/api/rounds/${GAME}/fairness`;
+
+  const openDetail = async (seed: string) => {
+    h.server.routes[ApiPaths.gameResultHistory] = answer(
+      200,
+      JSON.stringify({
+        historyResult: [
+          {
+            game_id: GAME,
+            bet_amount: 50,
+            bet_color: colour,
+            winning_color: colour,
+            status: 'win',
+            receive_amount: 147,
+            createdAt: '12-05-2024 10:15',
+          },
+        ],
+      }),
+    );
+    h.server.routes[fairnessPath] = answer(
+      200,
+      JSON.stringify({ gameid: GAME, seed_commitment: commitment, seed, winning_color: colour }),
+    );
+    h.open(<ResultScreen source="" />);
+    const [row] = await screen.findAllByRole('listitem');
+    await userEvent.click(within(row as HTMLElement).getByRole('button'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Verify round' }));
+  };
+
+  it("recomputes the round's commitment and colour and says so", async () => {
+    await openDetail(SEED);
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent(
+        `Verified: the seed matches the commitment and gives ${NAMES[colour]}`,
+      ),
+    );
+    const [call] = h.server.received.filter((request) => request.path === fairnessPath);
+    expect(call?.method).toBe('GET');
+    expect(call?.headers.authorization).toBeUndefined();
+  });
+
+  it('says plainly that a tampered seed does not match', async () => {
+    await openDetail(SEED.replace(/^0f/, '1f'));
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent(
+        'Not verified: the seed does not match the commitment.',
+      ),
+    );
+  });
+
+  it('keeps the screen as it was when the round is unknown to the server', async () => {
+    await openDetail(SEED);
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(/^Verified/));
+    delete h.server.routes[fairnessPath];
+    await userEvent.click(screen.getByRole('button', { name: 'Verify round' }));
+    await waitFor(() => expect(h.snackBarTexts()).toEqual(['Not found.']));
+    expect(screen.getByRole('status')).toHaveTextContent('');
+    expect(screen.getByTestId('colour-name')).toHaveTextContent(NAMES[colour] as string);
   });
 });

@@ -1,0 +1,102 @@
+import { createHash, createHmac } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPlayer, json, startTestServer, type TestServer } from './helpers.ts';
+
+interface Fairness {
+  gameid: string;
+  seed_commitment: string;
+  seed: string | null;
+  winning_color: string | null;
+}
+
+/** The scheme written out independently of the server's code, as the README gives it. */
+function colourOf(seedHex: string, gameId: string): string {
+  const digest = createHmac('sha256', Buffer.from(seedHex, 'hex')).update(gameId).digest();
+  return ['Red', 'Blue', 'Yellow'][digest.readUInt32BE(0) % 3] as string;
+}
+const sha256 = (seedHex: string) =>
+  createHash('sha256').update(Buffer.from(seedHex, 'hex')).digest('hex');
+
+describe("a round's fairness record", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ roundSeconds: 180 });
+  });
+  afterEach(() => server.close());
+
+  const view = () => server.app.ctx.engine.view();
+  /** Moves the test clock on until the running round shows `seconds` remaining. */
+  const runTo = (seconds: number) => {
+    server.clock.advance((view().remaining - seconds) * 1000);
+    expect(view().remaining).toBe(seconds);
+  };
+  const fairness = async (gameId: string) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api/rounds/${encodeURIComponent(gameId)}/fairness`,
+    });
+    return { status: response.statusCode, body: json<Fairness>(response) };
+  };
+
+  it.each([
+    [91, false],
+    [90, false],
+    [60, false],
+    [59, true],
+  ])('at %d seconds remaining the seed is revealed: %s', async (seconds, revealed) => {
+    const gameId = view().round.game_id;
+    const before = await fairness(gameId);
+    runTo(seconds);
+    const { status, body } = await fairness(gameId);
+    expect(status).toBe(200);
+    // The commitment is the same from the round's first second on.
+    expect(body.seed_commitment).toMatch(/^[0-9a-f]{64}$/);
+    expect(body.seed_commitment).toBe(before.body.seed_commitment);
+    expect(body.gameid).toBe(gameId);
+    if (!revealed) {
+      expect(body.seed).toBeNull();
+      expect(body.winning_color).toBeNull();
+      return;
+    }
+    const seed = body.seed as string;
+    expect(sha256(seed)).toBe(body.seed_commitment);
+    expect(body.winning_color).toBe(colourOf(seed, gameId));
+    expect(body.winning_color).toBe(view().round.winning_color);
+  });
+
+  it('keeps every earlier round revealed while the next one runs', async () => {
+    const first = view().round.game_id;
+    runTo(1);
+    server.clock.advance(1000);
+    const second = view().round.game_id;
+    expect(second).not.toBe(first);
+    expect((await fairness(first)).body.seed).not.toBeNull();
+    expect((await fairness(second)).body.seed).toBeNull();
+  });
+
+  it('publishes the same commitment in the snapshot, and the snapshot reveals nothing more', async () => {
+    const player = await createPlayer(server, { balance: 100 });
+    const snapshot = json<{
+      gameDetail: { openGameDetail: Record<string, unknown> };
+    }>(
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/user/wallet/get-walletamount-detail',
+        headers: player.auth,
+      }),
+    );
+    const round = snapshot.gameDetail.openGameDetail;
+    const record = await fairness(round.gameid as string);
+    expect(round.seed_commitment).toBe(record.body.seed_commitment);
+    expect(JSON.stringify(snapshot)).not.toContain(view().round.seed);
+  });
+
+  it.each([['VXG9999999'], ['x'.repeat(65)], ['../../user/user-profile']])(
+    'answers an unknown round %s with 404 and a sentence',
+    async (gameId) => {
+      const { status, body } = await fairness(gameId);
+      expect(status).toBe(404);
+      expect(body).toMatchObject({ message: 'There is no round with this number.' });
+    },
+  );
+});
