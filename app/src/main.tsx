@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
+import { soundSettings } from '@/core/music/sound_settings';
 import { settings } from '@/core/settings';
 import { installBrowserPlatform } from '@/platform/install_browser';
 import { reportWatchedArrival } from '@/platform/web_view_browser';
@@ -14,6 +15,8 @@ const appMusic = (): BackgroundMusicNotifier => (music ??= new BackgroundMusicNo
 function startApp(): void {
   // The platform comes first: nothing may touch a device facility before it is installed.
   installBrowserPlatform();
+  // The music waits for the stored switches, which are read while the first frame is drawn.
+  void soundSettings.load();
   registerAppRootScreens();
   const root = document.getElementById('root');
   if (root) {

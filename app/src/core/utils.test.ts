@@ -1,4 +1,5 @@
 import { installFakePlatform } from '@/platform/install_fake';
+import { soundSettings } from './music/sound_settings';
 import { settings } from './settings';
 import { Sounds, Utils } from './utils';
 
@@ -16,6 +17,20 @@ describe('sound effects', () => {
       { path: 'assets/audio/resultBtnSound.mp3', volume: 0.5 },
     ]);
     expect(audio.requested.map((sound) => sound.volume)).toEqual([5, 5, 4, 0.5]);
+  });
+
+  it('makes no player at all while the "Sound effects" switch is off', () => {
+    const { audio } = installFakePlatform();
+    soundSettings.set('soundEffects', false);
+    try {
+      Utils.normalButtonSound();
+      Utils.audioSound(Sounds.win, 8);
+      expect(audio.requested).toEqual([]);
+    } finally {
+      soundSettings.set('soundEffects', true);
+    }
+    Utils.normalButtonSound();
+    expect(audio.requested).toHaveLength(1);
   });
 });
 

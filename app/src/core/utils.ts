@@ -1,4 +1,5 @@
 import { createElement, type ReactElement } from 'react';
+import { soundSettings } from './music/sound_settings';
 import { settings } from './settings';
 import { audio } from '@/platform/audio';
 import { share } from '@/platform/share';
@@ -85,8 +86,12 @@ function invitationText(referralCode: string, playerName: string): string {
 }
 
 export class Utils {
-  /** Plays a sound once, on a player of its own, at the given volume (above 1 is full). */
+  /**
+   * Plays a sound once, on a player of its own, at the given volume (above 1 is full). With the
+   * "Sound effects" switch off no player is made at all.
+   */
   static audioSound(path: string, volume: number): void {
+    if (!soundSettings.effectsAudible) return;
     try {
       audio().playOnce(path, volume);
     } catch (error) {

@@ -24,7 +24,7 @@ import { installPaymentSdk } from './payment_sdk';
 import { createPaymentSdkFake } from './payment_sdk_fake';
 import { installPdfViewer } from './pdf_viewer';
 import { createPdfViewerFake } from './pdf_viewer_fake';
-import { installPreferences } from './preferences';
+import { installDevicePreferences, installPreferences } from './preferences';
 import { createPreferencesFake } from './preferences_fake';
 import { installProtectedStorage } from './protected_storage';
 import { createProtectedStorageFake } from './protected_storage_fake';
@@ -43,6 +43,7 @@ import { createWebViewFake } from './web_view_fake';
 export function installFakePlatform() {
   const fakes = {
     preferences: createPreferencesFake(),
+    devicePreferences: createPreferencesFake(),
     protectedStorage: createProtectedStorageFake(),
     connectivity: createConnectivityFake(),
     toast: createToastFake(),
@@ -64,6 +65,7 @@ export function installFakePlatform() {
     datePicker: createDatePickerFake(),
   };
   installPreferences(fakes.preferences);
+  installDevicePreferences(fakes.devicePreferences);
   installProtectedStorage(fakes.protectedStorage);
   installConnectivity(fakes.connectivity);
   installToast(fakes.toast);

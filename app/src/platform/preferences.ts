@@ -15,3 +15,11 @@ export interface Preferences {
 const slot = facility<Preferences>('preferences');
 export const preferences = () => slot.get();
 export const installPreferences = slot.install;
+
+/**
+ * A second preference file, for what belongs to the device rather than to the signed-in player
+ * (the sound switches). Logout empties the session store's file; this one it never touches.
+ */
+const deviceSlot = facility<Preferences>('device preferences');
+export const devicePreferences = () => deviceSlot.get();
+export const installDevicePreferences = deviceSlot.install;

@@ -6,8 +6,26 @@ export const PREFERENCES_STORE = 'values';
 /** Prefix of the entries when the browser offers no IndexedDB (some private modes). */
 export const LOCAL_STORAGE_PREFIX = 'vantorix.preferences.';
 
-function openPreferencesDatabase(onClosed: () => void): Promise<IDBPDatabase> {
-  const opening = openDB(PREFERENCES_DATABASE, 1, {
+/** Where one preference file lives: its IndexedDB database, or its prefix in localStorage. */
+export interface PreferenceFile {
+  readonly database: string;
+  readonly localStoragePrefix: string;
+}
+
+/** The session store's file. */
+export const SESSION_PREFERENCE_FILE: PreferenceFile = {
+  database: PREFERENCES_DATABASE,
+  localStoragePrefix: LOCAL_STORAGE_PREFIX,
+};
+
+/** The device's own settings, apart from the session store so that logout leaves them. */
+export const DEVICE_PREFERENCE_FILE: PreferenceFile = {
+  database: 'vantorix-device-settings',
+  localStoragePrefix: 'vantorix.device.',
+};
+
+function openPreferencesDatabase(database: string, onClosed: () => void): Promise<IDBPDatabase> {
+  const opening = openDB(database, 1, {
     upgrade(db) {
       db.createObjectStore(PREFERENCES_STORE);
     },
@@ -45,12 +63,12 @@ function indexedDbPreferences(db: IDBPDatabase): Preferences {
   };
 }
 
-function localStoragePreferences(storage: Storage): Preferences {
+function localStoragePreferences(storage: Storage, prefix: string): Preferences {
   const ownKeys = () => {
     const keys: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
-      if (key?.startsWith(LOCAL_STORAGE_PREFIX)) keys.push(key);
+      if (key?.startsWith(prefix)) keys.push(key);
     }
     return keys;
   };
@@ -59,16 +77,16 @@ function localStoragePreferences(storage: Storage): Preferences {
       const entries = new Map<string, string>();
       for (const key of ownKeys()) {
         const value = storage.getItem(key);
-        if (value !== null) entries.set(key.slice(LOCAL_STORAGE_PREFIX.length), value);
+        if (value !== null) entries.set(key.slice(prefix.length), value);
       }
       return Promise.resolve(entries);
     },
     set(key, value) {
-      storage.setItem(LOCAL_STORAGE_PREFIX + key, value);
+      storage.setItem(prefix + key, value);
       return Promise.resolve();
     },
     remove(key) {
-      storage.removeItem(LOCAL_STORAGE_PREFIX + key);
+      storage.removeItem(prefix + key);
       return Promise.resolve();
     },
     clear() {
@@ -82,7 +100,9 @@ function localStoragePreferences(storage: Storage): Preferences {
  * Preferences in IndexedDB; where the browser refuses IndexedDB (no such API, or opening the
  * database fails) the entries go to localStorage instead. The database is opened on first use.
  */
-export function createPreferencesBrowser(): Preferences {
+export function createPreferencesBrowser(
+  file: PreferenceFile = SESSION_PREFERENCE_FILE,
+): Preferences {
   let backing: Promise<Preferences> | undefined;
   const open = () => {
     backing ??= (async () => {
@@ -91,9 +111,9 @@ export function createPreferencesBrowser(): Preferences {
         const forget = () => {
           backing = undefined;
         };
-        return indexedDbPreferences(await openPreferencesDatabase(forget));
+        return indexedDbPreferences(await openPreferencesDatabase(file.database, forget));
       } catch {
-        return localStoragePreferences(localStorage);
+        return localStoragePreferences(localStorage, file.localStoragePrefix);
       }
     })();
     return backing;

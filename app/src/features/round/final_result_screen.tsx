@@ -4,6 +4,7 @@ import { pop, pushAndRemoveAll, pushTo } from '@/core/navigation/app_navigation'
 import { appRoutes } from '@/core/navigation/routes';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
+import { soundSettings } from '@/core/music/sound_settings';
 import { assetUrl, Sounds, Utils } from '@/core/utils';
 import { audio, type AudioTrack } from '@/platform/audio';
 import { colourLook, ResultScreen } from '@/features/results';
@@ -162,6 +163,8 @@ export function FinalResultScreen({
 }
 
 function winAudioSound(track: { current: AudioTrack | undefined }) {
+  // The winning music is a sound effect: with the switch off, no player is made for it.
+  if (!soundSettings.effectsAudible) return;
   try {
     track.current = audio().createTrack();
     void track.current.start(Sounds.win, { volume: OUTCOME_VOLUME, loop: false });

@@ -3,6 +3,7 @@ import { FADE_MS, PAGE_TRANSITION_MS, NavigationStack } from '@/core/navigation/
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import { registerAppRoutes } from '@/core/navigation/routes';
 import { SessionStore } from '@/core/session/session_store';
+import { soundSettings } from '@/core/music/sound_settings';
 import { settings } from '@/core/settings';
 import { installFakePlatform, type FakePlatform } from '@/platform/install_fake';
 import { MenuShell, VERSION_TEXT } from './menu_shell';
@@ -105,6 +106,37 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 describe('the main menu shell', () => {
+  it('shows "Music" and "Sound effects", both on, between the items and the footer', async () => {
+    await openShell();
+    const music = menu().getByRole('switch', { name: 'Music' });
+    const effects = menu().getByRole('switch', { name: 'Sound effects' });
+    expect(music).toBeChecked();
+    expect(effects).toBeChecked();
+    const lastItem = menu().getByRole('button', { name: 'Profile Agreement' });
+    const logoutButton = menu().getByRole('button', { name: 'Logout' });
+    const follows = (a: Element, b: Element) =>
+      Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(
+      follows(lastItem, music) && follows(music, effects) && follows(effects, logoutButton),
+    ).toBe(true);
+    try {
+      fireEvent.click(effects);
+      expect(effects).not.toBeChecked();
+      expect(soundSettings.current.soundEffects).toBe(false);
+      // Switching the effects off is not heard; switching the music off is not heard either then.
+      fireEvent.click(music);
+      expect(soundSettings.current).toEqual({ music: false, soundEffects: false });
+      expect(platform.audio.requested).toEqual([]);
+      fireEvent.click(effects);
+      expect(platform.audio.requested.map((sound) => sound.path)).toEqual([
+        'assets/audio/clicking2.mp3',
+      ]);
+    } finally {
+      soundSettings.set('music', true);
+      soundSettings.set('soundEffects', true);
+    }
+  });
+
   it('shows the name, user id and the figures the wallet snapshot stored', async () => {
     await openShell();
     expect(snapshot.calls).toBe(1);

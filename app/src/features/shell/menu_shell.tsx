@@ -9,6 +9,7 @@ import { HomeScreenService } from '@/features/round';
 import { MainMenuProvider, type MainMenu } from './main_menu_context';
 import { menuItems } from './menu_pages';
 import { recharge, viewList } from './shell_actions';
+import { SoundSwitches } from './sound_switches';
 import './menu_shell.css';
 
 /** The version text under the menu (two spaces after the word). */
@@ -209,6 +210,7 @@ export function MenuShell() {
             </button>
           ))}
         </div>
+        <SoundSwitches />
         <div className="main-menu-footer">
           <AppText
             text={VERSION_TEXT}
