@@ -270,6 +270,59 @@ describe('the back action', () => {
   });
 });
 
+describe('focus on the screen stack', () => {
+  function TitledDialog() {
+    return (
+      <div data-testid="screen-titled">
+        <h2>ENTER PLAY AMOUNT</h2>
+        <button type="button">first</button>
+        <button type="button">last</button>
+      </div>
+    );
+  }
+
+  it('names a dialog after its title and takes the focus onto it', () => {
+    start();
+    act(() => void showServiceDialog(context('root'), <TitledDialog />));
+    const dialog = screen.getByRole('dialog', { name: 'ENTER PLAY AMOUNT' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(document.activeElement).toBe(dialog);
+  });
+
+  it('names a dialog without a heading after its first text', () => {
+    start();
+    act(
+      () =>
+        void showServiceDialog(
+          context('root'),
+          <div>
+            <button type="button" aria-label="Close" />
+            <p>Are you certain you want to exit the game?</p>
+          </div>,
+        ),
+    );
+    expect(
+      screen.getByRole('dialog', { name: 'Are you certain you want to exit the game?' }),
+    ).toBeInTheDocument();
+  });
+
+  it('gives the focus back to the control that opened a dialog or a screen', () => {
+    start();
+    const opener = screen.getByRole('button', { name: 'root tapped 0' });
+    opener.focus();
+    act(() => void showServiceDialog(context('root'), <TitledDialog />));
+    expect(document.activeElement).not.toBe(opener);
+    act(() => pop(context('root')));
+    expect(document.activeElement).toBe(opener);
+
+    act(() => void pushTo(context('root'), <Screen name="pushed" />));
+    advance(FADE_MS);
+    expect(document.activeElement).toBe(layerOf('pushed'));
+    act(() => pop(context('pushed')));
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('snack bars of a screen', () => {
   it('are dropped once the screen has closed', () => {
     start();

@@ -1,5 +1,6 @@
-import { memo, useEffect, useSyncExternalStore, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore, type MouseEvent } from 'react';
 import { systemBack } from '@/platform/system_back';
+import { useLayerFocus } from './layer_focus';
 import type { Layer, NavigationStack } from './navigation_stack';
 import { ScreenContextProvider } from './use_screen_context';
 import './navigator.css';
@@ -21,17 +22,24 @@ const LayerView = memo(function LayerView({
   stack: NavigationStack;
 }) {
   const { dialog } = layer;
+  const element = useRef<HTMLDivElement>(null);
+  const focus = useLayerFocus(element, layer.id, layer.isTop, dialog !== undefined);
   const onBodyClick = (event: MouseEvent<HTMLDivElement>) => {
     // Only a tap beside the dialog, not one inside it, reaches the barrier.
     if (event.target === event.currentTarget) stack.tapBarrier(layer.id);
   };
   return (
     <div
+      ref={element}
       className={layerClass(layer)}
       inert={!layer.isTop}
       data-layer={dialog ? 'dialog' : 'page'}
       role={dialog ? 'dialog' : undefined}
       aria-modal={dialog ? true : undefined}
+      aria-labelledby={dialog ? focus.labelId : undefined}
+      // The layer itself takes the focus when it comes on top; Tab then goes to its controls.
+      tabIndex={-1}
+      onKeyDown={focus.onKeyDown}
     >
       <ScreenContextProvider value={layer.context}>
         {dialog ? (

@@ -154,6 +154,26 @@ describe('home screen', () => {
     expect(screen.queryByTestId('bet-dialog')).toBeNull();
   });
 
+  it('announces each change of phase once, not every second', async () => {
+    remaining = 93;
+    openHome();
+    const announcement = await screen.findByTestId('phase-announcement');
+    expect(announcement).toHaveAttribute('aria-live', 'polite');
+    await waitFor(() => expect(countdown()).toBe('00:33'));
+    expect(announcement).toHaveTextContent('');
+    remaining = 90;
+    await waitFor(() =>
+      expect(announcement).toHaveTextContent(
+        'Betting is closed while the game is processed: 00:30 to go.',
+      ),
+    );
+    remaining = 85;
+    await waitFor(() => expect(countdown()).toBe('00:25'));
+    expect(announcement).toHaveTextContent('Betting is closed while the game is processed: 00:30');
+    remaining = 59;
+    await waitFor(() => expect(announcement).toHaveTextContent('The next game starts in 00:59.'));
+  });
+
   it('titles the timer "TIME REMAINING" from the countdown tile while betting is open', async () => {
     openHome();
     await waitFor(() => expect(countdown()).toBe('01:30'));

@@ -19,7 +19,14 @@ import type { BetColour } from './bet_colours';
 import { BetDialog } from './bet_dialog';
 import { ExitDialog } from './exit_dialog';
 import type { HistoryEntryLike } from './home_snapshot';
-import { countdownText, RoundClock, type FinalResult, type HistoryRequest } from './round_clock';
+import {
+  countdownText,
+  NEW_GAME_IN,
+  PROCESSING,
+  RoundClock,
+  type FinalResult,
+  type HistoryRequest,
+} from './round_clock';
 import { shownResults } from './shown_results';
 import { mainShells } from './top_shell';
 import '@/core/controls/game_controls.css';
@@ -247,6 +254,10 @@ function HomeView({
               </span>
             </span>
           </button>
+          <PhaseAnnouncement
+            phase={state.timerLabel}
+            countdown={countdownText(state.minutes, state.seconds)}
+          />
         </div>
         <ColourPanels currentBidColour={state.currentBidColour} onColour={onColour} />
         <img className="home-logo" src={assetUrl('assets/images/logonew.png')} alt="Vantorix" />
@@ -430,6 +441,28 @@ function HistoryRow({ entry }: { entry: HistoryEntryLike }) {
         <img src={assetUrl(listStatusIcon(status))} alt={status} width={18} height={18} />
       </span>
     </li>
+  );
+}
+
+/** The phase in words for the ear; worded apart from the labels on screen, which stay as they are. */
+export function phaseSentence(phase: string, countdown: string): string {
+  if (phase === NEW_GAME_IN) return `The next game starts in ${countdown}.`;
+  if (phase === PROCESSING)
+    return `Betting is closed while the game is processed: ${countdown} to go.`;
+  return `Betting is open: ${countdown} to go.`;
+}
+
+/**
+ * Tells a screen reader of each change of the round's phase, with the countdown at that moment,
+ * and stays silent in between: the countdown itself changes every second and is not announced.
+ */
+function PhaseAnnouncement({ phase, countdown }: { phase: string; countdown: string }) {
+  const [announced, setAnnounced] = useState({ phase, text: '' });
+  if (announced.phase !== phase) setAnnounced({ phase, text: phaseSentence(phase, countdown) });
+  return (
+    <p className="home-phase-announcement" aria-live="polite" data-testid="phase-announcement">
+      {announced.text}
+    </p>
   );
 }
 
