@@ -55,7 +55,7 @@ export function CountdownDialog({ minutes, seconds, label, useLabel }: Countdown
   }, [context, minutes, seconds]);
 
   return (
-    <div className="timer-dialog" role="dialog" aria-label={title}>
+    <div className="timer-dialog">
       <p className="timer-dialog__title">{title}</p>
       <div className="timer-dialog__tiles" role="timer">
         <span className="timer-dialog__tile">{twoDigits(remaining.minutes)}</span>

@@ -228,7 +228,13 @@ function TransactionList({
 }) {
   const content = tabContent(transactions, tab);
   return (
-    <div className="wallet-history__list" role="tabpanel" data-testid="transaction-list">
+    // A scrolling panel without controls of its own: focusable, so that keys can scroll it.
+    <div
+      className="wallet-history__list"
+      role="tabpanel"
+      tabIndex={0}
+      data-testid="transaction-list"
+    >
       {content.kind === 'text' && <p className="wallet-history__message">{content.text}</p>}
       {content.kind === 'rows' && (
         <ul aria-label="Transactions">
