@@ -93,3 +93,46 @@ test('the music waits for the first touch, pauses in the background and starts a
   const restarted = (await plays(page)).filter((play) => play.file === MUSIC).at(-1);
   expect(restarted?.startedAt).toBe(0);
 });
+
+test('"Music" and "Sound effects" off keep the app silent, through logout and a new start; "Music" on starts from the top', async ({
+  player,
+  page,
+}) => {
+  await recordAudio(page);
+  await player.open();
+  await player.signIn();
+  await expect.poll(async () => (await plays(page)).map((play) => play.file)).toContain(MUSIC);
+
+  await player.openMenu();
+  const music = player.menu.getByRole('switch', { name: 'Music' });
+  const effects = player.menu.getByRole('switch', { name: 'Sound effects' });
+  await expect(music).toBeChecked();
+  await expect(effects).toBeChecked();
+  await player.screenshot('music-switches-on');
+  await effects.tap();
+  await expect(effects).not.toBeChecked();
+  await music.tap();
+  await expect(music).not.toBeChecked();
+  expect(await pauses(page)).toContain(MUSIC);
+  await player.screenshot('music-switches-off');
+
+  // Logout empties the session store; the switches belong to the device and stay.
+  const before = (await plays(page)).length;
+  await player.logout();
+  await player.tapLogin();
+  await expect(player.snackBar).toBeVisible();
+  await player.open();
+  await player.signIn();
+  await page.getByRole('button', { name: 'Refresh' }).tap();
+  await page.waitForTimeout(1000);
+  expect(await plays(page)).toEqual([]);
+  expect(before).toBeGreaterThan(0);
+
+  await player.openMenu();
+  await expect(music).not.toBeChecked();
+  await expect(effects).not.toBeChecked();
+  await music.tap();
+  await expect
+    .poll(() => plays(page))
+    .toEqual([{ file: MUSIC, volume: 0.08, loop: true, startedAt: 0 }]);
+});
