@@ -3,6 +3,7 @@ import { startServer } from '../support/server';
 import { launchChromium } from './browser';
 import { measureFirstLoad, reportFirstLoad } from './bundle_budget';
 import { measureHomeScreen, reportHomeScreen } from './home_screen';
+import { measureLighthouse, reportLighthouse } from './lighthouse';
 
 async function main() {
   const browser = await launchChromium();
@@ -11,7 +12,9 @@ async function main() {
     const firstLoad = await measureFirstLoad(browser, server);
     process.stdout.write(`${reportFirstLoad(firstLoad).join('\n')}\n\n`);
     const home = await measureHomeScreen(browser, server);
-    process.stdout.write(`${reportHomeScreen(home).join('\n')}\n`);
+    process.stdout.write(`${reportHomeScreen(home).join('\n')}\n\n`);
+    const scores = await measureLighthouse(server);
+    process.stdout.write(`${reportLighthouse(scores).join('\n')}\n`);
   } finally {
     await server.stop();
     await browser.close();
