@@ -140,6 +140,15 @@ test.describe('every screen, checked with axe-core at a phone viewport', () => {
       await player.waitForShell();
     }
 
+    await top(page).getByRole('button', { name: 'Profile', exact: true }).tap();
+    await expect(top(page).getByRole('heading', { name: 'MY PROFILE' })).toBeVisible({
+      timeout: ANSWER_MS,
+    });
+    await player.waitForTransitions();
+    await expectAccessible(page, 'the profile screen');
+    await player.open();
+    await player.waitForShell();
+
     await choose(player, 'Wallet', top(page).getByRole('heading', { name: 'MY VYN' }));
     await top(page).getByRole('main').getByRole('button', { name: 'Recharge' }).tap();
     await expect(top(page).getByRole('heading', { name: 'WALLET' })).toBeVisible({
