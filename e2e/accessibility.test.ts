@@ -65,7 +65,7 @@ test.describe('every screen, checked with axe-core at a phone viewport', () => {
     await player.waitForTransitions();
     await expect(betDialog).toBeFocused();
     for (const preset of ['+10', '+50', '+100'])
-      await expect(betDialog.getByText(preset, { exact: true })).toBeVisible();
+      await expect(betDialog.getByRole('button', { name: preset, exact: true })).toBeVisible();
     await expectAccessible(page, 'the bet dialog');
     for (let step = 0; step < 20; step += 1) {
       await page.keyboard.press('Tab');
@@ -91,9 +91,23 @@ test.describe('every screen, checked with axe-core at a phone viewport', () => {
     await exit.getByRole('button', { name: 'Cancel' }).tap();
     await expect(exit).toHaveCount(0);
 
-    await player.openMenu();
+    // The drawer takes the focus in, and gives it back to the menu button when it closes.
+    const menuButton = top(page).getByRole('main').getByRole('button', { name: 'Menu' });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(player.menu.getByRole('button', { name: /Demo Player/ })).toBeFocused();
     await expect(player.menu.getByRole('switch', { name: 'Music' })).toBeChecked();
+    await expect
+      .poll(() =>
+        page
+          .locator('.main-content')
+          .last()
+          .evaluate((content) => content.getAnimations().length),
+      )
+      .toBe(0);
     await expectAccessible(page, 'the drawer');
+    await page.getByRole('button', { name: 'Close menu' }).tap();
+    await expect(menuButton).toBeFocused();
   });
 
   test('a played round: the result, the history and the detail', async ({ player, page }) => {

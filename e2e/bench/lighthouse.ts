@@ -15,9 +15,17 @@ const CATEGORIES = [
 
 /** Each score's goal, out of 100. */
 export const LIGHTHOUSE_GOAL = 95;
+/**
+ * Runs per screen; the report gives the median, as Lighthouse's own guidance asks, since one
+ * run's simulated timings move with whatever else the machine is doing.
+ */
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 export interface LighthouseFigures {
   readonly screen: string;
+  /** Runs that gave scores, of those made. */
+  readonly scoredRuns: number;
+  readonly runs: number;
   /** Out of 100, by category; null when Lighthouse could not score it. */
   readonly scores: Readonly<Record<string, number | null>>;
   /** The measurements behind the performance score, as Lighthouse writes them. */
@@ -62,7 +70,7 @@ export async function measureLighthouse(server: TestServer): Promise<LighthouseF
       '--disable-component-update',
     ],
   });
-  const run = async (screen: string, keepStorage: boolean): Promise<LighthouseFigures> => {
+  const runOnce = async (screen: string, keepStorage: boolean): Promise<LighthouseFigures> => {
     const result = await lighthouse(server.url, {
       port,
       logLevel: 'error',
@@ -79,7 +87,18 @@ export async function measureLighthouse(server: TestServer): Promise<LighthouseF
     const metrics = METRICS.map(
       ([name, id]) => `${name} ${result.lhr.audits[id]?.displayValue ?? 'not measured'}`,
     );
-    return { screen, scores, metrics, warnings: result.lhr.runWarnings };
+    return { screen, scoredRuns: 1, runs: 1, scores, metrics, warnings: result.lhr.runWarnings };
+  };
+  /** The run with the median performance score among those that were scored. */
+  const run = async (screen: string, keepStorage: boolean): Promise<LighthouseFigures> => {
+    const all: LighthouseFigures[] = [];
+    for (let i = 0; i < RUNS; i += 1) all.push(await runOnce(screen, keepStorage));
+    const scored = all
+      .filter((figures) => typeof figures.scores.performance === 'number')
+      .sort((a, b) => (a.scores.performance ?? 0) - (b.scores.performance ?? 0));
+    const median = scored[Math.floor((scored.length - 1) / 2)] ?? (all[0] as LighthouseFigures);
+    const warnings = [...new Set(all.flatMap((figures) => figures.warnings))];
+    return { ...median, scoredRuns: scored.length, runs: all.length, warnings };
   };
   try {
     const login = await run('login screen (first visit)', false);
@@ -102,14 +121,14 @@ export function reportLighthouse(figures: readonly LighthouseFigures[]): string[
   const lines = [
     `Lighthouse 12.2.3, mobile settings (goal: each score at least ${LIGHTHOUSE_GOAL})`,
   ];
-  for (const { screen, scores, metrics, warnings } of figures) {
+  for (const { screen, scores, metrics, warnings, scoredRuns, runs } of figures) {
     const shown = CATEGORIES.map(([name]) => {
       const score = scores[name];
       const mark = score === null || score === undefined ? 'no score' : String(score);
       const met = typeof score === 'number' && score >= LIGHTHOUSE_GOAL ? '' : ' (below the goal)';
       return `${name} ${mark}${met}`;
     });
-    lines.push(`  ${screen}: ${shown.join(', ')}`);
+    lines.push(`  ${screen}, median of ${scoredRuns} scored runs of ${runs}: ${shown.join(', ')}`);
     lines.push(`    ${metrics.join(', ')}`);
     for (const warning of warnings) lines.push(`    warning: ${warning}`);
   }

@@ -184,6 +184,21 @@ describe('the main menu shell', () => {
     expect(screen.getByTestId('main-widget')).not.toHaveClass('menu-open');
   });
 
+  it('takes the focus into the menu and back to the content page when it closes', async () => {
+    await openShell();
+    const menuButton = screen.getByRole('button', { name: 'Menu' });
+    menuButton.focus();
+    fireEvent.click(menuButton);
+    expect(document.activeElement).toBe(menu().getByRole('button', { name: /Asha Verma/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close menu' }));
+    expect(document.activeElement).toBe(menuButton);
+
+    menuButton.focus();
+    fireEvent.click(menuButton);
+    fireEvent.click(menu().getByRole('button', { name: 'Wallet' }));
+    expect(screen.getByRole('main').contains(document.activeElement)).toBe(true);
+  });
+
   it('acts on "Recharge" and "View List" only when the word itself is tapped', async () => {
     await openShell();
     const recharge = menu().getByRole('button', { name: 'Recharge' });

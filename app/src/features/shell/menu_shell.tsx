@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppText } from '@/core/controls/app_text';
 import { isPictureAddress } from '@/core/controls/picture_address';
 import { logout, openProfileScreen } from '@/core/navigation/app_navigation';
@@ -104,7 +104,17 @@ export function MenuShell() {
   const [homeScreenService] = useState(() => new HomeScreenService());
   const [figures, setFigures] = useState<ShellFigures>(EMPTY_FIGURES);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [menu] = useState<MainMenu>(() => ({ openMenu: () => setMenuOpen(true) }));
+  const menuElement = useRef<HTMLElement>(null);
+  const contentElement = useRef<HTMLElement>(null);
+  /** The control that opened the menu, to take the focus back when the menu closes. */
+  const opener = useRef<HTMLElement | null>(null);
+  const [menu] = useState<MainMenu>(() => ({
+    openMenu: () => {
+      opener.current =
+        document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      setMenuOpen(true);
+    },
+  }));
   const [pages] = useState(() => menuItems.map((item) => item.page(menu)));
   const [current, setCurrent] = useState(0);
 
@@ -127,6 +137,20 @@ export function MenuShell() {
   }, [homeScreenService, context]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  // The side not in use is inert, so the focus follows the menu in and back out: to the control
+  // that opened it, or to the content page when a choice replaced that page.
+  const menuWasOpen = useRef(false);
+  useEffect(() => {
+    if (menuOpen) {
+      menuElement.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    } else if (menuWasOpen.current) {
+      const back = opener.current?.isConnected ? opener.current : contentElement.current;
+      back?.focus({ preventScroll: true });
+      opener.current = null;
+    }
+    menuWasOpen.current = menuOpen;
+  }, [menuOpen]);
 
   const choose = (index: number) => {
     setCurrent(index);
@@ -152,7 +176,7 @@ export function MenuShell() {
 
   return (
     <div className={`main-widget${menuOpen ? ' menu-open' : ''}`} data-testid="main-widget">
-      <nav className="main-menu" aria-label="Main menu" inert={!menuOpen}>
+      <nav className="main-menu" aria-label="Main menu" inert={!menuOpen} ref={menuElement}>
         <button
           type="button"
           className="main-menu-profile"
@@ -223,7 +247,7 @@ export function MenuShell() {
           </button>
         </div>
       </nav>
-      <main className="main-content" inert={menuOpen}>
+      <main className="main-content" inert={menuOpen} ref={contentElement} tabIndex={-1}>
         <MainMenuProvider value={menu}>{pages[current]}</MainMenuProvider>
       </main>
       {menuOpen && (
