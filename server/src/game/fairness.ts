@@ -72,7 +72,7 @@ export function fairnessRecord(round: SeededRound, view: RoundView): FairnessRec
   return {
     message: shown
       ? 'The seed of this round is revealed.'
-      : 'The seed is revealed once the round is decided.',
+      : 'The seed is revealed once the result of the round shows.',
     gameid: round.game_id,
     seed_commitment: seedCommitment(round.seed),
     seed: shown ? round.seed : null,
