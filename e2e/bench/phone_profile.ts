@@ -1,4 +1,10 @@
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+} from '@playwright/test';
 
 /**
  * A mid-range phone on a poor mobile network, as DevTools names it: a 390 x 844 screen, a CPU
@@ -137,9 +143,7 @@ export class ServiceWorkerWatch {
     session.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type === 'service_worker') void watch.attach(targetInfo.targetId);
     });
-    session.on('Target.receivedMessageFromTarget', (event: TargetMessage) =>
-      watch.receive(event),
-    );
+    session.on('Target.receivedMessageFromTarget', (event: TargetMessage) => watch.receive(event));
     await session.send('Target.setDiscoverTargets', { discover: true });
     return watch;
   }
