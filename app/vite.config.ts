@@ -1,14 +1,47 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import react from '@vitejs/plugin-react';
+import prefresh from '@prefresh/vite';
 import { defineConfig } from 'vitest/config';
 import { pwa } from './pwa.config';
 
+/**
+ * The screens are written against React's API and run on preact/compat, which offers the same
+ * API at a sixth of the size. Every "react" and "react-dom" import, the JSX runtime included
+ * ("react/jsx-runtime" becomes "preact/compat/jsx-runtime"), is sent there, in the build and in
+ * the unit tests alike.
+ */
+export const PREACT_IN_PLACE_OF_REACT = {
+  react: 'preact/compat',
+  'react-dom': 'preact/compat',
+};
+
+/**
+ * Libraries that import React themselves are bundled by the unit tests too, so that the aliases
+ * above reach them: otherwise Node would load the real React beside preact.
+ */
+const REACT_USING_LIBRARIES = [/@testing-library\/react/, /react-icons/];
+
+const require = createRequire(import.meta.url);
+/** Testing Library's ECMAScript module build: its CommonJS build would load React through Node. */
+const TESTING_LIBRARY_MODULE = path.join(
+  path.dirname(require.resolve('@testing-library/react/package.json')),
+  (require('@testing-library/react/package.json') as { module: string }).module,
+);
+
 // The one place the "@/" import alias is declared for the build and the unit tests;
 // tsconfig.json mirrors it for the type checker.
-export default defineConfig({
-  plugins: [react(), pwa()],
+export default defineConfig(({ command }) => ({
+  // Preact's fast refresh keeps a screen's state across edits on the development server.
+  plugins: [command === 'serve' && !process.env.VITEST ? prefresh() : null, pwa()],
+  // JSX as tsconfig.json has it, from "react/jsx-runtime" (and so, through the aliases, from
+  // preact/compat's runtime), whatever the fast-refresh plugin would choose.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...PREACT_IN_PLACE_OF_REACT,
+    },
   },
   server: {
     // In development the client talks to the reference server on its default port.
@@ -27,5 +60,7 @@ export default defineConfig({
     // A deadline against hangs on busy shared machines, not a speed goal.
     testTimeout: 30_000,
     include: ['src/**/*.test.{ts,tsx}'],
+    alias: { '@testing-library/react': TESTING_LIBRARY_MODULE },
+    server: { deps: { inline: REACT_USING_LIBRARIES } },
   },
-});
+}));

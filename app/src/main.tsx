@@ -6,6 +6,9 @@ import { installBrowserPlatform } from '@/platform/install_browser';
 import { reportWatchedArrival } from '@/platform/web_view_browser';
 import { MyApp, registerAppRootScreens } from './app_root';
 import '@/styles/fonts.css';
+// Preact's counterpart of the hook React's builds offer developer tools (a few hundred bytes):
+// Preact DevTools, and the home-screen benchmark's render count, attach through it.
+import 'preact/devtools';
 
 let music: BackgroundMusicNotifier | undefined;
 /** The one app-wide music controller, created lazily on first use and kept for the run. */

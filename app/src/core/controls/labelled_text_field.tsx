@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { filterAmountText } from './amount_filter';
+import { keepEditedText } from './edited_text';
 import './common.css';
 
 export interface AppTextField2Props {
@@ -32,7 +33,10 @@ export function LabelledTextField({
         aria-label={label ?? 'Amount'}
         autoComplete="off"
         data-testid={testId}
-        onChange={(event) => onChange(filterAmountText(event.target.value))}
+        onChange={(event) => {
+          const field = event.currentTarget;
+          onChange(keepEditedText(field, filterAmountText(field.value)));
+        }}
       />
     </div>
   );

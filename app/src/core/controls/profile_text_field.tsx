@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { MdEdit } from 'react-icons/md';
 import { type KeyboardType } from './app_text_field';
+import { keepEditedText } from './edited_text';
 import './common.css';
 
 const INPUT_MODE = {
@@ -51,11 +52,13 @@ export function ProfileTextField({
         maxLength={maxLength}
         autoComplete={autoComplete}
         data-testid={testId}
-        onChange={(event) =>
+        onChange={(event) => {
+          const field = event.currentTarget;
+          const typed = field.value;
           onChange(
-            maxLength === undefined ? event.target.value : event.target.value.slice(0, maxLength),
-          )
-        }
+            keepEditedText(field, maxLength === undefined ? typed : typed.slice(0, maxLength)),
+          );
+        }}
       />
       <span className="app-field-icon">
         <MdEdit size={20} color="#F8F9FF" aria-hidden />
