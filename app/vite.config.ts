@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import prefresh from '@prefresh/vite';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './build/precompress';
 import { pwa } from './pwa.config';
 
 /**
@@ -31,12 +32,16 @@ const TESTING_LIBRARY_MODULE = path.join(
 
 // The one place the "@/" import alias is declared for the build and the unit tests;
 // tsconfig.json mirrors it for the type checker.
-export default defineConfig(({ command }) => ({
+export default defineConfig(async ({ command }) => ({
   // Preact's fast refresh keeps a screen's state across edits on the development server.
-  plugins: [command === 'serve' && !process.env.VITEST ? prefresh() : null, pwa()],
+  plugins: [
+    command === 'serve' && !process.env.VITEST ? await prefresh() : null,
+    pwa(),
+    precompress(),
+  ],
   // JSX as tsconfig.json has it, from "react/jsx-runtime" (and so, through the aliases, from
   // preact/compat's runtime), whatever the fast-refresh plugin would choose.
-  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+  oxc: { jsx: { runtime: 'automatic' as const, importSource: 'react' } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -59,7 +64,7 @@ export default defineConfig(({ command }) => ({
     setupFiles: ['./vitest.setup.ts'],
     // A deadline against hangs on busy shared machines, not a speed goal.
     testTimeout: 30_000,
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     alias: { '@testing-library/react': TESTING_LIBRARY_MODULE },
     server: { deps: { inline: REACT_USING_LIBRARIES } },
   },
