@@ -1,10 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
 import { settings } from '@/core/settings';
 import { installBrowserPlatform } from '@/platform/install_browser';
 import { reportWatchedArrival } from '@/platform/web_view_browser';
-import { MyApp, registerAppRootScreens } from './app_root';
+import { createAppStack, MyApp, registerAppRootScreens } from './app_root';
+import { registerServiceWorkerAfterStartUp } from './service_worker_start';
 import '@/styles/fonts.css';
 // Preact's counterpart of the hook React's builds offer developer tools (a few hundred bytes):
 // Preact DevTools, and the home-screen benchmark's render count, attach through it.
@@ -20,11 +22,17 @@ function startApp(): void {
   registerAppRootScreens();
   const root = document.getElementById('root');
   if (root) {
+    const stack = createAppStack();
     createRoot(root).render(
       <StrictMode>
-        <MyApp music={appMusic} />
+        <MyApp music={appMusic} stack={stack} />
       </StrictMode>,
     );
+    const controlled = Boolean(navigator.serviceWorker?.controller);
+    // A page its worker already serves registers as it always did, when the page has loaded.
+    void registerServiceWorkerAfterStartUp(stack, () => registerSW({ immediate: !controlled }), {
+      controlled,
+    });
   }
 }
 

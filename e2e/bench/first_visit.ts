@@ -281,7 +281,7 @@ const column = (text: string, width: number) => text.padStart(width);
 export function reportFirstVisits(results: readonly FirstVisitFigures[]): string[] {
   const current = results.at(-1);
   if (!current) return [];
-  const width = 11;
+  const width = 12;
   const lines = [
     `First visit on a phone: ${describePhoneProfile()}; medians of ${VISITS} visits.`,
     `  ${''.padEnd(44)}${results.map((result) => column(result.build.label, width)).join('')}${column('goal', width)}`,
