@@ -3,25 +3,15 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import prefresh from '@prefresh/vite';
 import { defineConfig } from 'vitest/config';
+import { PREACT_IN_PLACE_OF_REACT } from './build/preact_aliases';
 import { precompress } from './build/precompress';
 import { pwa } from './pwa.config';
-
-/**
- * The screens are written against React's API and run on preact/compat, which offers the same
- * API at a sixth of the size. Every "react" and "react-dom" import, the JSX runtime included
- * ("react/jsx-runtime" becomes "preact/compat/jsx-runtime"), is sent there, in the build and in
- * the unit tests alike.
- */
-export const PREACT_IN_PLACE_OF_REACT = {
-  react: 'preact/compat',
-  'react-dom': 'preact/compat',
-};
 
 /**
  * Libraries that import React themselves are bundled by the unit tests too, so that the aliases
  * above reach them: otherwise Node would load the real React beside preact.
  */
-const REACT_USING_LIBRARIES = [/@testing-library\/react/, /react-icons/];
+const REACT_USING_LIBRARIES = [/@testing-library\/react/, /react-icons/, /downshift/];
 
 const require = createRequire(import.meta.url);
 /** Testing Library's ECMAScript module build: its CommonJS build would load React through Node. */

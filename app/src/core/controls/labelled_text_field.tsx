@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { filterAmountText } from './amount_filter';
-import { keepEditedText } from './edited_text';
+import { useShownValue } from './shown_value';
 import './common.css';
 
 export interface AppTextField2Props {
@@ -21,6 +21,7 @@ export function LabelledTextField({
   style,
   testId,
 }: AppTextField2Props) {
+  const showValue = useShownValue();
   return (
     <div className="app-field" style={style}>
       {leading !== undefined && <span className="app-field-icon">{leading}</span>}
@@ -34,8 +35,8 @@ export function LabelledTextField({
         autoComplete="off"
         data-testid={testId}
         onChange={(event) => {
-          const field = event.currentTarget;
-          onChange(keepEditedText(field, filterAmountText(field.value)));
+          onChange(filterAmountText(event.target.value));
+          showValue();
         }}
       />
     </div>

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { MdEdit } from 'react-icons/md';
 import { type KeyboardType } from './app_text_field';
-import { keepEditedText } from './edited_text';
+import { useShownValue } from './shown_value';
 import './common.css';
 
 const INPUT_MODE = {
@@ -39,6 +39,7 @@ export function ProfileTextField({
   style,
   testId,
 }: ProfileTextFieldProps) {
+  const showValue = useShownValue();
   return (
     <div className="app-field" style={style}>
       <input
@@ -53,11 +54,9 @@ export function ProfileTextField({
         autoComplete={autoComplete}
         data-testid={testId}
         onChange={(event) => {
-          const field = event.currentTarget;
-          const typed = field.value;
-          onChange(
-            keepEditedText(field, maxLength === undefined ? typed : typed.slice(0, maxLength)),
-          );
+          const typed = event.target.value;
+          onChange(maxLength === undefined ? typed : typed.slice(0, maxLength));
+          showValue();
         }}
       />
       <span className="app-field-icon">
