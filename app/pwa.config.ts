@@ -14,7 +14,7 @@ const SERVER_ADDRESSES =
 /** The installable app: its manifest and the service worker that precaches the shell. */
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
-  // main.tsx registers the worker itself, after start-up on a first visit (service_worker_start).
+  // main.tsx registers the worker itself, after start-up on a first visit (after_start_up.ts).
   injectRegister: false,
   includeAssets: ['icons/*.png'],
   manifest: {

@@ -5,8 +5,8 @@ import { BackgroundMusicNotifier } from '@/core/music/background_music_notifier'
 import { settings } from '@/core/settings';
 import { installBrowserPlatform } from '@/platform/install_browser';
 import { reportWatchedArrival } from '@/platform/web_view_browser';
-import { createAppStack, MyApp, registerAppRootScreens } from './app_root';
-import { registerServiceWorkerAfterStartUp } from './service_worker_start';
+import { createAppStack, MenuShell, MyApp, registerAppRootScreens } from './app_root';
+import { runAfterStartUp } from './after_start_up';
 import '@/styles/fonts.css';
 // Preact's counterpart of the hook React's builds offer developer tools (a few hundred bytes):
 // Preact DevTools, and the home-screen benchmark's render count, attach through it.
@@ -29,10 +29,14 @@ function startApp(): void {
       </StrictMode>,
     );
     const controlled = Boolean(navigator.serviceWorker?.controller);
-    // A page its worker already serves registers as it always did, when the page has loaded.
-    void registerServiceWorkerAfterStartUp(stack, () => registerSW({ immediate: !controlled }), {
-      controlled,
-    });
+    const afterStartUp = () => {
+      // A page its worker already serves registers as it always did, when the page has loaded.
+      registerSW({ immediate: !controlled });
+      // The shell and its home screen are what a sign-in opens next: fetched while the player
+      // types, not after the tap.
+      void MenuShell.preload();
+    };
+    void runAfterStartUp(stack, afterStartUp, { controlled });
   }
 }
 

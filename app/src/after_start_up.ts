@@ -1,6 +1,6 @@
 import type { NavigationStack } from '@/core/navigation/navigation_stack';
 
-/** The longest wait for an idle moment before the service worker is registered anyway. */
+/** The longest wait for an idle moment before the work runs anyway. */
 const IDLE_LIMIT_MS = 2000;
 
 /** Resolves when the stack holds no longer the entry it started with and nothing is moving. */
@@ -43,16 +43,17 @@ function whenIdle(): Promise<void> {
 }
 
 /**
- * Registers the service worker once the app has started. On a first visit (no worker controls
- * the page yet) that is after the splash has given way to the next screen and that screen's
- * pictures and fonts are in: the worker's install downloads every picture and sound of the app,
- * and on a slow network it would otherwise take the bandwidth the splash and the login screen
- * need. Once a worker controls the page the files come from its cache, so it is registered at
- * once, which also lets a new version take over as soon as it is found.
+ * Runs `work` once the app has started: the service worker's registration and the fetch of the
+ * signed-in screens, both of which would otherwise take bandwidth the splash and the login
+ * screen need on a slow network (the worker's install downloads every picture and sound of the
+ * app). On a first visit (no worker controls the page yet) that is after the splash has given
+ * way to the next screen and that screen's pictures and fonts are in. Once a worker controls the
+ * page the files come from its cache, so the work runs at once, which also lets a new version
+ * take over as soon as it is found.
  */
-export async function registerServiceWorkerAfterStartUp(
+export async function runAfterStartUp(
   stack: NavigationStack,
-  register: () => void,
+  work: () => void,
   options: { controlled: boolean; doc?: Document },
 ): Promise<void> {
   if (!options.controlled) {
@@ -62,5 +63,5 @@ export async function registerServiceWorkerAfterStartUp(
     await whenPicturesAndFontsAreIn(options.doc ?? document);
     await whenIdle();
   }
-  register();
+  work();
 }
