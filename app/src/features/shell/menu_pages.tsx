@@ -11,12 +11,13 @@ import {
   MdWallet,
 } from 'react-icons/md';
 import { lazyScreen } from '@/core/navigation/lazy_screen';
+// The home screen comes with the shell: it is the page a sign-in opens, and the shell uses its
+// feature already.
+import { HomeScreen } from '@/features/round';
 import type { MainMenu } from './main_menu_context';
 import { TelegramScreen } from './telegram_screen';
 
-// Each page's code is fetched the first time the page opens (the home screen comes with the
-// shell, which uses its feature already).
-const HomeScreen = lazyScreen(() => import('@/features/round').then((module) => module.HomeScreen));
+// Every other page's code is fetched the first time the page opens.
 const ReferralScreen = lazyScreen(() =>
   import('@/features/community').then((module) => module.ReferralScreen),
 );
