@@ -19,6 +19,42 @@ const clientBoundaries = {
   ],
 };
 
+// The screens run on preact/compat (aliased in app/vite.config.ts), which offers React's API
+// except these parts; the type checker reads React's types and would not notice them.
+const reactOnly = (source, names) => ({
+  selector: `ImportDeclaration[source.value=${source}] > ImportSpecifier[imported.name=/^(${names.join('|')})$/]`,
+  message: 'The app runs on preact/compat, which does not offer this part of React.',
+});
+const preactCompatibility = {
+  'no-restricted-syntax': [
+    'error',
+    reactOnly("'react'", [
+      'Activity',
+      'Profiler',
+      'ViewTransition',
+      'act',
+      'addTransitionType',
+      'cache',
+      'cacheSignal',
+      'captureOwnerStack',
+      'unstable_useCacheRefresh',
+      'useActionState',
+      'useOptimistic',
+    ]),
+    reactOnly('/^react-dom/', [
+      'preconnect',
+      'prefetchDNS',
+      'preinit',
+      'preinitModule',
+      'preload',
+      'preloadModule',
+      'requestFormReset',
+      'useFormState',
+      'useFormStatus',
+    ]),
+  ],
+};
+
 const FEATURES = ['account', 'community', 'info', 'profile', 'results', 'round', 'shell', 'wallet'];
 
 const intoFeatures = {
@@ -99,7 +135,11 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
-    rules: { ...reactHooks.configs.recommended.rules, ...clientBoundaries },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      ...clientBoundaries,
+      ...preactCompatibility,
+    },
   },
   ...featureBoundaries,
   {

@@ -14,7 +14,8 @@ const SERVER_ADDRESSES =
 /** The installable app: its manifest and the service worker that precaches the shell. */
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
-  injectRegister: 'script-defer',
+  // main.tsx registers the worker itself, after start-up on a first visit (after_start_up.ts).
+  injectRegister: false,
   includeAssets: ['icons/*.png'],
   manifest: {
     id: '/',
@@ -41,8 +42,15 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   workbox: {
     // The shell, its fonts, every picture and every sound: the app starts with no network.
     globPatterns: ['**/*.{html,js,css,woff2,png,gif,svg,mp3,webmanifest}'],
-    // Large lazily loaded chunks (the PDF viewer) and the music track must fit in the precache.
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Fetched when first needed instead: the music on the first touch (it cannot play before
+    // one), the PDF viewer and its worker on the first page that shows a document (which
+    // comes from the server, so it needs the network anyway). Together they were half of
+    // what every first visit downloaded in the background.
+    globIgnores: [
+      'assets/audio/gameHomeScreenAndBackgroundMusic.mp3',
+      'assets/pdf-*.js',
+      'assets/pdf.worker*',
+    ],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [SERVER_ADDRESSES],
     cleanupOutdatedCaches: true,

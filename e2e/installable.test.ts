@@ -92,20 +92,25 @@ test.describe('the installable app', () => {
     await expect(player.splash).toBeVisible();
     await waitForControllingWorker(page);
 
-    // The shell, the fonts, the pictures and the sounds are stored; no server answer is.
+    // The shell, the fonts, the pictures and the sound effects are stored; no server answer is.
     const cached = await cachedAddresses(page);
     expect(cached).toContain('/index.html');
     for (const path of [
       '/assets/images/background.png',
       '/assets/images/logonew.png',
       '/assets/images/diamondGif.gif',
-      '/assets/audio/gameHomeScreenAndBackgroundMusic.mp3',
+      '/assets/audio/clicking2.mp3',
       '/icons/icon-192.png',
     ]) {
       expect(cached).toContain(path);
     }
     expect(cached.some((path) => path.endsWith('.woff2'))).toBe(true);
     expect(cached.filter((path) => /^\/(api|uploads)\//.test(path))).toEqual([]);
+    // The music and the PDF viewer are fetched when first needed (the music on the first
+    // touch), not with the rest on the first visit.
+    expect(
+      cached.filter((path) => /gameHomeScreenAndBackgroundMusic|\/pdf[.-]/.test(path)),
+    ).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();

@@ -6,11 +6,25 @@ import { NavigationStack } from '@/core/navigation/navigation_stack';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import { appRoutes, registerAppRoutes, type AppRoutes } from '@/core/navigation/routes';
 import { exitApp } from '@/platform/exit';
+import { lazyScreen } from '@/core/navigation/lazy_screen';
 import { LoginScreen } from '@/features/account';
-import { ReferralUsersScreen } from '@/features/community';
-import { ProfileScreen } from '@/features/profile';
-import { MenuShell, SplashScreen } from '@/features/shell';
+import { SplashScreen } from '@/features/shell';
 import './app_root.css';
+
+// The screens a signed-in player opens are fetched when first opened, so that the first visit
+// downloads only the splash and the login screen. The shell comes from its own module, not from
+// the shell's index, which the splash is imported through: a screen imported there as well would
+// stay in the first load.
+/** The main menu shell with its first page, the home screen. */
+export const MenuShell = lazyScreen(() =>
+  import('@/features/shell/menu_shell').then((module) => module.MenuShell),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('@/features/profile').then((module) => module.ProfileScreen),
+);
+const ReferralUsersScreen = lazyScreen(() =>
+  import('@/features/community').then((module) => module.ReferralUsersScreen),
+);
 
 /** Tells navigation which screens open a cleared stack. */
 export function registerAppRootScreens(): void {

@@ -1,12 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
 import { soundSettings } from '@/core/music/sound_settings';
 import { settings } from '@/core/settings';
 import { installBrowserPlatform } from '@/platform/install_browser';
 import { reportWatchedArrival } from '@/platform/web_view_browser';
-import { MyApp, registerAppRootScreens } from './app_root';
+import { createAppStack, MenuShell, MyApp, registerAppRootScreens } from './app_root';
+import { runAfterStartUp } from './after_start_up';
 import '@/styles/fonts.css';
+// Preact's counterpart of the hook React's builds offer developer tools (a few hundred bytes):
+// Preact DevTools, and the home-screen benchmark's render count, attach through it.
+import 'preact/devtools';
 
 let music: BackgroundMusicNotifier | undefined;
 /** The one app-wide music controller, created lazily on first use and kept for the run. */
@@ -20,11 +25,21 @@ function startApp(): void {
   registerAppRootScreens();
   const root = document.getElementById('root');
   if (root) {
+    const stack = createAppStack();
     createRoot(root).render(
       <StrictMode>
-        <MyApp music={appMusic} />
+        <MyApp music={appMusic} stack={stack} />
       </StrictMode>,
     );
+    const controlled = Boolean(navigator.serviceWorker?.controller);
+    const afterStartUp = () => {
+      // A page its worker already serves registers as it always did, when the page has loaded.
+      registerSW({ immediate: !controlled });
+      // The shell and its home screen are what a sign-in opens next: fetched while the player
+      // types, not after the tap.
+      void MenuShell.preload();
+    };
+    void runAfterStartUp(stack, afterStartUp, { controlled });
   }
 }
 

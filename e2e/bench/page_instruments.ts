@@ -1,7 +1,8 @@
 /**
- * Installed in the page before the app's own scripts: counts React's render commits through the
- * hook React offers developer tools, keeps a weak reference to every audio element, and records
- * DOM mutations on demand. Runs in the browser, so it is plain JavaScript in a string.
+ * Installed in the page before the app's own scripts: counts render commits through the hook the
+ * renderer offers developer tools (Preact's, which the app runs on, or React's, for a build from
+ * before), keeps a weak reference to every audio element, and records DOM mutations on demand.
+ * Runs in the browser, so it is plain JavaScript in a string.
  */
 export const PAGE_INSTRUMENTS = `
 (() => {
@@ -16,6 +17,16 @@ export const PAGE_INSTRUMENTS = `
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
     checkDCE() {},
+  };
+  // Preact hands its options to the tools; "__c" is its commit hook (named _commit in its sources).
+  window.__PREACT_DEVTOOLS__ = {
+    attachPreact(_version, options) {
+      const next = options.__c;
+      options.__c = function (root, queue) {
+        probe.commits += 1;
+        if (next) next.call(this, root, queue);
+      };
+    },
   };
   const NativeAudio = window.Audio;
   function TrackedAudio(src) {

@@ -123,6 +123,13 @@ export interface ServerOptions {
   clientDir?: string;
   /** More settings for the server's environment, e.g. GOOGLE_CLIENT_ID. */
   env?: Readonly<Record<string, string>>;
+  /**
+   * Another checkout of this repository whose own server runs instead of this one (the
+   * benchmarks compare an earlier version side by side); it serves its own app/dist.
+   */
+  checkout?: string;
+  /** False starts the server as `npm start` does, without the test-control routes. */
+  testControl?: boolean;
 }
 
 /**
@@ -131,7 +138,10 @@ export interface ServerOptions {
  * test script, unless another build is given).
  */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
-  const clientDir = options.clientDir ?? CLIENT_DIR;
+  const checkout = options.checkout ?? REPO_ROOT;
+  const clientDir =
+    options.clientDir ??
+    (options.checkout ? path.join(options.checkout, 'app', 'dist') : CLIENT_DIR);
   if (!existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('The client is not built: run "npm run build -w app" before the journeys.');
   }
@@ -139,10 +149,10 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const log: string[] = [];
   const launch = async (port: string) => {
     const started = spawn(
-      path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-      ['server/src/main.ts', '--test-control'],
+      path.join(checkout, 'node_modules', '.bin', 'tsx'),
+      ['server/src/main.ts', ...(options.testControl === false ? [] : ['--test-control'])],
       {
-        cwd: REPO_ROOT,
+        cwd: checkout,
         env: {
           ...process.env,
           PORT: port,

@@ -20,6 +20,7 @@ import { migrate, openDatabase, type Db } from './db/database.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { fairnessRoutes } from './game/fairness.ts';
 import { gameRoutes } from './game/routes.ts';
+import { clientFileOptions } from './http/client_files.ts';
 import {
   CONNECTION_LIMITS,
   connectionOptions,
@@ -173,17 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ? config.clientDir
       : null;
   if (clientDir) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      wildcard: true,
-      // Hashed build files may be kept; the page, the service worker and the manifest must
-      // be checked on every load so a new build reaches players.
-      setHeaders: (res, filePath) => {
-        if (/(index\.html|sw\.js|registerSW\.js|\.webmanifest)$/.test(filePath))
-          res.setHeader('Cache-Control', 'no-cache');
-      },
-    });
+    await app.register(fastifyStatic, clientFileOptions(clientDir));
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';

@@ -66,6 +66,43 @@ describe('the browser music track', () => {
   });
 });
 
+describe('the browser music track before the first touch', () => {
+  const activation = { hasBeenActive: false, isActive: false };
+  beforeEach(() => {
+    activation.hasBeenActive = false;
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, value: activation });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'userActivation');
+  });
+
+  it('fetches nothing until the first touch, then starts the track from the top', async () => {
+    const played = stubPlay(() => Promise.resolve());
+    const addressGiven = vi.spyOn(HTMLMediaElement.prototype, 'src', 'set');
+    const track = createAudioBrowser().createTrack();
+    await track.start('assets/audio/music.mp3', { volume: 0.08, loop: true });
+    expect(played).toHaveLength(0);
+    expect(addressGiven).not.toHaveBeenCalled();
+
+    activation.hasBeenActive = true;
+    document.dispatchEvent(new Event('pointerup'));
+    await settle();
+    expect(played).toHaveLength(1);
+    expect(played[0]!.src).toMatch(/\/assets\/audio\/music\.mp3$/);
+    expect(played[0]!.currentTime).toBe(0);
+    expect(played[0]!.loop).toBe(true);
+  });
+
+  it('plays at once once the page has been touched', async () => {
+    activation.hasBeenActive = true;
+    const played = stubPlay(() => Promise.resolve());
+    await createAudioBrowser()
+      .createTrack()
+      .start('assets/audio/music.mp3', { volume: 0.08, loop: true });
+    expect(played).toHaveLength(1);
+  });
+});
+
 describe('browser sound effects', () => {
   it('plays every sound on its own element and lets it go when it ends', async () => {
     const played = stubPlay(() => Promise.resolve());

@@ -8,6 +8,14 @@ function assetAddress(path: string): string {
   return new URL(path.replace(/^\/+/, ''), document.baseURI).href;
 }
 
+/**
+ * False until the person first touches or types on the page. Browsers that cannot tell
+ * (no User Activation API) are taken as touched, so the track is tried at once as before.
+ */
+function touchedYet(): boolean {
+  return navigator.userActivation?.hasBeenActive ?? true;
+}
+
 function isAutoplayRefusal(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotAllowedError';
 }
@@ -56,15 +64,20 @@ function createTrack(): AudioTrack {
       if (released) return;
       cancelGestureWait();
       const address = assetAddress(path);
-      if (element.src !== address) element.src = address;
       element.loop = loop;
       element.volume = clampVolume(volume);
-      element.currentTime = 0;
-      if (await tryPlay()) return;
+      const playFromTheTop = () => {
+        // Giving the element its address is what fetches the track.
+        if (element.src !== address) element.src = address;
+        element.currentTime = 0;
+        return tryPlay();
+      };
+      // Before the first touch the browser refuses to play, so the track is not even fetched:
+      // a first visit on a slow network spends its bandwidth on the screens instead.
+      if (touchedYet() && (await playFromTheTop())) return;
       // Autoplay is blocked until the person first touches the page: start then, from the top.
       stopWaitingForGesture = retryOnGesture(async () => {
-        element.currentTime = 0;
-        const played = await tryPlay();
+        const played = await playFromTheTop();
         if (played) stopWaitingForGesture = undefined;
         return played;
       });

@@ -61,7 +61,7 @@ describe('the calendar of the date picker', () => {
   ])('refuses the typed date %j and stays open', async (typed, refusal) => {
     const picked = open();
     const field = screen.getByRole('textbox', { name: 'Or type the date' });
-    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.input(field, { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByRole('alert')).toHaveTextContent(refusal);
     expect(screen.getByTestId('calendar-dialog')).toBeInTheDocument();
@@ -72,7 +72,7 @@ describe('the calendar of the date picker', () => {
   it('takes a typed date inside the range', async () => {
     const picked = open();
     const field = screen.getByRole('textbox', { name: 'Or type the date' });
-    fireEvent.change(field, { target: { value: '17-05-1990' } });
+    fireEvent.input(field, { target: { value: '17-05-1990' } });
     expect(day('17 May 1990')).toHaveAttribute('aria-pressed', 'true');
     fireEvent.keyDown(field, { key: 'Enter' });
     await expect(picked).resolves.toEqual({ year: 1990, month: 5, day: 17 });

@@ -4,6 +4,8 @@ import type { NavigationDecision, NavigationDelegate, WebView, WebViewPage } fro
 export interface FakeWebViewPage extends WebViewPage {
   readonly loaded: string[];
   readonly closed: boolean;
+  /** Whether the app watches the page's navigations yet. */
+  readonly watched: boolean;
   /** The page asks to navigate to `address`; gives the app's decision (none while unwatched). */
   navigate(address: string): NavigationDecision | undefined;
 }
@@ -18,6 +20,9 @@ function fakePage(opened: boolean): FakeWebViewPage {
     loaded,
     get closed() {
       return closed;
+    },
+    get watched() {
+      return delegate !== undefined;
     },
     load(url) {
       if (opened && !closed) loaded.push(url);

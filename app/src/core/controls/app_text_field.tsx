@@ -1,4 +1,5 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import { useShownValue } from './shown_value';
 import './common.css';
 
 /** The keyboards a field can ask for. */
@@ -50,6 +51,11 @@ export function AppTextField({
   testId,
 }: AppTextFieldProps) {
   const keyboard = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
+  const showValue = useShownValue();
+  const edited = (text: string) => {
+    onChange(text);
+    showValue();
+  };
   const common = {
     className: 'app-field-input',
     value,
@@ -57,7 +63,9 @@ export function AppTextField({
     'aria-label': label ?? hintText,
     autoComplete,
     'data-testid': testId,
-    spellCheck: false,
+    // As text: preact/compat sets an attribute it does not know as a property only when it is
+    // text, and removes it for false (React writes spellcheck="false" for both).
+    spellCheck: 'false' as const,
     autoCorrect: 'off',
     autoCapitalize: 'off',
   };
@@ -69,14 +77,14 @@ export function AppTextField({
           {...common}
           type={obscure ? 'password' : 'text'}
           inputMode={INPUT_MODE[keyboard]}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => edited(event.target.value)}
         />
       ) : (
         <textarea
           {...common}
           rows={maxLines}
           inputMode={INPUT_MODE[keyboard]}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => edited(event.target.value)}
         />
       )}
       {trailing !== undefined && <span className="app-field-icon">{trailing}</span>}

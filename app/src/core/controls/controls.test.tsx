@@ -53,7 +53,7 @@ describe('the bet amount field', () => {
       ['12.345', '12.34'],
       ['12.3x', '12.3'],
     ]) {
-      fireEvent.change(field, { target: { value: typed } });
+      fireEvent.input(field, { target: { value: typed } });
       expect(field).toHaveValue(kept);
     }
   });

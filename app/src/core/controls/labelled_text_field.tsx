@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { filterAmountText } from './amount_filter';
+import { useShownValue } from './shown_value';
 import './common.css';
 
 export interface AppTextField2Props {
@@ -20,6 +21,7 @@ export function LabelledTextField({
   style,
   testId,
 }: AppTextField2Props) {
+  const showValue = useShownValue();
   return (
     <div className="app-field" style={style}>
       {leading !== undefined && <span className="app-field-icon">{leading}</span>}
@@ -32,7 +34,10 @@ export function LabelledTextField({
         aria-label={label ?? 'Amount'}
         autoComplete="off"
         data-testid={testId}
-        onChange={(event) => onChange(filterAmountText(event.target.value))}
+        onChange={(event) => {
+          onChange(filterAmountText(event.target.value));
+          showValue();
+        }}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { MdEdit } from 'react-icons/md';
 import { type KeyboardType } from './app_text_field';
+import { useShownValue } from './shown_value';
 import './common.css';
 
 const INPUT_MODE = {
@@ -38,6 +39,7 @@ export function ProfileTextField({
   style,
   testId,
 }: ProfileTextFieldProps) {
+  const showValue = useShownValue();
   return (
     <div className="app-field" style={style}>
       <input
@@ -51,11 +53,11 @@ export function ProfileTextField({
         maxLength={maxLength}
         autoComplete={autoComplete}
         data-testid={testId}
-        onChange={(event) =>
-          onChange(
-            maxLength === undefined ? event.target.value : event.target.value.slice(0, maxLength),
-          )
-        }
+        onChange={(event) => {
+          const typed = event.target.value;
+          onChange(maxLength === undefined ? typed : typed.slice(0, maxLength));
+          showValue();
+        }}
       />
       <span className="app-field-icon">
         <MdEdit size={20} color="#F8F9FF" aria-hidden />

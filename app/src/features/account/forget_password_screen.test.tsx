@@ -33,7 +33,7 @@ describe('the forgotten-password screen', () => {
 
   it('sends the address as typed and opens the mail dialog with the message; its button opens a fresh login screen', async () => {
     h.server.routes[ApiPaths.forgotPassword] = answer(200, JSON.stringify({ message: SENT }));
-    fireEvent.change(emailField(), { target: { value: ' Asha@Example.test' } });
+    fireEvent.input(emailField(), { target: { value: ' Asha@Example.test' } });
     confirm();
     const dialog = await screen.findByTestId('verify-your-mail-dialog');
     expect(requests()[0]?.bodyText).toBe('{"email":" Asha@Example.test"}');
@@ -51,7 +51,7 @@ describe('the forgotten-password screen', () => {
 
   it('shows the four letters null when the answer has no message', async () => {
     h.server.routes[ApiPaths.forgotPassword] = answer(200, '{}');
-    fireEvent.change(emailField(), { target: { value: 'a@b.test' } });
+    fireEvent.input(emailField(), { target: { value: 'a@b.test' } });
     confirm();
     const dialog = await screen.findByTestId('verify-your-mail-dialog');
     expect(within(dialog).getByText('null')).toBeInTheDocument();
@@ -60,7 +60,7 @@ describe('the forgotten-password screen', () => {
   it('keeps the address after an error answer, opens no dialog, and sends once per answer', async () => {
     const held = heldAnswer(429, '{"message":"Too many requests. Please wait a while."}');
     h.server.routes[ApiPaths.forgotPassword] = held.route;
-    fireEvent.change(emailField(), { target: { value: 'a@b.test' } });
+    fireEvent.input(emailField(), { target: { value: 'a@b.test' } });
     confirm();
     await held.arrived;
     confirm();

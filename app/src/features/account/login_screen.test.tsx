@@ -45,7 +45,7 @@ describe('the login screen', () => {
   it('asks for the e-mail first, then the password, without calling the server', () => {
     login();
     expect(stack.snackBars.current()?.text).toBe('Enter Email Address');
-    fireEvent.change(emailField(), { target: { value: 'asha@example.com' } });
+    fireEvent.input(emailField(), { target: { value: 'asha@example.com' } });
     login();
     expect(stack.snackBars.pending()).toEqual(['Enter Password']);
     expect(logins.calls).toEqual([]);
@@ -56,8 +56,8 @@ describe('the login screen', () => {
   });
 
   it('sends the texts exactly as typed and survives a failed call', async () => {
-    fireEvent.change(emailField(), { target: { value: ' asha@example.com' } });
-    fireEvent.change(passwordField(), { target: { value: '   ' } });
+    fireEvent.input(emailField(), { target: { value: ' asha@example.com' } });
+    fireEvent.input(passwordField(), { target: { value: '   ' } });
     login();
     await act(async () => {});
     expect(logins.calls).toEqual([[' asha@example.com', '   ']]);

@@ -30,10 +30,10 @@ const registrations = () => h.server.received.filter((r) => r.path === ApiPaths.
 const termsBox = () => screen.getByRole('checkbox', { name: TERMS_TEXT });
 
 function fillEverything() {
-  fireEvent.change(field('registration-name'), { target: { value: 'Asha' } });
-  fireEvent.change(field('registration-email'), { target: { value: 'Asha@Example.test ' } });
-  fireEvent.change(field('registration-password'), { target: { value: 'secret1' } });
-  fireEvent.change(field('registration-referral-code'), { target: { value: 'VX100001' } });
+  fireEvent.input(field('registration-name'), { target: { value: 'Asha' } });
+  fireEvent.input(field('registration-email'), { target: { value: 'Asha@Example.test ' } });
+  fireEvent.input(field('registration-password'), { target: { value: 'secret1' } });
+  fireEvent.input(field('registration-referral-code'), { target: { value: 'VX100001' } });
   fireEvent.click(termsBox());
 }
 
@@ -60,22 +60,19 @@ describe('the registration screen', () => {
 
   it('asks for each empty field and the terms in screen order, sending nothing', async () => {
     const steps: [string, () => void][] = [
-      [
-        'Enter Name',
-        () => fireEvent.change(field('registration-name'), { target: { value: 'A' } }),
-      ],
+      ['Enter Name', () => fireEvent.input(field('registration-name'), { target: { value: 'A' } })],
       [
         'Enter Email Address',
-        () => fireEvent.change(field('registration-email'), { target: { value: 'a@b.test' } }),
+        () => fireEvent.input(field('registration-email'), { target: { value: 'a@b.test' } }),
       ],
       [
         'Enter Password',
-        () => fireEvent.change(field('registration-password'), { target: { value: 'pw' } }),
+        () => fireEvent.input(field('registration-password'), { target: { value: 'pw' } }),
       ],
       [
         'Enter Referral Code',
         () => {
-          fireEvent.change(field('registration-referral-code'), { target: { value: 'R' } });
+          fireEvent.input(field('registration-referral-code'), { target: { value: 'R' } });
           fireEvent.click(termsBox());
         },
       ],

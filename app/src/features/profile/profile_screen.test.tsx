@@ -148,8 +148,8 @@ describe('the profile screen', () => {
     });
     await openProfile();
     const section = await waitForAadhaar();
-    fireEvent.change(screen.getByTestId('profile-name'), { target: { value: 'Asha K' } });
-    fireEvent.change(screen.getByTestId('profile-mobile'), { target: { value: '9876543210' } });
+    fireEvent.input(screen.getByTestId('profile-name'), { target: { value: 'Asha K' } });
+    fireEvent.input(screen.getByTestId('profile-mobile'), { target: { value: '9876543210' } });
     fireEvent.click(screen.getByRole('button', { name: 'DATE OF BIRTH' }));
     await waitFor(() =>
       expect(screen.getByTestId('profile-birth-date')).toHaveTextContent('01-01-1901'),

@@ -52,9 +52,9 @@ describe('bet dialog', () => {
 
   it('filters the typed amount', async () => {
     openBet();
-    fireEvent.change(amountField(), { target: { value: '12.345' } });
+    fireEvent.input(amountField(), { target: { value: '12.345' } });
     expect(amountField().value).toBe('12.34');
-    fireEvent.change(amountField(), { target: { value: '12.34a' } });
+    fireEvent.input(amountField(), { target: { value: '12.34a' } });
     expect(amountField().value).toBe('12.34');
   });
 
@@ -64,7 +64,7 @@ describe('bet dialog', () => {
     ['50', '', 'wallet balance is insufficient'],
   ])('with balance %s and amount %j toasts %j and stays open', async (balance, typed, text) => {
     openBet({ balance });
-    fireEvent.change(amountField(), { target: { value: typed } });
+    fireEvent.input(amountField(), { target: { value: typed } });
     await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(h.toast.shown).toEqual([text]);
     expect(screen.getByTestId('bet-dialog')).toBeInTheDocument();
@@ -75,7 +75,7 @@ describe('bet dialog', () => {
     openBet();
     await userEvent.click(screen.getByRole('button', { name: 'Less' }));
     expect(amountField().value).toBe('0.0');
-    fireEvent.change(amountField(), { target: { value: '11' } });
+    fireEvent.input(amountField(), { target: { value: '11' } });
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
     expect(amountField().value).toBe('12.0');
     expect(h.soundNames()).toContain('assets/audio/resultBtnSound.mp3@1');
@@ -84,14 +84,14 @@ describe('bet dialog', () => {
   it('still starts from a fresh shell when the server refuses the bet', async () => {
     h.server.routes[ApiPaths.playGame] = answer(400, '{"message":"Betting is closed."}');
     openBet();
-    fireEvent.change(amountField(), { target: { value: '20' } });
+    fireEvent.input(amountField(), { target: { value: '20' } });
     await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(h.screens()).toEqual(['MenuShell']));
   });
 
   it('keeps the dialog and the typed stake when the bet gets no answer, and can send again', async () => {
     const dialog = openBet();
-    fireEvent.change(amountField(), { target: { value: '25' } });
+    fireEvent.input(amountField(), { target: { value: '25' } });
     h.network.setConnected(false);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(h.toast.shown).toEqual(['No internet connection']));
@@ -158,7 +158,7 @@ describe('bet dialog', () => {
     const held = heldAnswer(200, '{"message":"Your bet has been placed."}');
     h.server.routes[ApiPaths.playGame] = held.route;
     openBet();
-    fireEvent.change(amountField(), { target: { value: '20' } });
+    fireEvent.input(amountField(), { target: { value: '20' } });
     const main = screen.getByRole('button', { name: 'Confirm' });
     fireEvent.click(main);
     fireEvent.click(main);
@@ -172,7 +172,7 @@ describe('bet dialog', () => {
   it('sends a colour other than yellow and red as "Blue"', async () => {
     openBet({ colour: 'Green' });
     expect(screen.getByText('AMETHYST')).toBeInTheDocument();
-    fireEvent.change(amountField(), { target: { value: '10' } });
+    fireEvent.input(amountField(), { target: { value: '10' } });
     await act(async () => {
       await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     });

@@ -10,14 +10,30 @@ import {
   MdMoneyOff,
   MdWallet,
 } from 'react-icons/md';
-import { LeaderboardScreen, ReferralScreen } from '@/features/community';
+import { lazyScreen } from '@/core/navigation/lazy_screen';
+// The home screen comes with the shell: it is the page a sign-in opens, and the shell uses its
+// feature already.
 import { HomeScreen } from '@/features/round';
-import { HowToPlay } from '@/features/info';
-import { ProfileAgreementScreen } from '@/features/profile';
-import { ResultScreen } from '@/features/results';
-import { WalletHistoryScreen } from '@/features/wallet';
 import type { MainMenu } from './main_menu_context';
 import { TelegramScreen } from './telegram_screen';
+
+// Every other page's code is fetched the first time the page opens.
+const ReferralScreen = lazyScreen(() =>
+  import('@/features/community').then((module) => module.ReferralScreen),
+);
+const LeaderboardScreen = lazyScreen(() =>
+  import('@/features/community').then((module) => module.LeaderboardScreen),
+);
+const WalletHistoryScreen = lazyScreen(() =>
+  import('@/features/wallet').then((module) => module.WalletHistoryScreen),
+);
+const ResultScreen = lazyScreen(() =>
+  import('@/features/results').then((module) => module.ResultScreen),
+);
+const HowToPlay = lazyScreen(() => import('@/features/info').then((module) => module.HowToPlay));
+const ProfileAgreementScreen = lazyScreen(() =>
+  import('@/features/profile').then((module) => module.ProfileAgreementScreen),
+);
 
 /** Builds a fresh content page; the shell calls it each time it opens. */
 export type MenuPageFactory = (menu: MainMenu) => ReactElement;

@@ -45,6 +45,8 @@ async function openOnboarding() {
   await waitFor(() => expect(h.stackNames().at(-1)).toBe('GatewayOnboardingPage'));
   const page = h.webView.last;
   if (!page) throw new Error('no web view page');
+  // The page starts watching its navigations in an effect, which runs once it has been drawn.
+  await waitFor(() => expect(page.watched).toBe(true));
   return page;
 }
 

@@ -66,7 +66,7 @@ describe('wallet screen', () => {
   ])('shows the failure dialog for %j (%s)', async (message, _case) => {
     h.server.routes[ApiPaths.addMoney] = answer(200, JSON.stringify({ message }));
     await openWallet();
-    fireEvent.change(amountField(), { target: { value: '0' } });
+    fireEvent.input(amountField(), { target: { value: '0' } });
     await userEvent.click(screen.getByRole('button', { name: 'Recharge' }));
     const dialog = await screen.findByTestId('failed-dialog');
     expect(within(dialog).getByText('Payment failed.')).toBeInTheDocument();
@@ -79,7 +79,7 @@ describe('wallet screen', () => {
   it('shows no dialog and stays as it was when the answer is unreadable', async () => {
     h.server.routes[ApiPaths.addMoney] = answer(200, '{"message":42}');
     await openWallet();
-    fireEvent.change(amountField(), { target: { value: '20' } });
+    fireEvent.input(amountField(), { target: { value: '20' } });
     await userEvent.click(screen.getByRole('button', { name: 'Recharge' }));
     await waitFor(() => expect(addMoneyBodies()).toEqual(['{"amount":"20"}']));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -91,7 +91,7 @@ describe('wallet screen', () => {
   it('refuses "PayU" with its snack bar', async () => {
     topUpType('PayU');
     await openWallet();
-    fireEvent.change(amountField(), { target: { value: '20' } });
+    fireEvent.input(amountField(), { target: { value: '20' } });
     await userEvent.click(screen.getByRole('button', { name: 'Recharge' }));
     await waitFor(() => expect(h.snackBarTexts()).toEqual(['PayU payments not enable in App.']));
     expect(addMoneyBodies()).toEqual([]);
@@ -117,7 +117,7 @@ describe('wallet screen', () => {
   it('reads a "manual" in lower case as not manual and sends the amount', async () => {
     topUpType('manual');
     await openWallet();
-    fireEvent.change(amountField(), { target: { value: '25' } });
+    fireEvent.input(amountField(), { target: { value: '25' } });
     await userEvent.click(screen.getByRole('button', { name: 'Recharge' }));
     await screen.findByTestId('success-dialog');
   });
@@ -148,7 +148,7 @@ describe('payment SDK callbacks', () => {
   it('records the top-up on success with the amount in the field, and ignores an error', async () => {
     await openWallet();
     h.payments.receiver?.onError({ code: '5' });
-    fireEvent.change(amountField(), { target: { value: '30' } });
+    fireEvent.input(amountField(), { target: { value: '30' } });
     h.payments.receiver?.onPaymentSuccess({});
     await screen.findByTestId('success-dialog');
     expect(addMoneyBodies()).toEqual(['{"amount":"30"}']);

@@ -59,13 +59,13 @@ describe('the withdraw screen', () => {
     ['abc', ''],
   ])('keeps the typed %j as %j, the text that is sent', async (typed, kept) => {
     await openWithdraw();
-    fireEvent.change(amountField(), { target: { value: typed } });
+    fireEvent.input(amountField(), { target: { value: typed } });
     expect(amountField().value).toBe(kept);
   });
 
   it('adds presets exactly: "1.13" then "+10" gives 11.13', async () => {
     await openWithdraw();
-    fireEvent.change(amountField(), { target: { value: '1.13' } });
+    fireEvent.input(amountField(), { target: { value: '1.13' } });
     await userEvent.click(screen.getByRole('button', { name: '+10' }));
     expect(amountField().value).toBe('11.13');
     await userEvent.click(screen.getByText('+50', { exact: true }));
@@ -76,7 +76,7 @@ describe('the withdraw screen', () => {
     const held = heldAnswer(200, JSON.stringify({ message: RECEIVED }));
     h.server.routes[ApiPaths.createWithdrawal] = held.route;
     await openWithdraw();
-    fireEvent.change(amountField(), { target: { value: '200' } });
+    fireEvent.input(amountField(), { target: { value: '200' } });
     const withdraw = screen.getByRole('button', { name: 'Withdraw' });
     await userEvent.click(withdraw);
     await held.arrived;
@@ -98,7 +98,7 @@ describe('the withdraw screen', () => {
   ])('shows %s in the same dialog', async (_case, body, shown) => {
     h.server.routes[ApiPaths.createWithdrawal] = answer(200, body);
     await openWithdraw();
-    fireEvent.change(amountField(), { target: { value: '5000' } });
+    fireEvent.input(amountField(), { target: { value: '5000' } });
     await userEvent.click(screen.getByRole('button', { name: 'Withdraw' }));
     const dialog = await screen.findByTestId('profile-update-dialog');
     expect(within(dialog).getByText(shown)).toBeInTheDocument();
@@ -110,7 +110,7 @@ describe('the withdraw screen', () => {
       '{"status":400,"message":"The smallest withdrawal is 100 VYN."}',
     );
     await openWithdraw();
-    fireEvent.change(amountField(), { target: { value: '20' } });
+    fireEvent.input(amountField(), { target: { value: '20' } });
     await userEvent.click(screen.getByRole('button', { name: 'Withdraw' }));
     await waitFor(() => expect(h.snackBarTexts()).toEqual(['The smallest withdrawal is 100 VYN.']));
     expect(screen.queryByTestId('profile-update-dialog')).toBeNull();

@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { PREACT_IN_PLACE_OF_REACT } from '../../../../../build/preact_aliases';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -13,8 +13,8 @@ export default defineConfig({
   root: here('.'),
   base: '/',
   publicDir: false,
-  plugins: [react()],
-  resolve: { alias: { '@': here('../../../..') } },
+  // The app's own renderer, as in its build.
+  resolve: { alias: { '@': here('../../../..'), ...PREACT_IN_PLACE_OF_REACT } },
   build: {
     target: 'es2022',
     outDir: process.env.JOURNEY_CLIENT_OUT_DIR,
