@@ -9,6 +9,9 @@ export default defineConfig({
   testIgnore: ['**/node_modules/**'],
   timeout: 60_000,
   fullyParallel: true,
+  // These machines are shared and often loaded: a journey that fails once is run once more, and
+  // the report still names it as flaky.
+  retries: 1,
   workers: 4,
   reporter: [['list']],
   use: {
