@@ -1,7 +1,6 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import prefresh from '@prefresh/vite';
 import { defineConfig } from 'vitest/config';
 import { PREACT_IN_PLACE_OF_REACT } from './build/preact_aliases';
 import { precompress } from './build/precompress';
@@ -22,13 +21,10 @@ const TESTING_LIBRARY_MODULE = path.join(
 
 // The one place the "@/" import alias is declared for the build and the unit tests;
 // tsconfig.json mirrors it for the type checker.
-export default defineConfig(async ({ command }) => ({
-  // Preact's fast refresh keeps a screen's state across edits on the development server.
-  plugins: [
-    command === 'serve' && !process.env.VITEST ? await prefresh() : null,
-    pwa(),
-    precompress(),
-  ],
+export default defineConfig(() => ({
+  // The development server reloads the page on an edit: Preact's fast-refresh plugin now needs
+  // Node 22, and these machines run Node 20.
+  plugins: [pwa(), precompress()],
   // JSX as tsconfig.json has it, from "react/jsx-runtime" (and so, through the aliases, from
   // preact/compat's runtime), whatever the fast-refresh plugin would choose.
   oxc: { jsx: { runtime: 'automatic' as const, importSource: 'react' } },
