@@ -47,7 +47,7 @@ async function player(app: FastifyInstance, email: string, balance: number) {
   sharedHash ??= hashPassword(PASSWORD);
   const { ctx } = app;
   const now = ctx.clock.now();
-  const user = ctx.users.create(
+  const user = await ctx.users.create(
     {
       name: email.split('@')[0] ?? 'Player',
       email,
@@ -61,14 +61,14 @@ async function player(app: FastifyInstance, email: string, balance: number) {
     now,
   );
   if (balance > 0)
-    ctx.ledger.post({
+    await ctx.ledger.post({
       userId: user.id,
       amountCents: balance * 100,
       purpose: 'Opening balance',
       status: 'Success',
       at: now,
     });
-  return { user, token: ctx.sessions.open(user.id, now) };
+  return { user, token: await ctx.sessions.open(user.id, now) };
 }
 
 const hasSentence = (response: LightMyRequestResponse): boolean => {
@@ -81,17 +81,25 @@ const hasSentence = (response: LightMyRequestResponse): boolean => {
 };
 
 /** A fingerprint of everything a refused request must not change. */
-function state(app: FastifyInstance): string {
+async function state(app: FastifyInstance): Promise<string> {
   const { db } = app.ctx;
-  const all = (sql: string) => JSON.stringify(db.prepare(sql).all());
-  return [
-    all('SELECT id, name, email, country, gender, mobile, image, balance_cents FROM users'),
-    all('SELECT COUNT(*) AS n FROM ledger'),
-    all('SELECT COUNT(*) AS n FROM bets'),
-    all('SELECT COUNT(*) AS n FROM sessions'),
-    all('SELECT COUNT(*) AS n FROM withdrawals'),
-    JSON.stringify(app.ctx.appSettings.read()),
-  ].join('|');
+  const rows = (table: 'ledger' | 'bets' | 'sessions' | 'withdrawals') =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+  return JSON.stringify([
+    await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'country', 'gender', 'mobile', 'image', 'balance_cents'])
+      .orderBy('id')
+      .execute(),
+    await rows('ledger'),
+    await rows('bets'),
+    await rows('sessions'),
+    await rows('withdrawals'),
+    await app.ctx.appSettings.read(),
+  ]);
 }
 
 const PLAYER_ROUTES: [method: 'GET' | 'POST', url: string, body?: Record<string, string>][] = [
@@ -119,7 +127,7 @@ async function forgedTokens(): Promise<Tally> {
   const s = await server();
   const victim = await player(s.app, 'victim@example.test', 500);
   const ended = await player(s.app, 'ended@example.test', 500);
-  s.app.ctx.sessions.close(ended.token);
+  await s.app.ctx.sessions.close(ended.token);
   const flipped = `${victim.token.slice(0, -1)}${victim.token.endsWith('A') ? 'B' : 'A'}`;
   const forged = [
     '',
@@ -137,7 +145,7 @@ async function forgedTokens(): Promise<Tally> {
     `Token ${victim.token}`,
     victim.token,
     `Bearer ${Buffer.from(victim.token).toString('base64')}`,
-    `Bearer ${s.app.ctx.db.prepare('SELECT token_hash FROM sessions LIMIT 1').pluck().get() as string}`,
+    `Bearer ${(await s.app.ctx.db.selectFrom('sessions').select('token_hash').executeTakeFirstOrThrow()).token_hash}`,
     "Bearer ' OR '1'='1",
     'Bearer 1; DROP TABLE sessions',
     `Bearer ${'A'.repeat(43)}`,
@@ -148,7 +156,7 @@ async function forgedTokens(): Promise<Tally> {
     `Bearer ${victim.user.public_id}`,
     `Bearer ${victim.user.username}`,
   ];
-  const before = state(s.app);
+  const before = await state(s.app);
   for (const authorization of forged) {
     for (const [method, url, body] of PLAYER_ROUTES) {
       const response = await s.app.inject({
@@ -176,7 +184,7 @@ async function forgedTokens(): Promise<Tally> {
     });
     count(t, response, response.statusCode === 401, `${url} expired`);
   }
-  if (state(s.app) !== before) t.unsafe.push('the database changed');
+  if ((await state(s.app)) !== before) t.unsafe.push('the database changed');
   await s.close();
   return t;
 }
@@ -186,31 +194,29 @@ async function crossPlayer(): Promise<Tally> {
   const s = await server();
   const attacker = await player(s.app, 'attacker@example.test', 1000);
   const victim = await player(s.app, 'victim@example.test', 500);
-  const victimRow = () =>
+  const { db } = s.app.ctx;
+  const victimRow = async () =>
     JSON.stringify(
-      s.app.ctx.db
-        .prepare(
-          'SELECT name, country, gender, mobile, image, balance_cents FROM users WHERE id = ?',
-        )
-        .get(victim.user.id),
+      await db
+        .selectFrom('users')
+        .select(['name', 'country', 'gender', 'mobile', 'image', 'balance_cents'])
+        .where('id', '=', victim.user.id)
+        .executeTakeFirst(),
     );
-  const victimActivity = () =>
+  const rowsOf = (table: 'ledger' | 'bets' | 'sessions') =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', victim.user.id)
+      .executeTakeFirstOrThrow();
+  const victimActivity = async () =>
     JSON.stringify([
-      s.app.ctx.db
-        .prepare('SELECT COUNT(*) FROM ledger WHERE user_id = ?')
-        .pluck()
-        .get(victim.user.id),
-      s.app.ctx.db
-        .prepare('SELECT COUNT(*) FROM bets WHERE user_id = ?')
-        .pluck()
-        .get(victim.user.id),
-      s.app.ctx.db
-        .prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?')
-        .pluck()
-        .get(victim.user.id),
-      s.app.ctx.mailbox.latestTo(victim.user.email, 100).length,
+      await rowsOf('ledger'),
+      await rowsOf('bets'),
+      await rowsOf('sessions'),
+      (await s.app.ctx.mailbox.latestTo(victim.user.email, 100)).length,
     ]);
-  const before = victimRow() + victimActivity();
+  const before = (await victimRow()) + (await victimActivity());
   const ids = [
     victim.user.public_id,
     victim.user.username,
@@ -235,7 +241,8 @@ async function crossPlayer(): Promise<Tally> {
       }
     }
   }
-  if (victimRow() + victimActivity() !== before) t.unsafe.push("the victim's rows changed");
+  if ((await victimRow()) + (await victimActivity()) !== before)
+    t.unsafe.push("the victim's rows changed");
   await s.close();
   return t;
 }
@@ -304,8 +311,8 @@ async function crossSiteTestControl(): Promise<Tally> {
     '/__test/clock': { remaining: '58', frozen: 'true' },
     '/__test/outcome': { winningColor: 'Red' },
   };
-  const before = state(s.app);
-  const remainingBefore = s.app.ctx.engine.view().remaining;
+  const before = await state(s.app);
+  const remainingBefore = (await s.app.ctx.engine.view()).remaining;
   const foreign = [
     'http://evil.example',
     'null',
@@ -362,7 +369,10 @@ async function crossSiteTestControl(): Promise<Tally> {
       count(t, r, r.statusCode === 403 && hasSentence(r), `${url} json ${site}`);
     }
   }
-  if (state(s.app) !== before || s.app.ctx.engine.view().remaining !== remainingBefore)
+  if (
+    (await state(s.app)) !== before ||
+    (await s.app.ctx.engine.view()).remaining !== remainingBefore
+  )
     t.unsafe.push('the test-control state changed');
   await s.close();
   return t;
@@ -387,7 +397,7 @@ async function hostileNameRun(): Promise<Tally> {
   const t = tally();
   const s = await server();
   const editor = await player(s.app, 'editor@example.test', 0);
-  const nameOf = () => s.app.ctx.users.findById(editor.user.id)?.name;
+  const nameOf = async () => (await s.app.ctx.users.findById(editor.user.id))?.name;
   const refusedName = (r: LightMyRequestResponse) => {
     const body = JSON.parse(r.body) as {
       validation?: boolean;
@@ -418,7 +428,7 @@ async function hostileNameRun(): Promise<Tally> {
     count(
       t,
       r,
-      refusedName(r) && !s.app.ctx.users.findByEmail(email),
+      refusedName(r) && !(await s.app.ctx.users.findByEmail(email)),
       `register ${JSON.stringify(name)}`,
     );
   }
@@ -441,7 +451,7 @@ async function hostileNameRun(): Promise<Tally> {
       },
       payload: Buffer.from(payload, 'utf8'),
     });
-    count(t, r, refusedName(r) && nameOf() === 'editor', `profile ${JSON.stringify(name)}`);
+    count(t, r, refusedName(r) && (await nameOf()) === 'editor', `profile ${JSON.stringify(name)}`);
   }
   await s.close();
   return t;

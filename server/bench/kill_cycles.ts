@@ -43,8 +43,9 @@ interface CycleFigures {
 async function preparePlayers(file: string): Promise<{ id: number; token: string }[]> {
   const app = await buildApp({ databasePath: file, clientDir: null });
   const now = Date.now();
-  const players = Array.from({ length: PLAYERS }, (_, i) => {
-    const user = app.ctx.users.create(
+  const players: { id: number; token: string }[] = [];
+  for (let i = 0; i < PLAYERS; i += 1) {
+    const user = await app.ctx.users.create(
       {
         name: `Crash Player ${i}`,
         email: `crash${i}@example.test`,
@@ -58,15 +59,15 @@ async function preparePlayers(file: string): Promise<{ id: number; token: string
       now,
     );
     // An opening balance, so that bets can be paid for from the first cycle on.
-    app.ctx.ledger.post({
+    await app.ctx.ledger.post({
       userId: user.id,
       amountCents: 1000_00,
       purpose: 'Opening balance',
       status: 'Success',
       at: now,
     });
-    return { id: user.id, token: app.ctx.sessions.open(user.id, now) };
-  });
+    players.push({ id: user.id, token: await app.ctx.sessions.open(user.id, now) });
+  }
   await app.close();
   return players;
 }

@@ -56,7 +56,7 @@ async function serveForBenchmark(running: number, waiting: number): Promise<void
     passwordHashing: { running, waiting },
   });
   const now = Date.now();
-  const user = app.ctx.users.create(
+  const user = await app.ctx.users.create(
     {
       name: 'Polling Player',
       email: 'poller@example.test',
@@ -69,7 +69,7 @@ async function serveForBenchmark(running: number, waiting: number): Promise<void
     },
     now,
   );
-  const token = app.ctx.sessions.open(user.id, now);
+  const token = await app.ctx.sessions.open(user.id, now);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -19,7 +19,7 @@ const { ctx } = app;
 const now = Date.now();
 const tokens: string[] = [];
 for (let i = 0; i < playerCount; i += 1) {
-  const user = ctx.users.create(
+  const user = await ctx.users.create(
     {
       name: `Upload Player ${i}`,
       email: `upload${i}@example.test`,
@@ -32,34 +32,37 @@ for (let i = 0; i < playerCount; i += 1) {
     },
     now,
   );
-  ctx.ledger.post({
+  await ctx.ledger.post({
     userId: user.id,
     amountCents: 1000_00,
     purpose: 'Opening balance',
     status: 'Success',
     at: now,
   });
-  tokens.push(ctx.sessions.open(user.id, now));
+  tokens.push(await ctx.sessions.open(user.id, now));
 }
 
 /** Every address the database refers to: profiles and pending withdrawals. */
-function referencedNames(): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT image AS a FROM users UNION SELECT aadhar_front FROM users UNION SELECT aadhar_back FROM users
-       UNION SELECT aadhaar_front FROM withdrawals WHERE status = 'Pending'
-       UNION SELECT aadhaar_back FROM withdrawals WHERE status = 'Pending'`,
-    )
-    .all() as { a: string }[];
-  return rows.map((row) => row.a).filter((a) => a.startsWith('/uploads/'));
+async function referencedNames(): Promise<string[]> {
+  const users = await ctx.db
+    .selectFrom('users')
+    .select(['image', 'aadhar_front', 'aadhar_back'])
+    .execute();
+  const pending = await ctx.db
+    .selectFrom('withdrawals')
+    .select(['aadhaar_front', 'aadhaar_back'])
+    .where('status', '=', 'Pending')
+    .execute();
+  const all = [...users.flatMap(Object.values), ...pending.flatMap(Object.values)] as string[];
+  return [...new Set(all)].filter((a) => a.startsWith('/uploads/'));
 }
 
 process.on('message', (message: string) => {
   if (message === 'memory') process.send?.({ memory: process.memoryUsage() });
   if (message === 'files') {
-    process.send?.({
-      files: { onDisk: filesUnder(ctx.config.uploadsDir), referenced: referencedNames() },
-    });
+    void referencedNames().then((referenced) =>
+      process.send?.({ files: { onDisk: filesUnder(ctx.config.uploadsDir), referenced } }),
+    );
   }
 });
 process.on('disconnect', () => process.exit(0));

@@ -16,7 +16,9 @@ import { accountRoutes, playerAccountRoutes } from './accounts/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { communityRoutes } from './community/routes.ts';
 import { AppContext, DEFAULT_RATE_LIMITS, type RateLimits, type ServerConfig } from './context.ts';
-import { migrate, openDatabase, type Db } from './db/database.ts';
+import { openDatabase, type DataLayer } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { databaseRateLimitStore } from './http/rate_limit_store.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { fairnessRoutes } from './game/fairness.ts';
 import { gameRoutes } from './game/routes.ts';
@@ -44,9 +46,14 @@ import { testControlRoutes } from './test_control/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
 export interface BuildOptions {
-  /** SQLite file; ":memory:" for a private in-memory database. Ignored when `db` is given. */
+  /** SQLite file; ":memory:" for a private in-memory database. Ignored when `database` is given. */
   databasePath?: string;
-  db?: Db;
+  /** A PostgreSQL server (postgres://…) instead of a SQLite file. */
+  databaseUrl?: string | null;
+  /** An open database, which the app then leaves open when it closes. */
+  database?: DataLayer;
+  /** Limits and sign-in delays counted in the database; the default is true on PostgreSQL. */
+  sharedLimits?: boolean;
   clock?: Clock;
   roundSeconds?: number;
   /** The built client served at "/"; null or a missing folder serves no client. */
@@ -90,8 +97,20 @@ function fastifyTrustProxy(
 
 /** Builds the whole server without listening, so tests can drive it with `inject`. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const db = options.db ?? openDatabase(options.databasePath ?? ':memory:');
-  migrate(db);
+  const database =
+    options.database ??
+    openDatabase(
+      options.databaseUrl
+        ? { url: options.databaseUrl }
+        : { path: options.databasePath ?? ':memory:' },
+    );
+  const ownsDatabase = options.database === undefined;
+  try {
+    await migrate(database);
+  } catch (error) {
+    if (ownsDatabase) await database.close();
+    throw error;
+  }
   const config: ServerConfig = {
     roundSeconds: options.roundSeconds ?? DEFAULT_ROUND_SECONDS,
     clientDir: options.clientDir ?? null,
@@ -106,9 +125,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     passwordHashing: { ...DEFAULT_PASSWORD_HASH_LIMITS, ...options.passwordHashing },
     signInDelay: { ...DEFAULT_SIGN_IN_DELAY, ...options.signInDelay },
+    sharedLimits: options.sharedLimits ?? database.engine === 'postgres',
   };
   mkdirSync(config.uploadsDir, { recursive: true });
-  new PictureStore(db, config.uploadsDir).sweep();
+  await new PictureStore(database.db, config.uploadsDir).sweep();
 
   // Warnings and errors only: Fastify writes its line per request at "info", and a line per
   // request would be 5000 lines a second of polls.
@@ -121,8 +141,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return503OnClosing: false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
-  app.decorate('ctx', new AppContext(db, options.clock ?? systemClock, config));
+  const clock = options.clock ?? systemClock;
+  app.decorate('ctx', new AppContext(database, clock, config));
   app.decorateRequest('playerId', null);
+  app.decorateRequest('playerRevision', 0);
   app.decorateRequest('bearer', null);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
@@ -132,14 +154,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (ownsDatabase) await database.close();
   });
 
   installSecurityHeaders(app, {
     googleSignIn: config.googleClientId !== null,
     https: config.publicUrl?.startsWith('https:') ?? false,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(config.sharedLimits ? { store: databaseRateLimitStore(database.db, Date.now) } : {}),
+  });
 
   healthRoutes(app);
   accountRoutes(app);

@@ -14,19 +14,23 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
     '<p>Top-ups are made by hand for now. Write to <a href="mailto:support@vantorix.test">support@vantorix.test</a> with your user id and the amount.</p>',
 };
 
-export class AppSettingsStore {
-  private cache: AppSettings | null = null;
+const KEYS = ['appVersion', 'topupType', 'topupDescription'] as const;
 
+/**
+ * Read from the database on every ask (a start of the client, the operator page), not kept in
+ * memory: an operator's change on one instance must show on all of them.
+ */
+export class AppSettingsStore {
   constructor(private readonly db: Db) {}
 
-  read(): AppSettings {
-    if (this.cache) return this.cache;
-    const rows = this.db.prepare('SELECT key, value FROM app_settings').all() as {
-      key: string;
-      value: string;
-    }[];
+  async read(): Promise<AppSettings> {
+    const rows = await this.db
+      .selectFrom('app_settings')
+      .select(['key', 'value'])
+      .where('key', 'in', KEYS)
+      .execute();
     const stored = Object.fromEntries(rows.map((r) => [r.key, r.value]));
-    this.cache = {
+    return {
       appVersion:
         stored.appVersion === undefined
           ? DEFAULT_APP_SETTINGS.appVersion
@@ -34,19 +38,21 @@ export class AppSettingsStore {
       topupType: stored.topupType ?? DEFAULT_APP_SETTINGS.topupType,
       topupDescription: stored.topupDescription ?? DEFAULT_APP_SETTINGS.topupDescription,
     };
-    return this.cache;
   }
 
-  write(change: Partial<AppSettings>): AppSettings {
-    const upsert = this.db.prepare(
-      'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  async write(change: Partial<AppSettings>): Promise<AppSettings> {
+    const rows = KEYS.flatMap((key) =>
+      change[key] === undefined ? [] : [{ key, value: String(change[key]) }],
     );
-    this.db.transaction(() => {
-      for (const [key, value] of Object.entries(change)) {
-        if (value !== undefined) upsert.run(key, String(value));
-      }
-    })();
-    this.cache = null;
+    if (rows.length > 0) {
+      await this.db
+        .insertInto('app_settings')
+        .values(rows)
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+        )
+        .execute();
+    }
     return this.read();
   }
 }

@@ -4,12 +4,16 @@ import { AppSettingsStore } from './app_settings.ts';
 import { Mailbox } from './accounts/mailbox.ts';
 import { PasswordHashQueue, type PasswordHashLimits } from './accounts/password_hash_queue.ts';
 import { OneTimeTokens, Sessions } from './accounts/sessions.ts';
-import { SignInDelays, type SignInDelayPolicy } from './accounts/sign_in_delays.ts';
+import {
+  DatabaseSignInDelays,
+  MemorySignInDelays,
+  type SignInDelayPolicy,
+  type SignInDelays,
+} from './accounts/sign_in_delays.ts';
 import { Users } from './accounts/users.ts';
-import { ChangeFeed } from './change_feed.ts';
 import { Leaderboard } from './community/leaderboard.ts';
 import type { Clock } from './clock.ts';
-import type { Db } from './db/database.ts';
+import type { DataLayer, Db } from './db/database.ts';
 import { RoundEngine } from './game/round_engine.ts';
 import { OnboardingSimulation } from './pages/onboarding_simulation.ts';
 import { Ledger } from './wallet/ledger.ts';
@@ -52,6 +56,12 @@ export interface ServerConfig {
   rateLimits: RateLimits;
   passwordHashing: PasswordHashLimits;
   signInDelay: SignInDelayPolicy;
+  /**
+   * Where the rate-limit counters and the wrong-password counts are kept: in the database,
+   * shared by every instance on it (the PostgreSQL default), or in this process's memory (the
+   * SQLite default: one process, and no write to the disk for every sign-in attempt).
+   */
+  sharedLimits: boolean;
 }
 
 /** Everything a route needs, built once per app. */
@@ -66,24 +76,29 @@ export class AppContext {
   readonly passwordHashes: PasswordHashQueue;
   readonly signInDelays: SignInDelays;
   readonly leaderboard: Leaderboard;
-  readonly changes = new ChangeFeed();
+  readonly db: Db;
   /** The simulated payment-gateway onboarding, which the test control may steer. */
   readonly onboarding = new OnboardingSimulation();
 
   constructor(
-    readonly db: Db,
+    readonly database: DataLayer,
     readonly clock: Clock,
     readonly config: ServerConfig,
   ) {
-    this.users = new Users(db, this.changes);
+    const db = database.db;
+    this.db = db;
+    this.users = new Users(db);
     this.sessions = new Sessions(db);
     this.oneTime = new OneTimeTokens(db);
-    this.ledger = new Ledger(db, this.changes);
-    this.engine = new RoundEngine(db, clock, this.ledger, config.roundSeconds * 1000, this.changes);
+    this.ledger = new Ledger(db);
+    this.engine = new RoundEngine(db, clock, this.ledger, config.roundSeconds * 1000);
     this.appSettings = new AppSettingsStore(db);
     this.mailbox = new Mailbox(db);
+    // Per instance: the queue protects this process's worker threads, which are its own.
     this.passwordHashes = new PasswordHashQueue(config.passwordHashing);
-    this.signInDelays = new SignInDelays(config.signInDelay);
+    this.signInDelays = config.sharedLimits
+      ? new DatabaseSignInDelays(db, config.signInDelay)
+      : new MemorySignInDelays(config.signInDelay);
     this.leaderboard = new Leaderboard(db);
   }
 
@@ -111,6 +126,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in player's id on a /api/user route; set by the bearer-token check. */
     playerId: number | null;
+    /** That player's revision, read with the session: the snapshot cache keys on it. */
+    playerRevision: number;
     /** The caller's own bearer token, for the answers that hand it back. */
     bearer: string | null;
   }

@@ -3,7 +3,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import type { RateLimits } from './context.ts';
-import { migrate, openDatabase, type Db } from './db/database.ts';
+import { openDatabase, whileStarting, type DataLayer } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { Housekeeping } from './housekeeping.ts';
 import { RoundTicker } from './game/round_ticker.ts';
 import { LISTEN_BACKLOG } from './http/connection_limits.ts';
 import { MAILBOX_PATH } from './pages/mailbox_page.ts';
@@ -24,7 +26,7 @@ function settingsOrExit(): Settings {
 }
 
 interface Started {
-  db: Db;
+  database: DataLayer;
   app: FastifyInstance;
   applied: number[];
   seeded: boolean;
@@ -34,23 +36,33 @@ async function start(
   settings: Settings,
   rateLimits: Partial<RateLimits> | undefined,
 ): Promise<Started> {
-  prepareDatabasePath(settings.databasePath);
+  if (settings.databaseUrl === null) prepareDatabasePath(settings.databasePath);
   prepareUploadsDir(settings.uploadsDir);
-  const db = openDatabase(settings.databasePath);
-  const applied = migrate(db);
-  const app = await buildApp({
-    ...settings,
-    db,
-    logger: true,
-    ...(rateLimits ? { rateLimits } : {}),
-  });
-  let seeded = false;
-  if (app.ctx.users.count() === 0) {
-    await seedDemoWorld(app.ctx);
-    seeded = true;
+  const database = openDatabase(
+    settings.databaseUrl === null ? { path: settings.databasePath } : { url: settings.databaseUrl },
+    { poolSize: settings.databasePoolSize },
+  );
+  try {
+    const applied = await migrate(database);
+    const app = await buildApp({
+      ...settings,
+      database,
+      logger: true,
+      ...(rateLimits ? { rateLimits } : {}),
+    });
+    // Instances that start together on one PostgreSQL seed one after the other: the first
+    // seeds, the others find players.
+    const seeded = await whileStarting(database, async () => {
+      if ((await app.ctx.users.count()) > 0) return false;
+      await seedDemoWorld(app.ctx);
+      return true;
+    });
+    await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
+    return { database, app, applied, seeded };
+  } catch (error) {
+    await database.close().catch(() => undefined);
+    throw error;
   }
-  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
-  return { db, app, applied, seeded };
 }
 
 const settings = settingsOrExit();
@@ -73,9 +85,11 @@ try {
   process.stderr.write(`The server cannot start: ${sentence}\n`);
   process.exit(1);
 }
-const { db, app, applied, seeded } = started;
+const { database, app, applied, seeded } = started;
 const ticker = new RoundTicker(app.ctx.engine, app.log);
 ticker.start();
+const housekeeping = new Housekeeping(app.ctx, app.log);
+housekeeping.start();
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -86,7 +100,7 @@ app.ctx.config.linkOrigin = url;
 const lines = [
   `Vantorix is running at ${url}`,
   `Demo login: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`,
-  `Database: ${settings.databasePath}${applied.length > 0 ? ` (migrations ${applied.join(', ')} applied)` : ''}${seeded ? ', demo world seeded' : ''}`,
+  `Database: ${database.engine === 'postgres' ? `PostgreSQL ${database.description}` : database.description}${applied.length > 0 ? ` (migrations ${applied.join(', ')} applied)` : ''}${seeded ? ', demo world seeded' : ''}`,
   `Uploads: ${settings.uploadsDir}`,
   existsSync(path.join(settings.clientDir, 'index.html'))
     ? `Client: ${settings.clientDir}`
@@ -130,7 +144,8 @@ async function stop(signal: NodeJS.Signals): Promise<void> {
     await app.close();
     clearInterval(closeIdle);
     ticker.stop();
-    db.close();
+    housekeeping.stop();
+    await database.close();
   } catch (error) {
     process.stderr.write(`The server did not stop cleanly: ${String(error)}\n`);
     process.exit(1);

@@ -5,6 +5,7 @@ import { ManualClock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { COLORS } from './game/payout.ts';
 import { BETTING_CLOSES_BELOW, DECIDED_AT, RoundEngine } from './game/round_engine.ts';
+import { inTransaction } from './db/database.ts';
 import { ApiError } from './http/errors.ts';
 import { avatarNames, avatarPath } from './profile/avatars.ts';
 import { creditTopUp } from './wallet/topups.ts';
@@ -52,66 +53,77 @@ function mulberry32(seed: number): () => number {
  * pay for is refused, and no balance is ever below zero.
  */
 export async function seedDemoWorld(ctx: AppContext): Promise<UserRow> {
-  if (ctx.db.prepare('SELECT 1 FROM rounds LIMIT 1').get())
+  if (await ctx.db.selectFrom('rounds').select('id').limit(1).executeTakeFirst())
     throw new Error('The demo world is only seeded into a database without rounds.');
   const random = mulberry32(20261219);
   const now = ctx.clock.now();
   const roundMs = ctx.config.roundSeconds * 1000;
   const firstRoundStart = now - (PAST_ROUNDS + 1) * roundMs;
-  const demo = ctx.users.create(
-    {
-      name: 'Demo Player',
-      email: DEMO_EMAIL,
-      passwordHash: await hashPassword(DEMO_PASSWORD),
-      country: 'India',
-      gender: 'Male',
-      regType: 'email',
-      emailVerified: true,
-      referredBy: null,
-      image: avatarPath('avtar4'),
-    },
-    firstRoundStart - 3600_000,
-  );
-  const avatars = avatarNames();
+  const demoHash = await hashPassword(DEMO_PASSWORD);
   const opponentHash = await hashPassword(randomBytes(24).toString('base64url'));
-  const opponents = OPPONENTS.map((o, i) =>
-    ctx.users.create(
+  const avatars = avatarNames();
+  // One transaction: a start that is interrupted leaves no half world behind, and the next
+  // start seeds it again.
+  const demoId = await inTransaction(ctx.db, async (trx) => {
+    const demo = await ctx.users.create(
       {
-        name: o.name,
-        email: `${o.name.toLowerCase().replace(/\s+/g, '.')}@vantorix.test`,
-        passwordHash: opponentHash,
-        country: o.country,
-        gender: o.gender,
+        name: 'Demo Player',
+        email: DEMO_EMAIL,
+        passwordHash: demoHash,
+        country: 'India',
+        gender: 'Male',
         regType: 'email',
         emailVerified: true,
-        referredBy: i < REFERRED_BY_DEMO ? demo.id : null,
-        image: avatarPath(avatars[i % avatars.length] ?? 'avtar1'),
+        referredBy: null,
+        image: avatarPath('avtar4'),
       },
-      firstRoundStart - 3000_000 + i * 1000,
-    ),
-  );
-  const pastClock = new ManualClock(firstRoundStart - 2000_000);
-  const pastEngine = new RoundEngine(ctx.db, pastClock, ctx.ledger, roundMs, ctx.changes, () =>
-    Buffer.from(Array.from({ length: 32 }, () => Math.floor(random() * 256))).toString('hex'),
-  );
-  const players = [demo, ...opponents];
-  ctx.db.transaction(() => {
-    opponents.forEach((o, i) =>
-      creditTopUp(ctx, o, TOP_UPS[i] ?? 1000_00, firstRoundStart - 2000_000 + i * 1000),
+      firstRoundStart - 3600_000,
+      trx,
     );
-    ctx.ledger.post({
-      userId: demo.id,
-      amountCents: DEMO_BALANCE_CENTS,
-      purpose: 'Opening balance',
-      status: 'Success',
-      at: firstRoundStart - 1000_000,
-    });
+    const opponents: UserRow[] = [];
+    for (const [i, o] of OPPONENTS.entries()) {
+      opponents.push(
+        await ctx.users.create(
+          {
+            name: o.name,
+            email: `${o.name.toLowerCase().replace(/\s+/g, '.')}@vantorix.test`,
+            passwordHash: opponentHash,
+            country: o.country,
+            gender: o.gender,
+            regType: 'email',
+            emailVerified: true,
+            referredBy: i < REFERRED_BY_DEMO ? demo.id : null,
+            image: avatarPath(avatars[i % avatars.length] ?? 'avtar1'),
+          },
+          firstRoundStart - 3000_000 + i * 1000,
+          trx,
+        ),
+      );
+    }
+    const pastClock = new ManualClock(firstRoundStart - 2000_000);
+    const pastEngine = new RoundEngine(trx, pastClock, ctx.ledger, roundMs, () =>
+      Buffer.from(Array.from({ length: 32 }, () => Math.floor(random() * 256))).toString('hex'),
+    );
+    const players = [demo, ...opponents];
+    for (const [i, o] of opponents.entries()) {
+      await creditTopUp(ctx, o, TOP_UPS[i] ?? 1000_00, firstRoundStart - 2000_000 + i * 1000, trx);
+    }
+    await ctx.ledger.post(
+      {
+        userId: demo.id,
+        amountCents: DEMO_BALANCE_CENTS,
+        purpose: 'Opening balance',
+        status: 'Success',
+        at: firstRoundStart - 1000_000,
+      },
+      trx,
+    );
     // Bets go in while at least BETTING_CLOSES_BELOW seconds remain, whatever the round length.
     const bettingMs = roundMs - BETTING_CLOSES_BELOW * 1000;
     for (let k = 0; k < PAST_ROUNDS; k += 1) {
       const startsAt = firstRoundStart + k * roundMs;
       pastClock.set(startsAt);
-      const { round } = pastEngine.view();
+      const { round } = await pastEngine.view();
       const bets = players.flatMap((player) => {
         // The demo player sits in every other round; opponents in about half of them.
         const plays = player.id === demo.id ? k % 2 === 0 : random() < 0.5;
@@ -124,26 +136,30 @@ export async function seedDemoWorld(ctx: AppContext): Promise<UserRow> {
       for (const bet of bets.sort((a, b) => a.at - b.at)) {
         pastClock.set(bet.at);
         try {
-          pastEngine.placeBet(bet.player.id, bet.color, bet.stake);
+          await pastEngine.placeBet(bet.player.id, bet.color, bet.stake);
         } catch (error) {
           // A wallet that cannot pay for the bet sits this round out, as a player would.
           if (!(error instanceof ApiError)) throw error;
         }
       }
       pastClock.set(round.ends_at - DECIDED_AT * 1000);
-      pastEngine.view();
+      await pastEngine.view();
     }
     // Whatever the past rounds and bonuses did, the demo player starts with exactly 1000 VYN.
-    const adjustment = DEMO_BALANCE_CENTS - ctx.ledger.balanceOf(demo.id);
+    const adjustment = DEMO_BALANCE_CENTS - (await ctx.ledger.balanceOf(demo.id, trx));
     if (adjustment !== 0) {
-      ctx.ledger.post({
-        userId: demo.id,
-        amountCents: adjustment,
-        purpose: 'Demo balance reset',
-        status: 'Success',
-        at: firstRoundStart + PAST_ROUNDS * roundMs,
-      });
+      await ctx.ledger.post(
+        {
+          userId: demo.id,
+          amountCents: adjustment,
+          purpose: 'Demo balance reset',
+          status: 'Success',
+          at: firstRoundStart + PAST_ROUNDS * roundMs,
+        },
+        trx,
+      );
     }
-  })();
-  return ctx.users.findById(demo.id) as UserRow;
+    return demo.id;
+  });
+  return (await ctx.users.findById(demoId)) as UserRow;
 }

@@ -2,6 +2,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POOL_SIZE } from './db/database.ts';
 
 /** Everything the server reads from its environment, already checked. */
 export interface Settings {
@@ -10,6 +11,10 @@ export interface Settings {
   databasePath: string;
   /** The uploaded pictures; several instances of the server share one such folder. */
   uploadsDir: string;
+  /** A PostgreSQL server shared by every instance; null for the SQLite file. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections of this instance. */
+  databasePoolSize: number;
   clientDir: string;
   roundSeconds: number;
   operatorPassword: string | null;
@@ -73,6 +78,36 @@ function readTrustProxy(raw: string | null, problems: string[]): TrustProxy {
   return false;
 }
 
+/** More connections than this per instance would only move the queue into PostgreSQL. */
+export const MAX_POOL_SIZE = 200;
+
+/**
+ * DATABASE_URL: a postgres:// or postgresql:// address with at least a host or a socket
+ * folder. Its password is never repeated in a message.
+ */
+function readDatabaseUrl(raw: string | null, problems: string[]): string | null {
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    problems.push(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://vantorix:password@db.example.com:5432/vantorix, but it is not one.',
+    );
+    return null;
+  }
+  if (url.pathname.length <= 1) {
+    problems.push(
+      `DATABASE_URL must name the database after the host, as in postgres://${url.host || 'host'}/vantorix.`,
+    );
+    return null;
+  }
+  return raw;
+}
+
 /** Folders of the running system, not of files: SQLite can hang on what looks like a file there. */
 const SYSTEM_FOLDERS = ['/proc', '/sys', '/dev'];
 
@@ -113,7 +148,14 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
   const databasePath = path.resolve(
     text('DATABASE_PATH') ?? path.join(repoRoot, 'data', 'vantorix.db'),
   );
-  const systemFolder = systemFolderOf(databasePath);
+  const databaseUrl = readDatabaseUrl(text('DATABASE_URL'), problems);
+  if (databaseUrl !== null && text('DATABASE_PATH') !== null) {
+    problems.push(
+      'DATABASE_URL and DATABASE_PATH are both set; set DATABASE_URL for PostgreSQL or DATABASE_PATH for a SQLite file, not both.',
+    );
+  }
+  const databasePoolSize = integer('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, MAX_POOL_SIZE);
+  const systemFolder = databaseUrl === null ? systemFolderOf(databasePath) : null;
   if (systemFolder !== null) {
     problems.push(
       `DATABASE_PATH must be a file on a disk, but "${databasePath}" is in ${systemFolder}, which holds the running system's devices and figures; choose a path such as /var/lib/vantorix/vantorix.db.`,
@@ -184,6 +226,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     host,
     databasePath,
     uploadsDir,
+    databaseUrl,
+    databasePoolSize,
     clientDir: path.resolve(text('CLIENT_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     roundSeconds,
     operatorPassword,

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { SqliteError } from './db/database.ts';
+import pg from 'pg';
+import { withoutPassword, type SqliteError } from './db/database.ts';
 import type { Settings } from './settings.ts';
 
 /** A reason the server cannot start, already written as the sentence the operator reads. */
@@ -113,12 +114,60 @@ function listenSentence(error: SystemError, settings: Settings): string | null {
   return null;
 }
 
+/** PostgreSQL's refusals at start-up, by SQLSTATE, with what to change. */
+function postgresSentence(error: pg.DatabaseError, where: string): string | null {
+  switch (error.code) {
+    case '28P01':
+    case '28000':
+      return `PostgreSQL at ${where} (DATABASE_URL) does not accept its user name or password; correct them in DATABASE_URL.`;
+    case '3D000':
+      return `The database named in DATABASE_URL (${where}) does not exist; create it (for example with createdb) or correct DATABASE_URL.`;
+    case '42501':
+      return `The user of DATABASE_URL (${where}) may not create the server's tables; grant it the rights on the database (GRANT CREATE ON DATABASE …) or use its owner.`;
+    case '57P03':
+      return `PostgreSQL at ${where} (DATABASE_URL) is starting up or shutting down; start the server again in a moment.`;
+    case '53300':
+      return `PostgreSQL at ${where} (DATABASE_URL) has no free connection; lower DATABASE_POOL_SIZE on the instances or raise max_connections.`;
+    default:
+      return null;
+  }
+}
+
+const NETWORK_REASONS: Record<string, string> = {
+  ECONNREFUSED: 'refuses the connection (is PostgreSQL running and listening there?)',
+  ENOTFOUND: 'is a host name that cannot be found',
+  EAI_AGAIN: 'is a host name that cannot be looked up just now',
+  ETIMEDOUT: 'does not answer',
+  EHOSTUNREACH: 'cannot be reached from this machine',
+  ECONNRESET: 'closed the connection',
+};
+
+/** A database server that cannot be reached, in a sentence; null for any other error. */
+function connectionSentence(error: unknown, where: string): string | null {
+  const code = (error as SystemError).code ?? '';
+  const reason = NETWORK_REASONS[code];
+  if (reason)
+    return `The PostgreSQL server of DATABASE_URL (${where}) ${reason}; start it, or correct DATABASE_URL.`;
+  if (
+    error instanceof Error &&
+    /timeout exceeded when trying to connect|Connection terminated/.test(error.message)
+  )
+    return `The PostgreSQL server of DATABASE_URL (${where}) does not answer; start it, or correct DATABASE_URL.`;
+  return null;
+}
+
 /**
  * The one sentence for an error that stopped the start, naming the setting to change and how;
  * null for an error nobody foresaw, whose stack trace is then worth printing.
  */
 export function startupSentence(error: unknown, settings: Settings): string | null {
   if (error instanceof StartupProblem) return error.message;
+  if (settings.databaseUrl !== null) {
+    const where = withoutPassword(settings.databaseUrl);
+    if (error instanceof pg.DatabaseError) return postgresSentence(error, where);
+    const sentence = connectionSentence(error, where);
+    if (sentence !== null) return sentence;
+  }
   if (error instanceof Database.SqliteError) return databaseSentence(error, settings.databasePath);
   const system = error as SystemError;
   if (system.syscall === 'listen') return listenSentence(system, settings);

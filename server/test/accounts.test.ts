@@ -44,7 +44,7 @@ describe('accounts', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(json(response)).toMatchObject({ data: { app_version: 2, type: 'Demo' } });
-    server.app.ctx.appSettings.write({
+    await server.app.ctx.appSettings.write({
       appVersion: 3,
       topupType: 'Manual',
       topupDescription: '<b>Pay by hand</b>',
@@ -71,17 +71,16 @@ describe('accounts', () => {
     const token = String(body.user.auth_key);
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
 
-    const row = server.app.ctx.db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .get('asha@example.test') as { password_hash: string };
+    const { db } = server.app.ctx;
+    const row = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', 'asha@example.test')
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
-    const sessions = server.app.ctx.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const sessions = await db.selectFrom('sessions').selectAll().execute();
     expect(sessions.map((s) => s.token_hash)).toEqual([hashToken(token)]);
-    expect(JSON.stringify(server.app.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(
-      token,
-    );
+    expect(JSON.stringify(sessions)).not.toContain(token);
 
     const login = await post('/api/login', { email: 'ASHA@example.test', password: 'asha-pass' });
     expect(login.statusCode).toBe(200);
@@ -93,7 +92,9 @@ describe('accounts', () => {
     });
     expect(user.auth_key).not.toBe(token);
     // A verification mail was written to the development mailbox.
-    expect(server.app.ctx.mailbox.latest(5)[0]).toMatchObject({ to_email: 'asha@example.test' });
+    expect((await server.app.ctx.mailbox.latest(5))[0]).toMatchObject({
+      to_email: 'asha@example.test',
+    });
   });
 
   it('answers field problems in the validation format, each field with a sentence', async () => {
@@ -141,7 +142,7 @@ describe('accounts', () => {
     ]);
     const numbers = json<ValidationAnswer>(await post('/api/login', { email: 42, password: true }));
     expect(numbers.data.message.map((m) => m.field)).toEqual(['email', 'password']);
-    expect(server.app.ctx.users.count()).toBe(1);
+    expect(await server.app.ctx.users.count()).toBe(1);
   });
 
   it('tells whether an address is registered only to a form that is right in every other respect', async () => {
@@ -155,7 +156,7 @@ describe('accounts', () => {
     expect(await fields({ ...taken, referralcode: 'VX999999' })).toEqual(['referralcode']);
     expect(await fields({ ...taken, name: '\u200b' })).toEqual(['name']);
     expect(await fields({ ...taken, referralcode: referrer.user.username })).toEqual(['email']);
-    expect(server.app.ctx.users.count()).toBe(1);
+    expect(await server.app.ctx.users.count()).toBe(1);
   });
 
   it('compares e-mail addresses trimmed and without regard to case', async () => {
@@ -170,12 +171,12 @@ describe('accounts', () => {
       const login = await post('/api/login', { email, password: 'asha-pass' });
       expect(login.statusCode, email).toBe(200);
     }
-    expect(server.app.ctx.users.count()).toBe(1);
+    expect(await server.app.ctx.users.count()).toBe(1);
     // A reset asked for in another spelling goes to the address as registered.
     expect((await post('/api/forgot-password', { email: ' mIRA@example.TEST ' })).statusCode).toBe(
       200,
     );
-    const [reset] = server.app.ctx.mailbox.latest(1);
+    const [reset] = await server.app.ctx.mailbox.latest(1);
     expect(reset).toMatchObject({ to_email: 'Mira@Example.test' });
     expect(new URL(reset?.link ?? '').pathname).toBe('/reset-password');
     // Spaces inside an address still make it no address.
@@ -192,7 +193,7 @@ describe('accounts', () => {
       registration({ referralcode: referrer.user.username.toLowerCase() }),
     );
     expect(response.statusCode).toBe(200);
-    expect(server.app.ctx.users.findByEmail('asha@example.test')?.referred_by).toBe(
+    expect((await server.app.ctx.users.findByEmail('asha@example.test'))?.referred_by).toBe(
       referrer.user.id,
     );
   });
@@ -290,9 +291,11 @@ describe('accounts', () => {
     await server.close();
     server = await startTestServer({ rateLimits: { resetPerHour: 2 } });
     const player = await createPlayer(server, { email: 'unverified@example.test' });
-    server.app.ctx.db
-      .prepare('UPDATE users SET email_verified = 0 WHERE id = ?')
-      .run(player.user.id);
+    await server.app.ctx.db
+      .updateTable('users')
+      .set({ email_verified: 0 })
+      .where('id', '=', player.user.id)
+      .execute();
     const spellings = [
       `Bearer ${player.token}`,
       `bearer ${player.token}`,
@@ -310,12 +313,12 @@ describe('accounts', () => {
       statuses.push(response.statusCode);
     }
     expect(statuses).toEqual([200, 200, 429, 429, 429]);
-    expect(server.app.ctx.mailbox.latestTo('unverified@example.test', 10)).toHaveLength(2);
+    expect(await server.app.ctx.mailbox.latestTo('unverified@example.test', 10)).toHaveLength(2);
   });
 
   it('ends the session of the token sent on logout, and only that one', async () => {
     const player = await createPlayer(server);
-    const otherDevice = server.app.ctx.sessions.open(player.user.id, server.clock.now());
+    const otherDevice = await server.app.ctx.sessions.open(player.user.id, server.clock.now());
     const profile = (authorization: string) =>
       server.app.inject({
         method: 'GET',
@@ -335,10 +338,12 @@ describe('accounts', () => {
     expect(json(answer)).toEqual({ message: 'You are signed out.' });
     expect((await profile(player.auth.authorization)).statusCode).toBe(401);
     expect((await profile(`Bearer ${otherDevice}`)).statusCode).toBe(200);
-    // Gone from the database too, not only from the memory of live sessions.
-    const rows = server.app.ctx.db
-      .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
-      .all(player.user.id) as { token_hash: string }[];
+    // Gone from the database, which every instance asks.
+    const rows = await server.app.ctx.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', player.user.id)
+      .execute();
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(otherDevice)]);
 
     // The same token again, none, and a made-up one: 401 as on every player route.
@@ -364,7 +369,7 @@ describe('accounts', () => {
     expect(answer.statusCode).toBe(200);
     const unknown = await post('/api/forgot-password', { email: 'nobody@example.test' });
     expect(json(unknown).message).toBe(json(answer).message);
-    const mails = server.app.ctx.mailbox.latest(10);
+    const mails = await server.app.ctx.mailbox.latest(10);
     expect(mails).toHaveLength(1);
     const link = new URL(mails[0]?.link ?? '');
     expect(link.pathname).toBe('/reset-password');
@@ -414,7 +419,7 @@ describe('accounts', () => {
       }),
     );
     expect(resend.user.email_verfied).toBe('no');
-    const link = new URL(server.app.ctx.mailbox.latest(1)[0]?.link ?? '');
+    const link = new URL((await server.app.ctx.mailbox.latest(1))[0]?.link ?? '');
     expect(
       (await server.app.inject({ method: 'GET', url: link.pathname + link.search })).body,
     ).toContain('confirmed');

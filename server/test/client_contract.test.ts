@@ -381,7 +381,7 @@ describe("the server's answers, read with the client's own message readers", () 
     // A whole round: no bet, bet, update, decided at 60, outcome at 58, next round.
     const first = await answer('walletAmountDetail', { headers: demo });
     expect(first.playGameDetail).toBeUndefined();
-    app.ctx.engine.forceNextOutcome('Blue');
+    await app.ctx.engine.forceNextOutcome('Blue');
     await answer('playGame', { headers: demo, payload: { color: 'Red', amount: '50' } });
     await answer('playGame', { headers: demo, payload: { color: 'Blue', amount: '60.5' } });
     const betPlaced = await answer('walletAmountDetail', { headers: demo }, [
@@ -487,8 +487,8 @@ describe("the server's answers, read with the client's own message readers", () 
     await answer('referralBonusList', { headers: demo });
     await answer('createWithdrawal', { headers: demo, payload: { amount: '150' } });
     const withdrawals = new Withdrawals(app.ctx.db, app.ctx.ledger);
-    const [pending] = withdrawals.pending();
-    withdrawals.reject(pending!.id, 'The card picture is not readable.', clock.now());
+    const [pending] = await withdrawals.pending();
+    await withdrawals.reject(pending!.id, 'The card picture is not readable.', clock.now());
     const txns = await answer('transactionHistory', { headers: demo }, [
       'txnResult.0.withdrawalData',
     ]);

@@ -33,12 +33,12 @@ describe('the community routes', () => {
       .leadershipResult;
   const seedWinners = (body: Record<string, unknown>) =>
     server.app.inject({ method: 'POST', url: '/__test/winners', payload: body });
-  const remaining = () => server.app.ctx.engine.view().remaining;
+  const remaining = async () => (await server.app.ctx.engine.view()).remaining;
 
   /** Each player stakes on their colour; the round is decided for `winner` and shown. */
   const playRound = async (bets: [TestPlayer, Color, string][], winner: Color) => {
     // Betting closes at 90 seconds: wait for the next round when it has.
-    if (remaining() < 91) server.clock.advance(remaining() * 1000);
+    if ((await remaining()) < 91) server.clock.advance((await remaining()) * 1000);
     for (const [who, color, amount] of bets) {
       const placed = await server.app.inject({
         method: 'POST',
@@ -48,10 +48,10 @@ describe('the community routes', () => {
       });
       expect(placed.statusCode).toBe(200);
     }
-    server.app.ctx.engine.forceNextOutcome(winner);
-    server.clock.advance((remaining() - 59) * 1000);
+    await server.app.ctx.engine.forceNextOutcome(winner);
+    server.clock.advance(((await remaining()) - 59) * 1000);
     // A read settles what fell due, as the server's own timer would have by now.
-    expect(remaining()).toBe(59);
+    expect(await remaining()).toBe(59);
   };
 
   it('ranks what each player won in the last seven days, best first', async () => {
@@ -96,8 +96,8 @@ describe('the community routes', () => {
       payload: { color: 'Blue', amount: '50' },
     });
     expect(placed.statusCode).toBe(200);
-    server.app.ctx.engine.forceNextOutcome('Blue');
-    server.clock.advance((remaining() - 60) * 1000);
+    await server.app.ctx.engine.forceNextOutcome('Blue');
+    server.clock.advance(((await remaining()) - 60) * 1000);
     expect(await leaderboard()).toEqual([]);
     server.clock.advance(1000);
     expect((await leaderboard()).map((l) => l.totalAmount)).toEqual([147]);
@@ -133,10 +133,10 @@ describe('the community routes', () => {
     expect(ranking[0]?.totalAmount).toBe(896.7);
     expect(ranking[1]?.totalAmount).toBe(882);
     for (const winner of sixty) {
-      const user = server.app.ctx.users.findByUsername(winner.username);
+      const user = await server.app.ctx.users.findByUsername(winner.username);
       expect(user).toBeDefined();
       const id = user?.id ?? 0;
-      expect(server.app.ctx.ledger.balanceOf(id)).toBe(server.app.ctx.ledger.sumOf(id));
+      expect(await server.app.ctx.ledger.balanceOf(id)).toBe(await server.app.ctx.ledger.sumOf(id));
     }
 
     // Without a size, the ranking is back to 50 entries at most.
@@ -181,11 +181,13 @@ describe('the community routes', () => {
     const bonuses = json<{ referralBonusList: { fromname: string; amount: number }[] }>(
       await get('/api/user/referral-bonus-list'),
     ).referralBonusList;
-    const credited = server.app.ctx.db
-      .prepare<[number], { amount_cents: number }>(
-        "SELECT amount_cents FROM ledger WHERE user_id = ? AND purpose LIKE 'Referral bonus%' ORDER BY id DESC",
-      )
-      .all(viewer.user.id);
+    const credited = await server.app.ctx.db
+      .selectFrom('ledger')
+      .select('amount_cents')
+      .where('user_id', '=', viewer.user.id)
+      .where('purpose', 'like', 'Referral bonus%')
+      .orderBy('id', 'desc')
+      .execute();
     expect(bonuses.map((b) => [b.fromname, b.amount])).toEqual([
       ['Second', 750],
       ['First', 100],
@@ -198,6 +200,6 @@ describe('the community routes', () => {
     );
     expect(list.referralBonus).toBe(850);
     expect(list.getReferralList).toHaveLength(2);
-    expect(server.app.ctx.ledger.balanceOf(viewer.user.id)).toBe(850_00);
+    expect(await server.app.ctx.ledger.balanceOf(viewer.user.id)).toBe(850_00);
   });
 });

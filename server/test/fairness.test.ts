@@ -26,9 +26,9 @@ describe("a round's fairness record", () => {
 
   const view = () => server.app.ctx.engine.view();
   /** Moves the test clock on until the running round shows `seconds` remaining. */
-  const runTo = (seconds: number) => {
-    server.clock.advance((view().remaining - seconds) * 1000);
-    expect(view().remaining).toBe(seconds);
+  const runTo = async (seconds: number) => {
+    server.clock.advance(((await view()).remaining - seconds) * 1000);
+    expect((await view()).remaining).toBe(seconds);
   };
   const fairness = async (gameId: string) => {
     const response = await server.app.inject({
@@ -44,9 +44,9 @@ describe("a round's fairness record", () => {
     [60, false],
     [59, true],
   ])('at %d seconds remaining the seed is revealed: %s', async (seconds, revealed) => {
-    const gameId = view().round.game_id;
+    const gameId = (await view()).round.game_id;
     const before = await fairness(gameId);
-    runTo(seconds);
+    await runTo(seconds);
     const { status, body } = await fairness(gameId);
     expect(status).toBe(200);
     // The commitment is the same from the round's first second on.
@@ -61,14 +61,14 @@ describe("a round's fairness record", () => {
     const seed = body.seed as string;
     expect(sha256(seed)).toBe(body.seed_commitment);
     expect(body.winning_color).toBe(colourOf(seed, gameId));
-    expect(body.winning_color).toBe(view().round.winning_color);
+    expect(body.winning_color).toBe((await view()).round.winning_color);
   });
 
   it('keeps every earlier round revealed while the next one runs', async () => {
-    const first = view().round.game_id;
-    runTo(1);
+    const first = (await view()).round.game_id;
+    await runTo(1);
     server.clock.advance(1000);
-    const second = view().round.game_id;
+    const second = (await view()).round.game_id;
     expect(second).not.toBe(first);
     expect((await fairness(first)).body.seed).not.toBeNull();
     expect((await fairness(second)).body.seed).toBeNull();
@@ -88,7 +88,7 @@ describe("a round's fairness record", () => {
     const round = snapshot.gameDetail.openGameDetail;
     const record = await fairness(round.gameid as string);
     expect(round.seed_commitment).toBe(record.body.seed_commitment);
-    expect(JSON.stringify(snapshot)).not.toContain(view().round.seed);
+    expect(JSON.stringify(snapshot)).not.toContain((await view()).round.seed);
   });
 
   it.each([['VXG9999999'], ['x'.repeat(65)], ['../../user/user-profile']])(

@@ -22,32 +22,33 @@ describe('the health routes', () => {
     }
   });
 
-  const notReady: [string, (server: TestServer) => void, string][] = [
+  const notReady: [string, (server: TestServer) => Promise<unknown>, string][] = [
     [
       'a migration missing',
-      ({ app }) => app.ctx.db.exec('DELETE FROM schema_migrations WHERE version = 5'),
+      ({ app }) => app.ctx.db.deleteFrom('schema_migrations').where('version', '=', 5).execute(),
       'The database lacks migration 5 of this server; restart the server to apply it.',
     ],
     [
       'several migrations missing',
-      ({ app }) => app.ctx.db.exec('DELETE FROM schema_migrations WHERE version IN (2, 4)'),
+      ({ app }) =>
+        app.ctx.db.deleteFrom('schema_migrations').where('version', 'in', [2, 4]).execute(),
       'The database lacks migrations 2, 4 of this server; restart the server to apply them.',
     ],
     [
       'the record of migrations gone',
-      ({ app }) => app.ctx.db.exec('DROP TABLE schema_migrations'),
+      ({ app }) => app.ctx.db.schema.dropTable('schema_migrations').execute(),
       'The database has no record of its migrations, so it is not one this server has set up; check the database setting.',
     ],
     [
       'the database closed',
-      ({ app }) => app.ctx.db.close(),
+      ({ app }) => app.ctx.database.close(),
       'The database does not answer, so this server takes no players until it does.',
     ],
   ];
   it.each(notReady)(
     'answer 503 with a sentence when the database is not ready: %s',
     async (_name, breakIt, sentence) => {
-      breakIt(server);
+      await breakIt(server);
       const ready = await ask('/readyz');
       expect(ready.statusCode).toBe(503);
       expect(ready.json()).toEqual({
@@ -63,12 +64,14 @@ describe('the health routes', () => {
 
   it('is ready again as soon as the database is', async () => {
     const { db } = server.app.ctx;
-    const row = db.prepare('SELECT * FROM schema_migrations WHERE version = 5').get() as object;
-    db.exec('DELETE FROM schema_migrations WHERE version = 5');
+    const row = await db
+      .selectFrom('schema_migrations')
+      .selectAll()
+      .where('version', '=', 5)
+      .executeTakeFirstOrThrow();
+    await db.deleteFrom('schema_migrations').where('version', '=', 5).execute();
     expect((await ask('/readyz')).statusCode).toBe(503);
-    db.prepare(
-      'INSERT INTO schema_migrations (version, applied_at) VALUES (@version, @applied_at)',
-    ).run(row);
+    await db.insertInto('schema_migrations').values(row).execute();
     expect((await ask('/readyz')).statusCode).toBe(200);
   });
 });

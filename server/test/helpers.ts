@@ -7,6 +7,9 @@ import { buildApp, type BuildOptions } from '../src/app.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import type { UserRow } from '../src/accounts/users.ts';
 import { ManualClock } from '../src/clock.ts';
+import { freshTestDatabase, type TestDatabase } from './test_database.ts';
+
+export { TEST_ENGINE } from './test_database.ts';
 
 /** 19 December 2026, 10:00:00 UTC: a fixed start for every test clock. */
 export const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
@@ -15,20 +18,46 @@ export interface TestServer {
   app: FastifyInstance;
   clock: ManualClock;
   dir: string;
+  database: TestDatabase;
   close(): Promise<void>;
 }
 
-/** A server on a fresh temporary database and a manual clock. */
-export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+/**
+ * A server on a fresh database (a temporary SQLite file, or a PostgreSQL database of its own
+ * when TEST_DATABASE_URL is set) and a manual clock. `connect.through` may route the
+ * PostgreSQL connections elsewhere (a proxy the test can cut).
+ */
+export async function startTestServer(
+  options: Partial<BuildOptions> = {},
+  connect: { through?: (databaseUrl: string) => Promise<string> } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-test-'));
   const clock = new ManualClock(T0);
-  const app = await buildApp({ databasePath: path.join(dir, 'test.db'), clock, ...options });
+  const database = await freshTestDatabase(dir);
+  const where =
+    'databaseUrl' in database.options && connect.through
+      ? { databaseUrl: await connect.through(database.options.databaseUrl) }
+      : database.options;
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      ...where,
+      uploadsDir: path.join(dir, 'uploads'),
+      clock,
+      ...options,
+    });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   return {
     app,
     clock,
     dir,
+    database,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -58,7 +87,7 @@ export async function createPlayer(
   sharedHash ??= hashPassword(TEST_PASSWORD);
   const { ctx } = server.app;
   const now = server.clock.now();
-  const user = ctx.users.create(
+  const user = await ctx.users.create(
     {
       name: options.name ?? 'Test Player',
       email: options.email ?? `player${Math.random().toString(36).slice(2)}@example.test`,
@@ -72,7 +101,7 @@ export async function createPlayer(
     now,
   );
   if (options.balance) {
-    ctx.ledger.post({
+    await ctx.ledger.post({
       userId: user.id,
       amountCents: Math.round(options.balance * 100),
       purpose: 'Opening balance',
@@ -80,9 +109,9 @@ export async function createPlayer(
       at: now,
     });
   }
-  const token = ctx.sessions.open(user.id, now);
+  const token = await ctx.sessions.open(user.id, now);
   return {
-    user: ctx.users.findById(user.id) as UserRow,
+    user: (await ctx.users.findById(user.id)) as UserRow,
     token,
     auth: { authorization: `Bearer ${token}` },
   };

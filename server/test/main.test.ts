@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CONNECTION_LIMITS } from '../src/http/connection_limits.ts';
+import { freshTestDatabase, TEST_DATABASE_URL, TEST_ENGINE } from './test_database.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-main-'));
@@ -40,11 +41,12 @@ describe('starting the server', () => {
     expect(result.stderr).toContain('"--frobnicate" is not known');
   }, 20_000);
 
-  it('migrates, seeds, listens and prints the address and the demo login', async () => {
+  it(`migrates, seeds, listens and prints the address and the demo login (${TEST_ENGINE})`, async () => {
+    const database = await freshTestDatabase(dir);
     const [cmd, args, options] = tsx([], {
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_PATH: path.join(dir, 'run.db'),
+      ...database.env,
       CLIENT_DIR: path.join(dir, 'no-client'),
     });
     const child = spawn(cmd, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -63,7 +65,11 @@ describe('starting the server', () => {
       )?.[1];
       expect(address).toBeDefined();
       expect(lines[1]).toBe('Demo login: demo@vantorix.test / demo1234');
-      expect(lines.join('\n')).toContain('demo world seeded');
+      expect(lines.join('\n')).toContain(
+        '(migrations 1, 2, 3, 4, 5, 6 applied), demo world seeded',
+      );
+      if (TEST_ENGINE === 'postgres')
+        expect(lines[2]).toMatch(/^Database: PostgreSQL postgres:\/\//);
       const version = await fetch(`${address}/api/app-version`);
       expect(await version.json()).toMatchObject({ data: { app_version: 2 } });
       const login = await fetch(`${address}/api/login`, {
@@ -82,7 +88,10 @@ describe('starting the server', () => {
         ).status,
       ).toBe(404);
     } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
+      await exited;
+      await database.drop();
     }
   }, 20_000);
 });
@@ -93,6 +102,13 @@ interface Exit {
   status: number | null;
   stdout: string;
   stderr: string;
+}
+
+/** The test server's address with a database name that nobody created. */
+function missingDatabase(url: string): string {
+  const missing = new URL(url);
+  missing.pathname = '/vantorix_never_created';
+  return missing.toString();
 }
 
 /** Runs the server until it stops by itself (or 20 s pass, then it is killed). */
@@ -135,6 +151,11 @@ describe('a start that cannot succeed', () => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const busyPort = String((taken.address() as AddressInfo).port);
+    // A port nothing listens on: taken for a moment and given back.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const closedPort = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
     const cases: [string, Record<string, string>, boolean, string][] = [
       [
         'a file that is no database',
@@ -193,6 +214,28 @@ describe('a start that cannot succeed', () => {
         true,
         `The server cannot start: The folder ${shared} (UPLOAD_DIR) is read-only for this user; give this user write access to it, or set UPLOAD_DIR to another folder.`,
       ],
+      [
+        'a PostgreSQL server that does not answer',
+        { DATABASE_URL: `postgres://vantorix:secret-word@127.0.0.1:${closedPort}/vantorix` },
+        false,
+        `The server cannot start: The PostgreSQL server of DATABASE_URL (postgres://vantorix:***@127.0.0.1:${closedPort}/vantorix) refuses the connection (is PostgreSQL running and listening there?); start it, or correct DATABASE_URL.`,
+      ],
+      [
+        'a DATABASE_URL that is no PostgreSQL address',
+        { DATABASE_URL: 'mysql://db.example.com/vantorix' },
+        false,
+        'The server cannot start because of its settings:\n  - DATABASE_URL must be a PostgreSQL address such as postgres://vantorix:password@db.example.com:5432/vantorix, but it is not one.',
+      ],
+      ...(TEST_DATABASE_URL === null
+        ? []
+        : [
+            [
+              'a database that does not exist',
+              { DATABASE_URL: missingDatabase(TEST_DATABASE_URL) },
+              false,
+              `The server cannot start: The database named in DATABASE_URL (${missingDatabase(TEST_DATABASE_URL)}) does not exist; create it (for example with createdb) or correct DATABASE_URL.`,
+            ] as [string, Record<string, string>, boolean, string],
+          ]),
       [
         'a path under /proc',
         { DATABASE_PATH: '/proc/vantorix/vantorix.db' },

@@ -66,8 +66,8 @@ describe('player names', () => {
       });
       const answers = [await register(typed, email), await updateProfile(typed, player)];
       const storedNames = [
-        server.app.ctx.users.findByEmail(email)?.name,
-        server.app.ctx.users.findById(player.user.id)?.name,
+        (await server.app.ctx.users.findByEmail(email))?.name,
+        (await server.app.ctx.users.findById(player.user.id))?.name,
       ];
       for (const [route, response] of answers.entries()) {
         const what = `${JSON.stringify(typed)} on ${route === 0 ? 'registration' : 'profile update'}`;
@@ -115,7 +115,7 @@ describe('player names', () => {
         payload: { email, name, id_token: idToken },
       });
       expect(response.statusCode).toBe(200);
-      return server.app.ctx.users.findByEmail(email)?.name;
+      return (await server.app.ctx.users.findByEmail(email))?.name;
     };
     expect(await signIn('gita@example.test', '\u202eGi\u0000ta\u200b ')).toBe('Gita');
     expect(await signIn('zero.width@example.test', '\u200b\u200b')).toBe('zero.width');

@@ -130,7 +130,7 @@ describe('profile', () => {
     expect((await updateProfile(fields({ dob: '', adhaar_no: '', mobile: '' }))).statusCode).toBe(
       200,
     );
-    expect(server.app.ctx.users.findById(player.user.id)).toMatchObject({
+    expect(await server.app.ctx.users.findById(player.user.id)).toMatchObject({
       name: 'New Name',
       dob: '',
       adhaar_no: '',
@@ -180,7 +180,7 @@ describe('profile', () => {
       expect(typeof json(response).message).toBe('string');
     }
     expect(filesUnder(uploadsDir())).toEqual([]);
-    expect(server.app.ctx.users.findById(player.user.id)?.aadhar_front).toBe('');
+    expect((await server.app.ctx.users.findById(player.user.id))?.aadhar_front).toBe('');
   });
 
   it('lists the avatars, serves their pictures and sets one as the profile picture', async () => {
@@ -233,7 +233,7 @@ describe('profile', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(json(response).message).toBe('Profile image uploaded successfully.');
-    expect(server.app.ctx.users.findById(player.user.id)?.image).toMatch(
+    expect((await server.app.ctx.users.findById(player.user.id))?.image).toMatch(
       /^\/uploads\/[a-f0-9]{32}\.png$/,
     );
   });

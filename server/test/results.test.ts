@@ -1,5 +1,4 @@
 import { rmSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Color } from '../src/game/payout.ts';
@@ -38,13 +37,13 @@ describe('result history and leaderboard', () => {
       headers: who.auth,
       payload: { color, amount },
     });
-  const remaining = () => server.app.ctx.engine.view().remaining;
+  const remaining = async () => (await server.app.ctx.engine.view()).remaining;
   /** Bets at the start of a round whose colour is forced, then lets the round run out. */
   const playRound = async (color: Color, amount: string, winner: Color) => {
     expect((await bet(player, color, amount)).statusCode).toBe(200);
-    server.app.ctx.engine.forceNextOutcome(winner);
-    server.clock.advance(remaining() * 1000);
-    expect(remaining()).toBe(180);
+    await server.app.ctx.engine.forceNextOutcome(winner);
+    server.clock.advance((await remaining()) * 1000);
+    expect(await remaining()).toBe(180);
   };
   const history = async (history_type: string, limit = '100', offset = '0') =>
     json<{ historyResult: HistoryEntry[] }>(
@@ -69,9 +68,9 @@ describe('result history and leaderboard', () => {
     await playRound('Blue', '20', 'Red');
     await playRound('Yellow', '30', 'Yellow');
     expect((await bet(player, 'Red', '40')).statusCode).toBe(200);
-    server.app.ctx.engine.forceNextOutcome('Red');
-    server.clock.advance((remaining() - 60) * 1000);
-    expect(remaining()).toBe(60);
+    await server.app.ctx.engine.forceNextOutcome('Red');
+    server.clock.advance(((await remaining()) - 60) * 1000);
+    expect(await remaining()).toBe(60);
 
     const all = await history('ALL', '10');
     expect(all.map((h) => [h.bet_amount, h.status])).toEqual([
@@ -120,8 +119,8 @@ describe('result history and leaderboard', () => {
       winners.push(winner);
     }
     expect((await bet(player, 'Red', '100')).statusCode).toBe(200);
-    server.app.ctx.engine.forceNextOutcome('Blue');
-    server.clock.advance((remaining() - 59) * 1000);
+    await server.app.ctx.engine.forceNextOutcome('Blue');
+    server.clock.advance(((await remaining()) - 59) * 1000);
     const ranking = await leaderboard();
     expect(ranking).toHaveLength(50);
     expect(ranking[0]).toEqual({
@@ -147,15 +146,12 @@ describe('a restart', () => {
       payload: { color: 'Blue', amount: '50' },
     });
     expect(first.statusCode).toBe(200);
-    const gameId = server.app.ctx.engine.view().round.game_id;
+    const gameId = (await server.app.ctx.engine.view()).round.game_id;
     await server.app.close();
 
     // The server is down through the decision and several whole rounds.
     server.clock.advance(4 * ROUND_MS);
-    const app = await buildApp({
-      databasePath: path.join(server.dir, 'test.db'),
-      clock: server.clock,
-    });
+    const app = await buildApp({ ...server.database.options, clock: server.clock });
     try {
       const snapshot = json<{
         walletbalance: number;
@@ -182,11 +178,16 @@ describe('a restart', () => {
       const won = missed?.winning_color === 'Blue';
       expect(missed?.status).toBe(won ? 'win' : 'lose');
       expect(snapshot.walletbalance).toBe(won ? 50 + 147 : 50);
-      const decided = app.ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM rounds WHERE game_id = ? AND decided_at IS NOT NULL')
-        .get(gameId) as { n: number };
-      expect(decided.n).toBe(1);
-      expect(app.ctx.ledger.balanceOf(player.user.id)).toBe(app.ctx.ledger.sumOf(player.user.id));
+      const decided = await app.ctx.db
+        .selectFrom('rounds')
+        .select('id')
+        .where('game_id', '=', gameId)
+        .where('decided_at', 'is not', null)
+        .execute();
+      expect(decided).toHaveLength(1);
+      expect(await app.ctx.ledger.balanceOf(player.user.id)).toBe(
+        await app.ctx.ledger.sumOf(player.user.id),
+      );
     } finally {
       await app.close();
       rmSync(server.dir, { recursive: true, force: true });

@@ -81,7 +81,7 @@ describe('the round clock through a whole cycle', () => {
     });
 
     // The second bet replaces the first: colour and amount, only the difference is debited.
-    server.app.ctx.engine.forceNextOutcome('Red');
+    await server.app.ctx.engine.forceNextOutcome('Red');
     expect(json(await bet('Red', '80.5'))).toEqual({ message: 'Your bet has been updated.' });
     s = await snapshot();
     expect(s.walletbalance).toBe(919.5);
@@ -144,15 +144,15 @@ describe('the round clock through a whole cycle', () => {
           headers: player.auth,
         }),
       ).txnResult.map((t) => `${t.purpose} ${t.amount}`);
-    server.app.ctx.engine.forceNextOutcome('Yellow');
+    await server.app.ctx.engine.forceNextOutcome('Yellow');
     await bet('Yellow', '100');
     const before = await history();
     expect(before).toEqual(['Bet on Yellow 100', 'Opening balance 1000']);
 
     // Decided at 60: the win is in the ledger and the cached balance, which agree...
     let s = await goTo(60);
-    expect(ledger.balanceOf(player.user.id)).toBe(900_00 + 294_00);
-    expect(ledger.sumOf(player.user.id)).toBe(900_00 + 294_00);
+    expect(await ledger.balanceOf(player.user.id)).toBe(900_00 + 294_00);
+    expect(await ledger.sumOf(player.user.id)).toBe(900_00 + 294_00);
     // ...but the player sees the round still pending, and no money yet.
     expect(s.playGameDetail?.status).toBe('pending');
     expect(s.walletbalance).toBe(900);
@@ -169,7 +169,7 @@ describe('the round clock through a whole cycle', () => {
 
   it('settles a losing bet with nothing credited and pays only the winners of a round', async () => {
     const other = await createPlayer(server, { balance: 100 });
-    server.app.ctx.engine.forceNextOutcome('Yellow');
+    await server.app.ctx.engine.forceNextOutcome('Yellow');
     await bet('Red', '100');
     await bet('Yellow', '10', other);
     await goTo(59);
@@ -206,17 +206,19 @@ describe('the round clock through a whole cycle', () => {
   });
 
   it('decides a round that fell due while nobody asked, exactly once', async () => {
-    server.app.ctx.engine.forceNextOutcome('Blue');
+    await server.app.ctx.engine.forceNextOutcome('Blue');
     await bet('Blue', '100');
     // The server slept through the decision and several whole rounds.
     server.clock.advance(10 * 180 * 1000);
     const s = await snapshot();
     expect(s.walletbalance).toBe(900 + 294);
     expect(s.gameDetail.remaingSeconds).toBe(180);
-    const rounds = server.app.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM rounds WHERE decided_at IS NOT NULL')
-      .get() as { n: number };
-    expect(rounds.n).toBe(1);
+    const rounds = await server.app.ctx.db
+      .selectFrom('rounds')
+      .select('id')
+      .where('decided_at', 'is not', null)
+      .execute();
+    expect(rounds).toHaveLength(1);
   });
 
   it('draws the winning colour from the round seed, evenly over many rounds', () => {

@@ -41,9 +41,9 @@ describe('security', () => {
       gender: 'Female',
       _id: alice.user.public_id,
     });
-    expect(s.app.ctx.ledger.balanceOf(alice.user.id)).toBe(400_00);
-    expect(s.app.ctx.ledger.balanceOf(bob.user.id)).toBe(340_00);
-    expect(s.app.ctx.users.findById(alice.user.id)?.country).toBe('Australia');
+    expect(await s.app.ctx.ledger.balanceOf(alice.user.id)).toBe(400_00);
+    expect(await s.app.ctx.ledger.balanceOf(bob.user.id)).toBe(340_00);
+    expect((await s.app.ctx.users.findById(alice.user.id))?.country).toBe('Australia');
 
     const snapshotOf = async (who: typeof alice) =>
       json<{ walletbalance: number; playGameDetail?: unknown }>(
@@ -149,7 +149,7 @@ describe('security', () => {
       const response = await server.app.inject({ method: 'POST', url, payload: { remaining: 58 } });
       expect(response.statusCode, url).toBe(404);
     }
-    expect(server.app.ctx.appSettings.read().appVersion).toBe(2);
+    expect((await server.app.ctx.appSettings.read()).appVersion).toBe(2);
   });
 
   it('steers clock, outcome, settings and players through the test-control routes when enabled', async () => {
@@ -317,7 +317,7 @@ describe('security', () => {
       payload: '{"remaining":58,"frozen":true}',
     });
     expect(clock.statusCode).toBe(415);
-    expect(s.app.ctx.users.count()).toBe(0);
+    expect(await s.app.ctx.users.count()).toBe(0);
 
     // The journeys' own calls: JSON from a tool (no Origin) or from a page of this server.
     for (const headers of [
@@ -332,7 +332,7 @@ describe('security', () => {
       });
       expect(response.statusCode).toBe(200);
     }
-    expect(s.app.ctx.users.count()).toBe(2);
+    expect(await s.app.ctx.users.count()).toBe(2);
 
     // Behind a TLS proxy the page's origin is PUBLIC_URL, though the request arrives as http.
     await s.close();
@@ -394,18 +394,21 @@ describe('security', () => {
     // A form sent from another site with the browser's remembered credentials is refused.
     expect((await save({ origin: 'https://evil.example' })).statusCode).toBe(403);
     expect((await save({ origin: 'https://localhost' })).statusCode).toBe(403);
-    expect(s.app.ctx.appSettings.read().appVersion).toBe(2);
+    expect((await s.app.ctx.appSettings.read()).appVersion).toBe(2);
     const saved = await save({ origin: 'http://localhost:80' });
     expect(saved.statusCode).toBe(303);
     expect(saved.headers.location).toBe('/operator?done=settings');
-    expect(s.app.ctx.appSettings.read()).toMatchObject({ appVersion: 4, topupType: 'Manual' });
+    expect(await s.app.ctx.appSettings.read()).toMatchObject({
+      appVersion: 4,
+      topupType: 'Manual',
+    });
 
     const player = await createPlayer(s, {
       country: 'Australia',
       balance: 500,
       name: '<img src=x onerror=alert(1)>',
     });
-    s.app.ctx.users.setGateway(player.user.id, { connected: true }, s.clock.now());
+    await s.app.ctx.users.setGateway(player.user.id, { connected: true }, s.clock.now());
     await s.app.inject({
       method: 'POST',
       url: '/api/user/wallet/create-withdrawal',
@@ -419,7 +422,10 @@ describe('security', () => {
     });
     expect(listed.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(listed.body).not.toContain('<img src=x');
-    const id = (s.app.ctx.db.prepare('SELECT id FROM withdrawals').get() as { id: number }).id;
+    const { id } = await s.app.ctx.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .executeTakeFirstOrThrow();
     const reject = await s.app.inject({
       method: 'POST',
       url: `/operator/withdrawals/${id}/reject`,
@@ -431,7 +437,7 @@ describe('security', () => {
       payload: 'remark=Name+does+not+match',
     });
     expect(reject.statusCode).toBe(303);
-    expect(s.app.ctx.ledger.balanceOf(player.user.id)).toBe(500_00);
+    expect(await s.app.ctx.ledger.balanceOf(player.user.id)).toBe(500_00);
     // Handling it twice is refused with a readable page, and changes nothing.
     const again = await s.app.inject({
       method: 'POST',
@@ -440,7 +446,7 @@ describe('security', () => {
     });
     expect(again.statusCode).toBe(409);
     expect(again.body).toContain('This withdrawal request has been handled already.');
-    expect(s.app.ctx.ledger.balanceOf(player.user.id)).toBe(500_00);
+    expect(await s.app.ctx.ledger.balanceOf(player.user.id)).toBe(500_00);
   });
 
   it('shows the development mailbox only when switched on, and only the mails of a typed address', async () => {

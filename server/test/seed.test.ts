@@ -51,14 +51,18 @@ describe('the demo world', () => {
     expect(new Set(history.historyResult.map((h) => h.status))).toEqual(new Set(['win', 'lose']));
 
     const { ctx } = server.app;
-    const ids = ctx.db.prepare('SELECT id FROM users').all() as { id: number }[];
+    const ids = await ctx.db.selectFrom('users').select('id').execute();
     expect(ids).toHaveLength(13);
-    for (const { id } of ids) expect(ctx.ledger.balanceOf(id)).toBe(ctx.ledger.sumOf(id));
+    for (const { id } of ids)
+      expect(await ctx.ledger.balanceOf(id)).toBe(await ctx.ledger.sumOf(id));
     // Every wallet went through the balance rules of the API: replayed in order, no balance is
     // ever below zero, and every bet was paid for when it was placed.
-    const rows = ctx.db
-      .prepare('SELECT user_id, amount_cents FROM ledger ORDER BY created_at, id')
-      .all() as { user_id: number; amount_cents: number }[];
+    const rows = await ctx.db
+      .selectFrom('ledger')
+      .select(['user_id', 'amount_cents'])
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
     const running = new Map<number, number>();
     let lowest = 0;
     for (const row of rows) {
@@ -67,13 +71,17 @@ describe('the demo world', () => {
       lowest = Math.min(lowest, balance);
     }
     expect(lowest).toBe(0);
-    const stakes = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM bets WHERE amount_cents != -(SELECT SUM(amount_cents) FROM ledger
-           WHERE ledger.bet_id = bets.id AND ledger.payout_round_id IS NULL)`,
-      )
-      .get() as { n: number };
-    expect(stakes.n).toBe(0);
+    const bets = await ctx.db.selectFrom('bets').select(['id', 'amount_cents']).execute();
+    const paid = new Map<number, number>();
+    for (const row of await ctx.db
+      .selectFrom('ledger')
+      .select(['bet_id', 'amount_cents'])
+      .where('bet_id', 'is not', null)
+      .where('payout_round_id', 'is', null)
+      .execute()) {
+      paid.set(row.bet_id!, (paid.get(row.bet_id!) ?? 0) - row.amount_cents);
+    }
+    expect(bets.filter((bet) => paid.get(bet.id) !== bet.amount_cents)).toEqual([]);
     expect(rows.length).toBeGreaterThan(100);
     // The live round starts after the seeded ones.
     expect(

@@ -21,6 +21,21 @@ describe('settings', () => {
     expect(s.clientDir).toMatch(/app[/\\]dist$/);
     expect(s.uploadsDir).toBe(path.join(path.dirname(s.databasePath), 'uploads'));
     expect(readSettings({}, ['--test-control']).testControl).toBe(true);
+    expect(s.databaseUrl).toBeNull();
+  });
+
+  it('takes a PostgreSQL server from DATABASE_URL, with the pool size of each instance', () => {
+    const url = 'postgres://vantorix:secret@db.example.com:5432/vantorix';
+    expect(readSettings({ DATABASE_URL: url }, [])).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 10,
+    });
+    expect(
+      readSettings({ DATABASE_URL: 'postgresql:///vantorix?host=/run/postgresql' }, []).databaseUrl,
+    ).toBe('postgresql:///vantorix?host=/run/postgresql');
+    expect(readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '40' }, []).databasePoolSize).toBe(
+      40,
+    );
   });
 
   it('keeps uploads beside the database unless UPLOAD_DIR names the shared folder', () => {
@@ -93,6 +108,18 @@ describe('settings', () => {
         { UPLOAD_DIR: '/proc/uploads' },
         [],
         'UPLOAD_DIR must be a folder on a disk, but "/proc/uploads" is in /proc',
+      ],
+      [{ DATABASE_URL: 'sqlite:///tmp/v.db' }, [], 'DATABASE_URL must be a PostgreSQL address'],
+      [{ DATABASE_URL: 'postgres://db.example.com' }, [], 'DATABASE_URL must name the database'],
+      [
+        { DATABASE_URL: 'postgres://db.example.com/v', DATABASE_PATH: '/tmp/v.db' },
+        [],
+        'DATABASE_URL and DATABASE_PATH are both set',
+      ],
+      [
+        { DATABASE_URL: 'postgres://db.example.com/v', DATABASE_POOL_SIZE: '0' },
+        [],
+        'DATABASE_POOL_SIZE must be a whole number from 1 to 200, but it is "0".',
       ],
     ];
     for (const [env, argv, sentence] of cases) {

@@ -1,22 +1,29 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SignInDelays } from '../src/accounts/sign_in_delays.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DatabaseSignInDelays,
+  MemorySignInDelays,
+  type SignInDelayPolicy,
+  type SignInDelays,
+} from '../src/accounts/sign_in_delays.ts';
 import type { BuildOptions } from '../src/app.ts';
 import { createPlayer, json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers.ts';
 
 const SNAPSHOT = '/api/user/wallet/get-walletamount-detail';
 
-describe('sign-in protection', () => {
+describe.each([
+  { where: 'in memory', sharedLimits: false },
+  { where: 'in the database', sharedLimits: true },
+])('sign-in protection with the counters $where', ({ sharedLimits }) => {
   let server: TestServer | null = null;
   afterEach(async () => {
-    vi.useRealTimers();
     await server?.close();
     server = null;
   });
 
   const start = async (options: Partial<BuildOptions>): Promise<TestServer> => {
-    server = await startTestServer(options);
+    server = await startTestServer({ sharedLimits, ...options });
     return server;
   };
   const login = (
@@ -69,7 +76,7 @@ describe('sign-in protection', () => {
     expect(json(answers.find((a) => a.statusCode === 429)!).message).toBe(
       'Too many new accounts were made from your network this hour. Please try again later.',
     );
-    expect(s.app.ctx.users.count()).toBe(3);
+    expect(await s.app.ctx.users.count()).toBe(3);
     expect((await register(s, randomEmail(), '10.0.0.9')).statusCode).toBe(200);
   });
 
@@ -96,7 +103,7 @@ describe('sign-in protection', () => {
     });
     expect(refused.headers['retry-after']).toBe('5');
     expect((await register(s, 'late@example.test')).statusCode).toBe(503);
-    expect(s.app.ctx.users.findByEmail('late@example.test')).toBeUndefined();
+    expect(await s.app.ctx.users.findByEmail('late@example.test')).toBeUndefined();
 
     const page = await s.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
@@ -189,49 +196,67 @@ describe('sign-in protection', () => {
         (await login(s, 'P@example.test', 'guess', { address: `10.3.0.${i}` })).statusCode,
       ).toBe(400);
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let answered = false;
-    const owner = login(s, 'p@example.test', TEST_PASSWORD, { address: '10.3.1.1' }).then(
-      (answer) => {
-        answered = true;
-        return answer;
-      },
-    );
-    for (let turn = 0; turn < 1000 && vi.getTimerCount() === 0; turn += 1)
-      await new Promise((resolve) => setImmediate(resolve));
-    expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(answered).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    vi.useRealTimers();
-    expect((await owner).statusCode).toBe(200);
+    // Counted across the addresses (and, with the counters in the database, across instances).
+    expect(await s.app.ctx.signInDelays.delayMs('p@example.test', s.clock.now())).toBe(1000);
+    const asked = performance.now();
+    expect(
+      (await login(s, 'p@example.test', TEST_PASSWORD, { address: '10.3.1.1' })).statusCode,
+    ).toBe(200);
+    // The owner waited too (a timer may fire a millisecond early), but got in.
+    expect(performance.now() - asked).toBeGreaterThanOrEqual(990);
     // The owner's sign-in ends the wait for the next one.
-    expect(s.app.ctx.signInDelays.delayMs('p@example.test', s.clock.now())).toBe(0);
+    expect(await s.app.ctx.signInDelays.delayMs('p@example.test', s.clock.now())).toBe(0);
   });
 });
 
 describe('the wait before a sign-in to an account', () => {
-  it('grows with each failure beyond the free ones, stops at the maximum and is forgotten', () => {
-    const delays = new SignInDelays({
-      freeFailures: 3,
-      firstDelayMs: 500,
-      maxDelayMs: 4000,
-      forgetAfterMs: 60_000,
-    });
-    const seen: number[] = [];
-    for (let failure = 0; failure < 8; failure += 1) {
-      seen.push(delays.delayMs('a@example.test', failure * 1000));
-      delays.failed('a@example.test', failure * 1000);
-    }
-    expect(seen).toEqual([0, 0, 0, 0, 500, 1000, 2000, 4000]);
-    expect(delays.delayMs('b@example.test', 8000)).toBe(0);
-    // A minute after the last failure the account is no longer under attack.
-    expect(delays.delayMs('a@example.test', 7000 + 60_000)).toBe(4000);
-    expect(delays.delayMs('a@example.test', 7001 + 60_000)).toBe(0);
-    delays.failed('a@example.test', 70_000);
-    expect(delays.delayMs('a@example.test', 70_000)).toBe(0);
-    for (let i = 0; i < 5; i += 1) delays.failed('a@example.test', 70_000);
-    delays.succeeded('a@example.test');
-    expect(delays.delayMs('a@example.test', 70_000)).toBe(0);
+  const policy: SignInDelayPolicy = {
+    freeFailures: 3,
+    firstDelayMs: 500,
+    maxDelayMs: 4000,
+    forgetAfterMs: 60_000,
+  };
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
   });
+  const stores: { where: string; make(): Promise<SignInDelays> }[] = [
+    { where: 'in memory', make: async () => new MemorySignInDelays(policy) },
+    {
+      where: 'in the database',
+      make: async () => {
+        server = await startTestServer();
+        return new DatabaseSignInDelays(server.app.ctx.db, policy);
+      },
+    },
+  ];
+
+  it.each(stores)(
+    'grows with each failure beyond the free ones, stops at the maximum and is forgotten ($where)',
+    async ({ make }) => {
+      const delays = await make();
+      const seen: number[] = [];
+      for (let failure = 0; failure < 8; failure += 1) {
+        seen.push(await delays.delayMs('a@example.test', failure * 1000));
+        await delays.failed('a@example.test', failure * 1000);
+      }
+      expect(seen).toEqual([0, 0, 0, 0, 500, 1000, 2000, 4000]);
+      expect(await delays.delayMs('b@example.test', 8000)).toBe(0);
+      // A minute after the last failure the account is no longer under attack.
+      expect(await delays.delayMs('a@example.test', 7000 + 60_000)).toBe(4000);
+      expect(await delays.delayMs('a@example.test', 7001 + 60_000)).toBe(0);
+      await delays.failed('a@example.test', 70_000);
+      expect(await delays.delayMs('a@example.test', 70_000)).toBe(0);
+      for (let i = 0; i < 5; i += 1) await delays.failed('a@example.test', 70_000);
+      expect(await delays.delayMs('a@example.test', 70_000)).toBe(2000);
+      await delays.succeeded('a@example.test');
+      expect(await delays.delayMs('a@example.test', 70_000)).toBe(0);
+      // Failures counted at the same moment (two instances at once) are all counted.
+      await Promise.all(Array.from({ length: 6 }, () => delays.failed('c@example.test', 80_000)));
+      expect(await delays.delayMs('c@example.test', 80_000)).toBe(2000);
+      await delays.sweep(80_000 + 60_001);
+      expect(await delays.delayMs('c@example.test', 80_000)).toBe(0);
+    },
+  );
 });

@@ -65,7 +65,8 @@ describe('picture uploads', () => {
   const stored = (address: string) => path.join(uploadsDir(), path.basename(address));
   const restart = () =>
     buildApp({
-      databasePath: path.join(server.dir, 'test.db'),
+      ...server.database.options,
+      uploadsDir: path.join(server.dir, 'uploads'),
       clock: server.clock,
       operatorPassword: OPERATOR_PASSWORD,
     });
@@ -136,7 +137,7 @@ describe('picture uploads', () => {
       expect(body.status).toBe(status);
       expect(body.message).toMatch(/^[A-Z].*\.$/);
       expect(storedFiles()).toEqual([]);
-      expect(server.app.ctx.users.findById(player.user.id)).toMatchObject({
+      expect(await server.app.ctx.users.findById(player.user.id)).toMatchObject({
         name: 'Test Player',
         aadhar_front: '',
         aadhar_back: '',
@@ -222,7 +223,7 @@ describe('picture uploads', () => {
       ),
     ]);
     expect(answers.map((a) => a.statusCode)).toEqual(Array(9).fill(200));
-    const user = server.app.ctx.users.findById(player.user.id)!;
+    const user = (await server.app.ctx.users.findById(player.user.id))!;
     const referenced = [user.image, user.aadhar_front, user.aadhar_back].map((p) =>
       path.basename(p),
     );
@@ -348,9 +349,9 @@ describe('picture uploads', () => {
             .statusCode,
         ).toBe(200);
 
-        const [pending] = new Withdrawals(server.app.ctx.db, server.app.ctx.ledger)
-          .pending()
-          .filter((w) => w.user_id === player.user.id);
+        const [pending] = (
+          await new Withdrawals(server.app.ctx.db, server.app.ctx.ledger).pending()
+        ).filter((w) => w.user_id === player.user.id);
         const decided = await server.app.inject({
           method: 'POST',
           url: `/operator/withdrawals/${pending!.id}/${decision}`,
@@ -367,7 +368,7 @@ describe('picture uploads', () => {
   it('serves profile pictures to anyone', async () => {
     const player = await createPlayer(server);
     await uploadPicture(player, tinyPng());
-    const address = server.app.ctx.users.findById(player.user.id)!.image;
+    const address = (await server.app.ctx.users.findById(player.user.id))!.image;
     const served = await server.app.inject({ method: 'GET', url: address });
     expect(served.statusCode).toBe(200);
     expect(served.headers['cache-control']).toMatch(/^public/);
@@ -381,10 +382,14 @@ describe('picture uploads', () => {
     const player = await createPlayer(server);
     await uploadPicture(player, tinyPng());
     await updateProfile(player, [front(tinyJpeg()), back(tinyPng())]);
-    const user = server.app.ctx.users.findById(player.user.id)!;
+    const user = (await server.app.ctx.users.findById(player.user.id))!;
     // Left behind by a process stopped at the wrong moment: a picture its player no longer
     // uses, a file nobody recorded and half an upload.
-    server.app.ctx.users.update(user.id, { image: '/avatars/avtar2.svg' }, server.clock.now());
+    await server.app.ctx.users.update(
+      user.id,
+      { image: '/avatars/avtar2.svg' },
+      server.clock.now(),
+    );
     const leftovers = [
       path.join(uploadsDir(), `${'a'.repeat(32)}.png`),
       path.join(uploadsDir(), 'incoming', 'interrupted-upload'),
@@ -426,7 +431,8 @@ describe('picture uploads', () => {
     await updateProfile(player, [front(tinyJpeg()), back(tinyPng())]);
     const { db } = server.app.ctx;
     // As a database from before the upgrade: the same references, no record of the files.
-    db.exec('DROP TABLE uploaded_pictures; DELETE FROM schema_migrations WHERE version = 3');
+    await db.schema.dropTable('uploaded_pictures').execute();
+    await db.deleteFrom('schema_migrations').where('version', '=', 3).execute();
     const before = storedFiles().sort();
     await server.app.close();
 
@@ -438,7 +444,7 @@ describe('picture uploads', () => {
       (await server.app.inject({ method: 'GET', url: frontPath!, headers: player.auth }))
         .statusCode,
     ).toBe(200);
-    const image = server.app.ctx.users.findById(player.user.id)!.image;
+    const image = (await server.app.ctx.users.findById(player.user.id))!.image;
     expect((await server.app.inject({ method: 'GET', url: image })).statusCode).toBe(200);
   });
 });

@@ -41,7 +41,7 @@ describe('wallet', () => {
     const response = await post('/api/user/wallet/add-money', { amount: '60.0' }, player);
     expect(response.statusCode).toBe(200);
     expect(json(response)).toEqual({ success: true, message: 'Add money successfully' });
-    expect(balance(player)).toBe(60_00);
+    expect(await balance(player)).toBe(60_00);
     const [txn] = await history(player);
     // 10:00 UTC is 15:30 in India.
     expect(txn).toMatchObject({
@@ -58,7 +58,7 @@ describe('wallet', () => {
         amount,
       ).toBe(400);
     }
-    expect(balance(player)).toBe(60_00);
+    expect(await balance(player)).toBe(60_00);
   });
 
   it('reads the referral bonus from the table by the top-up amount', () => {
@@ -87,7 +87,7 @@ describe('wallet', () => {
     });
     await post('/api/user/wallet/add-money', { amount: '1000' }, friend);
     await post('/api/user/wallet/add-money', { amount: '400' }, friend);
-    expect(balance(referrer)).toBe(250_00);
+    expect(await balance(referrer)).toBe(250_00);
     const list = json<{ getReferralList: Record<string, unknown>[]; referralBonus: number }>(
       await get('/api/user/user-referral-list', referrer),
     );
@@ -137,11 +137,11 @@ describe('wallet', () => {
       country: 'Australia',
       referredBy: referrer.user.id,
     });
-    server.app.ctx.users.setGateway(friend.user.id, { connected: true }, server.clock.now());
+    await server.app.ctx.users.setGateway(friend.user.id, { connected: true }, server.clock.now());
     const withdrawals = new Withdrawals(server.app.ctx.db, server.app.ctx.ledger);
     // Below the table nothing is paid; the first top-up that reaches it pays its bonus.
     await post('/api/user/wallet/add-money', { amount: '200' }, friend);
-    expect(balance(referrer)).toBe(0);
+    expect(await balance(referrer)).toBe(0);
     for (let cycle = 0; cycle < 4; cycle += 1) {
       server.clock.advance(60_000);
       await post('/api/user/wallet/add-money', { amount: '500' }, friend);
@@ -154,19 +154,19 @@ describe('wallet', () => {
           ? 'Round trip: 500 VYN</strong> never staked (topped up 700 VYN, staked 0 VYN since the previous withdrawal).<br />Its top-ups paid Ravi Referrer (VX100001) a referral bonus of 100 VYN.'
           : 'Round trip: 500 VYN</strong> never staked (topped up 500 VYN, staked 0 VYN since the previous withdrawal).</td>',
       );
-      const [pending] = withdrawals.pending();
-      withdrawals.approve(pending!.id, server.clock.now());
+      const [pending] = await withdrawals.pending();
+      await withdrawals.approve(pending!.id, server.clock.now());
     }
-    expect(balance(referrer)).toBe(100_00);
+    expect(await balance(referrer)).toBe(100_00);
     expect(json(await get('/api/user/user-referral-list', referrer)).referralBonus).toBe(100);
 
     // Money that was played is no round trip.
     server.clock.advance(60_000);
     await post('/api/user/wallet/add-money', { amount: '500' }, friend);
-    server.app.ctx.engine.forceNextOutcome('Blue');
-    server.app.ctx.engine.placeBet(friend.user.id, 'Red', 500_00);
+    await server.app.ctx.engine.forceNextOutcome('Blue');
+    await server.app.ctx.engine.placeBet(friend.user.id, 'Red', 500_00);
     server.clock.advance(200_000);
-    server.app.ctx.engine.view();
+    await server.app.ctx.engine.view();
     expect(
       (await post('/api/user/wallet/create-withdrawal', { amount: '150' }, friend)).statusCode,
     ).toBe(200);
@@ -180,7 +180,7 @@ describe('wallet', () => {
     const refused = await post('/api/user/wallet/create-withdrawal', { amount: '200' }, player);
     expect(refused.statusCode).toBe(400);
     expect(json(refused).message).toContain('Aadhaar');
-    server.app.ctx.users.update(
+    await server.app.ctx.users.update(
       player.user.id,
       { adhaar_no: '123412341234', aadhar_front: '/uploads/a.png', aadhar_back: '/uploads/b.png' },
       server.clock.now(),
@@ -195,7 +195,7 @@ describe('wallet', () => {
         (await post('/api/user/wallet/create-withdrawal', { amount }, player)).statusCode,
         amount,
       ).toBe(status);
-    expect(balance(player)).toBe(300_00);
+    expect(await balance(player)).toBe(300_00);
     const [txn] = await history(player);
     expect(txn).toMatchObject({
       purpose: 'Withdrawal',
@@ -208,17 +208,21 @@ describe('wallet', () => {
 
   it('lets the operator approve, or reject with a remark that refunds', async () => {
     const player = await createPlayer(server, { country: 'Australia', balance: 1000 });
-    server.app.ctx.users.setGateway(player.user.id, { connected: true }, server.clock.now());
+    await server.app.ctx.users.setGateway(player.user.id, { connected: true }, server.clock.now());
     await post('/api/user/wallet/create-withdrawal', { amount: '300' }, player);
     await post('/api/user/wallet/create-withdrawal', { amount: '200' }, player);
-    expect(balance(player)).toBe(500_00);
+    expect(await balance(player)).toBe(500_00);
     const withdrawals = new Withdrawals(server.app.ctx.db, server.app.ctx.ledger);
-    const [first, second] = withdrawals.pending();
-    withdrawals.approve(first!.id, server.clock.now());
-    expect(() => withdrawals.reject(second!.id, '  ', server.clock.now())).toThrow('remark');
-    withdrawals.reject(second!.id, 'Account name does not match', server.clock.now());
-    expect(() => withdrawals.approve(second!.id, server.clock.now())).toThrow('handled already');
-    expect(balance(player)).toBe(700_00);
+    const [first, second] = await withdrawals.pending();
+    await withdrawals.approve(first!.id, server.clock.now());
+    await expect(withdrawals.reject(second!.id, '  ', server.clock.now())).rejects.toThrow(
+      'remark',
+    );
+    await withdrawals.reject(second!.id, 'Account name does not match', server.clock.now());
+    await expect(withdrawals.approve(second!.id, server.clock.now())).rejects.toThrow(
+      'handled already',
+    );
+    expect(await balance(player)).toBe(700_00);
     const txns = await history(player);
     const rejected = txns.find((t) => t.withdrawalData[0]?.reject_remark);
     expect(rejected).toMatchObject({
@@ -296,7 +300,7 @@ describe('wallet', () => {
     });
     expect(cancel.headers.location).toBe('/reauth');
     await get('/api/user/wallet/updatedconnected-status', player);
-    expect(server.app.ctx.users.findById(player.user.id)?.stripe_connected).toBe(0);
+    expect((await server.app.ctx.users.findById(player.user.id))?.stripe_connected).toBe(0);
   });
 
   it('refuses the withdrawal of an unconnected player outside India, and says "0" as text', async () => {
@@ -306,7 +310,7 @@ describe('wallet', () => {
     expect(json(refused).message).toBe(
       'To withdraw, first connect your payment account on the wallet page.',
     );
-    expect(balance(player)).toBe(500_00);
+    expect(await balance(player)).toBe(500_00);
     const user = json<{ user: Record<string, unknown> }>(
       await get('/api/user/user-profile', player),
     ).user;
@@ -361,7 +365,9 @@ describe('the onboarding return and refresh addresses', () => {
       const opened = await server.app.inject({ method: 'GET', url: pathname });
       expect(opened.statusCode).toBe(303);
       expect(opened.headers.location).toBe(location);
-      expect(server.app.ctx.users.findById(player.user.id)?.stripe_onboarded).toBe(onboarded);
+      expect((await server.app.ctx.users.findById(player.user.id))?.stripe_onboarded).toBe(
+        onboarded,
+      );
       // The link is used up either way.
       const again = await server.app.inject({ method: 'GET', url: pathname });
       expect(again.headers.location).toBe('/reauth');

@@ -9,28 +9,25 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
  * token only: the client signs the player out on it.
  */
 export function installBearerCheck(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', async (request) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     const token = match?.[1];
-    if (!token || token === 'null') {
-      done(new ApiError(401, 'Please sign in to continue.'));
-      return;
-    }
-    const userId = app.ctx.sessions.userIdFor(token, app.ctx.clock.now());
-    if (userId === undefined) {
-      done(new ApiError(401, 'Your session has ended. Please sign in again.'));
-      return;
-    }
-    request.playerId = userId;
+    if (!token || token === 'null') throw new ApiError(401, 'Please sign in to continue.');
+    const session = await app.ctx.sessions.find(token, app.ctx.clock.now());
+    if (session === undefined)
+      throw new ApiError(401, 'Your session has ended. Please sign in again.');
+    request.playerId = session.userId;
+    request.playerRevision = session.revision;
     request.bearer = token;
-    done();
   });
 }
 
 /** The signed-in player's row, read fresh so a handler sees changes made earlier on. */
-export function playerOf(request: FastifyRequest): UserRow {
+export async function playerOf(request: FastifyRequest): Promise<UserRow> {
   const user =
-    request.playerId === null ? undefined : request.server.ctx.users.findById(request.playerId);
+    request.playerId === null
+      ? undefined
+      : await request.server.ctx.users.findById(request.playerId);
   if (!user) throw new ApiError(401, 'Please sign in to continue.');
   return user;
 }
@@ -39,7 +36,7 @@ export function playerOf(request: FastifyRequest): UserRow {
  * The player whose live bearer token a request carries, for addresses outside the player
  * routes that answer differently to their owner (identity pictures); undefined without one.
  */
-export function tokenHolderOf(request: FastifyRequest): number | undefined {
+export async function tokenHolderOf(request: FastifyRequest): Promise<number | undefined> {
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
   if (!token || token === 'null') return undefined;
   const { ctx } = request.server;

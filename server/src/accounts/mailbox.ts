@@ -1,13 +1,7 @@
 import type { Db } from '../db/database.ts';
+import type { MailRow } from '../db/tables.ts';
 
-export interface Mail {
-  id: number;
-  to_email: string;
-  subject: string;
-  body: string;
-  link: string;
-  created_at: number;
-}
+export type Mail = MailRow;
 
 /**
  * Outgoing mail. This server has no mail relay: mails are kept here and shown on the
@@ -16,22 +10,27 @@ export interface Mail {
 export class Mailbox {
   constructor(private readonly db: Db) {}
 
-  send(to: string, subject: string, body: string, link: string, now: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO mails (to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(to, subject, body, link, now);
+  async send(to: string, subject: string, body: string, link: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('mails')
+      .values({ to_email: to, subject, body, link, created_at: now })
+      .execute();
   }
 
-  latest(limit: number): Mail[] {
-    return this.db.prepare('SELECT * FROM mails ORDER BY id DESC LIMIT ?').all(limit) as Mail[];
+  latest(limit: number): Promise<Mail[]> {
+    return this.db.selectFrom('mails').selectAll().orderBy('id', 'desc').limit(limit).execute();
   }
 
-  /** The newest mails to one address (compared like sign-in compares addresses). */
-  latestTo(address: string, limit: number): Mail[] {
+  /** The newest mails to one address, compared without regard to case. */
+  latestTo(address: string, limit: number): Promise<Mail[]> {
     return this.db
-      .prepare('SELECT * FROM mails WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?')
-      .all(address.trim(), limit) as Mail[];
+      .selectFrom('mails')
+      .selectAll()
+      .where((eb) =>
+        eb(eb.fn('lower', ['to_email']), '=', eb.fn('lower', [eb.val(address.trim())])),
+      )
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
+import { isUniqueViolation } from '../db/database.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
 import { PlayerStats } from '../game/player_stats.ts';
 import { addressLimit } from './address_limits.ts';
@@ -37,12 +38,12 @@ const emailTaken = (): ValidationFailed =>
     { field: 'email', message: 'This e-mail address is already registered. Please sign in.' },
   ]);
 
-export function sendVerificationMail(app: FastifyInstance, user: UserRow): void {
+export async function sendVerificationMail(app: FastifyInstance, user: UserRow): Promise<void> {
   const { ctx } = app;
   const now = ctx.clock.now();
-  const token = ctx.oneTime.issue(user.id, 'verify', VERIFY_LINK_HOURS * HOUR_MS, now);
+  const token = await ctx.oneTime.issue(user.id, 'verify', VERIFY_LINK_HOURS * HOUR_MS, now);
   const link = `${ctx.mailOrigin()}/verify-email?token=${encodeURIComponent(token)}`;
-  ctx.mailbox.send(
+  await ctx.mailbox.send(
     user.email,
     'Confirm your e-mail address for Vantorix',
     `Hello ${user.name},\n\nplease confirm your e-mail address by opening the link below. It works for ${VERIFY_LINK_HOURS} hours.`,
@@ -79,7 +80,7 @@ export function accountRoutes(app: FastifyInstance): void {
   };
 
   app.get('/api/app-version', async () => {
-    const settings = ctx.appSettings.read();
+    const settings = await ctx.appSettings.read();
     return {
       message: 'App version',
       data: {
@@ -96,20 +97,20 @@ export function accountRoutes(app: FastifyInstance): void {
     async (request) => {
       const { email, password } = request.body;
       const account = accountKey(email);
-      await pause(ctx.signInDelays.delayMs(account, ctx.clock.now()));
-      const user = ctx.users.findByEmail(email);
+      await pause(await ctx.signInDelays.delayMs(account, ctx.clock.now()));
+      const user = await ctx.users.findByEmail(email);
       const ok = await ctx.passwordHashes.run(() =>
         verifyPassword(password, user?.password_hash ?? null),
       );
       if (!user || !ok) {
-        ctx.signInDelays.failed(account, ctx.clock.now());
+        await ctx.signInDelays.failed(account, ctx.clock.now());
         throw new ApiError(400, 'The e-mail address or the password is not correct.');
       }
-      ctx.signInDelays.succeeded(account);
-      const token = ctx.sessions.open(user.id, ctx.clock.now());
+      await ctx.signInDelays.succeeded(account);
+      const token = await ctx.sessions.open(user.id, ctx.clock.now());
       return {
         message: 'Login successfully',
-        gamesplayed: stats.gamesPlayed(user.id),
+        gamesplayed: await stats.gamesPlayed(user.id),
         user: loginUser(request, user, token),
       };
     },
@@ -134,7 +135,7 @@ export function accountRoutes(app: FastifyInstance): void {
         });
       }
       const code = (body.referralcode ?? '').trim();
-      const referrer = code === '' ? undefined : ctx.users.findByUsername(code);
+      const referrer = code === '' ? undefined : await ctx.users.findByUsername(code);
       if (code !== '' && !referrer) {
         problems.push({
           field: 'referralcode',
@@ -144,12 +145,12 @@ export function accountRoutes(app: FastifyInstance): void {
       // Whether an address is registered is told only to a form that is right in every other
       // respect, so the answer cannot be had by sending half a form.
       if (problems.length > 0 || 'problem' in name) throw new ValidationFailed(problems);
-      if (ctx.users.findByEmail(body.email)) throw emailTaken();
+      if (await ctx.users.findByEmail(body.email)) throw emailTaken();
       const passwordHash = await ctx.passwordHashes.run(() => hashPassword(body.password));
       const now = ctx.clock.now();
       let user: UserRow;
       try {
-        user = ctx.users.create(
+        user = await ctx.users.create(
           {
             name: name.name,
             email: body.email,
@@ -164,11 +165,11 @@ export function accountRoutes(app: FastifyInstance): void {
         );
       } catch (error) {
         // Two registrations of one address at the same moment: the unique index decides.
-        if (String(error).includes('UNIQUE')) throw emailTaken();
+        if (isUniqueViolation(error)) throw emailTaken();
         throw error;
       }
-      sendVerificationMail(app, user);
-      const token = ctx.sessions.open(user.id, now);
+      await sendVerificationMail(app, user);
+      const token = await ctx.sessions.open(user.id, now);
       return {
         message: 'Registration successful. We have sent you a link to confirm your e-mail address.',
         user: registerUser(request, user, token),
@@ -203,11 +204,11 @@ export function accountRoutes(app: FastifyInstance): void {
         throw new ApiError(400, 'The Google account does not match the e-mail address sent.');
       }
       const now = ctx.clock.now();
-      let user = ctx.users.findByEmail(identity.email);
+      let user = await ctx.users.findByEmail(identity.email);
       if (!user) {
         const given = identity.name ?? request.body.name ?? '';
         const name = given === 'null' ? null : cleanedName(given);
-        user = ctx.users.create(
+        user = await ctx.users.create(
           {
             name: name ?? cleanedName(identity.email.split('@')[0] ?? '') ?? 'Player',
             email: identity.email,
@@ -222,13 +223,13 @@ export function accountRoutes(app: FastifyInstance): void {
         );
       } else if (!user.email_verified) {
         // Google has confirmed the address, which is what the verification mail would do.
-        ctx.users.markEmailVerified(user.id, now);
-        user = ctx.users.findById(user.id) as UserRow;
+        await ctx.users.markEmailVerified(user.id, now);
+        user = (await ctx.users.findById(user.id)) as UserRow;
       }
-      const token = ctx.sessions.open(user.id, now);
+      const token = await ctx.sessions.open(user.id, now);
       return {
         message: 'Login successfully',
-        gamesplayed: stats.gamesPlayed(user.id),
+        gamesplayed: await stats.gamesPlayed(user.id),
         user: loginUser(request, user, token),
       };
     },
@@ -248,11 +249,11 @@ export function accountRoutes(app: FastifyInstance): void {
       },
     },
     async (request) => {
-      const user = ctx.users.findByEmail(request.body.email);
+      const user = await ctx.users.findByEmail(request.body.email);
       if (user) {
         const now = ctx.clock.now();
-        const token = ctx.oneTime.issue(user.id, 'reset', RESET_LINK_HOURS * HOUR_MS, now);
-        ctx.mailbox.send(
+        const token = await ctx.oneTime.issue(user.id, 'reset', RESET_LINK_HOURS * HOUR_MS, now);
+        await ctx.mailbox.send(
           user.email,
           'Reset your Vantorix password',
           `Hello ${user.name},\n\nopen the link below to choose a new password. It works for ${RESET_LINK_HOURS} hour and only once.`,
@@ -278,25 +279,25 @@ export function playerAccountRoutes(app: FastifyInstance): void {
     '/api/user/update-country-gender',
     { schema: { body: CountryGenderBody } },
     async (request) => {
-      const player = playerOf(request);
-      const user = ctx.users.update(
+      const player = await playerOf(request);
+      const user = await ctx.users.update(
         player.id,
         { country: request.body.country, gender: request.body.gender },
         ctx.clock.now(),
       );
       return {
         message: 'Profile updated successfully',
-        gamesplayed: stats.gamesPlayed(user.id),
+        gamesplayed: await stats.gamesPlayed(user.id),
         user: loginUser(request, user, request.bearer ?? ''),
       };
     },
   );
 
   app.get('/api/user/user-profile', async (request) => {
-    const user = playerOf(request);
+    const user = await playerOf(request);
     return {
       message: 'User profile',
-      gamesplayed: stats.gamesPlayed(user.id),
+      gamesplayed: await stats.gamesPlayed(user.id),
       user: profileUser(request, user),
     };
   });
@@ -312,13 +313,13 @@ export function playerAccountRoutes(app: FastifyInstance): void {
     },
   };
   app.get('/api/user/resend-verificationlink', { config: resendLimit }, async (request) => {
-    const user = playerOf(request);
-    if (!user.email_verified) sendVerificationMail(app, user);
+    const user = await playerOf(request);
+    if (!user.email_verified) await sendVerificationMail(app, user);
     return {
       message: user.email_verified
         ? 'Your e-mail address is already verified.'
         : `We have sent a new verification link to ${user.email}. Please check your mail.`,
-      gamesplayed: stats.gamesPlayed(user.id),
+      gamesplayed: await stats.gamesPlayed(user.id),
       user: profileUser(request, user),
     };
   });
@@ -332,7 +333,7 @@ export function playerAccountRoutes(app: FastifyInstance): void {
       (_request, _body, done) => done(null, {}),
     );
     logout.post('/api/user/logout', async (request) => {
-      if (request.bearer) ctx.sessions.close(request.bearer);
+      if (request.bearer) await ctx.sessions.close(request.bearer);
       return { message: 'You are signed out.' };
     });
   });

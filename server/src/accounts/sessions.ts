@@ -3,60 +3,59 @@ import { hashToken, newSecretToken } from '../ids.ts';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Above this many remembered sessions the memory is emptied and refilled from the database. */
-const MAX_REMEMBERED = 200_000;
 
-/** Bearer tokens: handed to the player once, kept here only as hashes. */
+/** A live session: its player, and the player's revision (the snapshot caches key on it). */
+export interface LiveSession {
+  userId: number;
+  revision: number;
+}
+
+/**
+ * Bearer tokens: handed to the player once, kept here only as hashes. Every request looks its
+ * token up in the database rather than in a memory of this instance, so that a logout or a
+ * password reset on one instance ends the session on all of them at once.
+ */
 export class Sessions {
-  private readonly insert;
-  private readonly lookup;
-  // The bearer check runs on every poll of every player; remembering live sessions (in memory
-  // only, keyed by the token the player sent) keeps it off the database and saves hashing.
-  // Entries go when they expire or when their player's sessions are closed.
-  private readonly remembered = new Map<string, { userId: number; expiresAt: number }>();
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.lookup = db.prepare<[string, number], { user_id: number; expires_at: number }>(
-      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    );
-  }
-
-  open(userId: number, now: number): string {
+  async open(userId: number, now: number): Promise<string> {
     const token = newSecretToken();
-    this.insert.run(hashToken(token), userId, now, now + SESSION_DAYS * DAY_MS);
+    await this.db
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + SESSION_DAYS * DAY_MS,
+      })
+      .execute();
     return token;
   }
 
+  /** The player a live token belongs to, with their revision, in one indexed read. */
+  find(token: string, now: number): Promise<LiveSession | undefined> {
+    return this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id as userId', 'users.revision as revision'])
+      .where('sessions.token_hash', '=', hashToken(token))
+      .where('sessions.expires_at', '>', now)
+      .executeTakeFirst();
+  }
+
   /** The player a live token belongs to. */
-  userIdFor(token: string, now: number): number | undefined {
-    const known = this.remembered.get(token);
-    if (known) {
-      if (known.expiresAt > now) return known.userId;
-      this.remembered.delete(token);
-      return undefined;
-    }
-    const row = this.lookup.get(hashToken(token), now);
-    if (!row) return undefined;
-    if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear();
-    this.remembered.set(token, { userId: row.user_id, expiresAt: row.expires_at });
-    return row.user_id;
+  async userIdFor(token: string, now: number): Promise<number | undefined> {
+    return (await this.find(token, now))?.userId;
   }
 
   /** Ends one session (a logout): the token signs nobody in from now on. */
-  close(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
-    this.remembered.delete(token);
+  async close(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
   }
 
   /** Ends every session of a player, as after a password reset. */
-  closeAll(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-    for (const [token, entry] of this.remembered) {
-      if (entry.userId === userId) this.remembered.delete(token);
-    }
+  async closeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }
 }
 
@@ -66,33 +65,53 @@ export type OneTimePurpose = 'reset' | 'verify' | 'onboard';
 export class OneTimeTokens {
   constructor(private readonly db: Db) {}
 
-  issue(userId: number, purpose: OneTimePurpose, lifetimeMs: number, now: number): string {
+  async issue(
+    userId: number,
+    purpose: OneTimePurpose,
+    lifetimeMs: number,
+    now: number,
+  ): Promise<string> {
     const token = newSecretToken();
-    this.db
-      .prepare(
-        'INSERT INTO one_time_tokens (token_hash, user_id, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(hashToken(token), userId, purpose, now, now + lifetimeMs);
+    await this.db
+      .insertInto('one_time_tokens')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        purpose,
+        created_at: now,
+        expires_at: now + lifetimeMs,
+      })
+      .execute();
     return token;
   }
 
   /** The owner of a live, unused token of that purpose, without using it up. */
-  peek(token: string, purpose: OneTimePurpose, now: number): number | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT user_id FROM one_time_tokens WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .get(hashToken(token), purpose, now) as { user_id: number } | undefined;
+  async peek(token: string, purpose: OneTimePurpose, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('one_time_tokens')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
     return row?.user_id;
   }
 
-  /** Uses the token up; gives its owner, or undefined when it was unknown, used or expired. */
-  consume(token: string, purpose: OneTimePurpose, now: number): number | undefined {
-    const userId = this.peek(token, purpose, now);
-    if (userId === undefined) return undefined;
-    const result = this.db
-      .prepare('UPDATE one_time_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(now, hashToken(token));
-    return result.changes === 1 ? userId : undefined;
+  /**
+   * Uses the token up; gives its owner, or undefined when it was unknown, used or expired. One
+   * conditional update, so that of two instances using one link at once only one succeeds.
+   */
+  async consume(token: string, purpose: OneTimePurpose, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable('one_time_tokens')
+      .set({ used_at: now })
+      .where('token_hash', '=', hashToken(token))
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst();
+    return row?.user_id;
   }
 }

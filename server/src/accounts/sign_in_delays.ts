@@ -1,3 +1,6 @@
+import type { Db } from '../db/database.ts';
+import { emailKey } from './email_key.ts';
+
 export interface SignInDelayPolicy {
   /** Wrong passwords for one account after which its sign-ins still do not wait. */
   freeFailures: number;
@@ -21,7 +24,7 @@ const MAX_TRACKED_ACCOUNTS = 100_000;
 
 /** The account key: sign-in compares addresses without regard to ASCII case, and so does this. */
 export function accountKey(email: string): string {
-  return email.trim().toLowerCase();
+  return emailKey(email);
 }
 
 /**
@@ -30,7 +33,25 @@ export function accountKey(email: string): string {
  * is checked, longer with every failure, up to a few seconds: an attacker's guesses slow down
  * to a crawl while the owner, with the right password, still gets in.
  */
-export class SignInDelays {
+export interface SignInDelays {
+  /** How long a sign-in to this account waits before its password is checked. */
+  delayMs(account: string, now: number): Promise<number>;
+  failed(account: string, now: number): Promise<void>;
+  /** The right password was given: the account is no longer under attack from this sign-in. */
+  succeeded(account: string): Promise<void>;
+  /** Forgets the failures that are past remembering (the database store's housekeeping). */
+  sweep(now: number): Promise<void>;
+}
+
+function delayFor(policy: SignInDelayPolicy, failures: number): number {
+  const beyond = failures - policy.freeFailures;
+  if (beyond <= 0) return 0;
+  // 2 ** 30 is already far past any sensible maximum; the cap keeps the power finite.
+  return Math.min(policy.maxDelayMs, policy.firstDelayMs * 2 ** Math.min(beyond - 1, 30));
+}
+
+/** The failures in this process's memory: for one instance alone (the SQLite default). */
+export class MemorySignInDelays implements SignInDelays {
   private readonly failures = new Map<string, { count: number; lastAt: number }>();
 
   constructor(private readonly policy: SignInDelayPolicy) {}
@@ -44,18 +65,11 @@ export class SignInDelays {
     return entry;
   }
 
-  /** How long a sign-in to this account waits before its password is checked. */
-  delayMs(account: string, now: number): number {
-    const beyond = (this.live(account, now)?.count ?? 0) - this.policy.freeFailures;
-    if (beyond <= 0) return 0;
-    // 2 ** 30 is already far past any sensible maximum; the cap keeps the power finite.
-    return Math.min(
-      this.policy.maxDelayMs,
-      this.policy.firstDelayMs * 2 ** Math.min(beyond - 1, 30),
-    );
+  async delayMs(account: string, now: number): Promise<number> {
+    return delayFor(this.policy, this.live(account, now)?.count ?? 0);
   }
 
-  failed(account: string, now: number): void {
+  async failed(account: string, now: number): Promise<void> {
     const count = (this.live(account, now)?.count ?? 0) + 1;
     // Re-inserting moves the account to the end, so the oldest entries are the first to go.
     this.failures.delete(account);
@@ -66,8 +80,63 @@ export class SignInDelays {
     }
   }
 
-  /** The right password was given: the account is no longer under attack from this sign-in. */
-  succeeded(account: string): void {
+  async succeeded(account: string): Promise<void> {
     this.failures.delete(account);
+  }
+
+  async sweep(now: number): Promise<void> {
+    for (const account of [...this.failures.keys()]) this.live(account, now);
+  }
+}
+
+/**
+ * The failures in the database, so that every instance behind a load balancer counts the same
+ * guesses: an attacker who spreads them over the instances waits as long as one who does not.
+ */
+export class DatabaseSignInDelays implements SignInDelays {
+  constructor(
+    private readonly db: Db,
+    private readonly policy: SignInDelayPolicy,
+  ) {}
+
+  async delayMs(account: string, now: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('sign_in_failures')
+      .select('failures')
+      .where('account', '=', account)
+      .where('last_failed_at', '>=', now - this.policy.forgetAfterMs)
+      .executeTakeFirst();
+    return delayFor(this.policy, row?.failures ?? 0);
+  }
+
+  /** One statement, so that failures counted at once by two instances are both counted. */
+  async failed(account: string, now: number): Promise<void> {
+    const forgottenBefore = now - this.policy.forgetAfterMs;
+    await this.db
+      .insertInto('sign_in_failures')
+      .values({ account, failures: 1, last_failed_at: now })
+      .onConflict((oc) =>
+        oc.column('account').doUpdateSet((eb) => ({
+          failures: eb
+            .case()
+            .when('sign_in_failures.last_failed_at', '<', forgottenBefore)
+            .then(1)
+            .else(eb('sign_in_failures.failures', '+', 1))
+            .end(),
+          last_failed_at: now,
+        })),
+      )
+      .execute();
+  }
+
+  async succeeded(account: string): Promise<void> {
+    await this.db.deleteFrom('sign_in_failures').where('account', '=', account).execute();
+  }
+
+  async sweep(now: number): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_failures')
+      .where('last_failed_at', '<', now - this.policy.forgetAfterMs)
+      .execute();
   }
 }

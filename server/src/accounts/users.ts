@@ -1,32 +1,9 @@
-import type { ChangeFeed } from '../change_feed.ts';
-import type { Db } from '../db/database.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import type { UserRow } from '../db/tables.ts';
 import { newPublicId } from '../ids.ts';
+import { emailKey } from './email_key.ts';
 
-export interface UserRow {
-  id: number;
-  public_id: string;
-  username: string;
-  name: string;
-  email: string;
-  password_hash: string | null;
-  country: string;
-  gender: string;
-  mobile: string;
-  dob: string;
-  adhaar_no: string;
-  aadhar_front: string;
-  aadhar_back: string;
-  image: string;
-  email_verified: number;
-  reg_type: string;
-  referred_by: number | null;
-  stripe_account_id: string;
-  stripe_connected: number;
-  stripe_onboarded: number;
-  balance_cents: number;
-  created_at: number;
-  updated_at: number;
-}
+export type { UserRow };
 
 export interface NewUser {
   name: string;
@@ -57,7 +34,7 @@ export type ProfileChange = Partial<
 >;
 
 const USERNAME_BASE = 100000;
-const PROFILE_COLUMNS: ReadonlySet<string> = new Set([
+const PROFILE_COLUMNS = [
   'name',
   'mobile',
   'dob',
@@ -67,119 +44,133 @@ const PROFILE_COLUMNS: ReadonlySet<string> = new Set([
   'image',
   'country',
   'gender',
-]);
+] as const;
 
-/** Player records; every function takes the player's own id so callers cannot reach others' rows. */
+/** Only the profile's own columns, whatever else the object carries. */
+function profileColumnsOf(change: ProfileChange): ProfileChange {
+  const picked: Record<string, string> = {};
+  for (const column of PROFILE_COLUMNS) {
+    const value = change[column];
+    if (value !== undefined) picked[column] = value;
+  }
+  return picked;
+}
+
+/**
+ * Player records; every function takes the player's own id so callers cannot reach others'
+ * rows. Every change a snapshot shows moves the player's revision on, in the same statement,
+ * so that the snapshot caches of every instance see it.
+ */
 export class Users {
-  private readonly byId;
-  private readonly byEmail;
-  private readonly byUsername;
-  private readonly insert;
-  private readonly setUsername;
+  constructor(private readonly db: Db) {}
 
-  constructor(
-    private readonly db: Db,
-    private readonly changes: ChangeFeed,
-  ) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.byUsername = db.prepare<[string], UserRow>(
-      'SELECT * FROM users WHERE username = ? COLLATE NOCASE',
-    );
-    this.insert = db.prepare(
-      `INSERT INTO users (public_id, username, name, email, password_hash, country, gender, image,
-         email_verified, reg_type, referred_by, created_at, updated_at)
-       VALUES (@publicId, @tempUsername, @name, @email, @passwordHash, @country, @gender, @image,
-         @emailVerified, @regType, @referredBy, @now, @now)`,
-    );
-    this.setUsername = db.prepare('UPDATE users SET username = ? WHERE id = ?');
+  findById(id: number, db: Db = this.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  findByEmail(email: string, db: Db = this.db): Promise<UserRow | undefined> {
+    return db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', emailKey(email))
+      .executeTakeFirst();
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email.trim());
+  /** By referral code, which is the user name ("VX100001"), typed in any case. */
+  findByUsername(username: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('username', '=', username.trim().toUpperCase())
+      .executeTakeFirst();
   }
 
-  findByUsername(username: string): UserRow | undefined {
-    return this.byUsername.get(username.trim());
-  }
-
-  create(user: NewUser, now: number): UserRow {
-    return this.db.transaction(() => {
+  create(user: NewUser, now: number, db: Db = this.db): Promise<UserRow> {
+    return inTransaction(db, async (trx) => {
       const publicId = newPublicId();
-      const info = this.insert.run({
-        publicId,
-        tempUsername: `pending-${publicId}`,
-        name: user.name,
-        email: user.email.trim(),
-        passwordHash: user.passwordHash,
-        country: user.country,
-        gender: user.gender,
-        image: user.image ?? '',
-        emailVerified: user.emailVerified ? 1 : 0,
-        regType: user.regType,
-        referredBy: user.referredBy,
-        now,
-      });
-      const id = Number(info.lastInsertRowid);
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          public_id: publicId,
+          username: `pending-${publicId}`,
+          name: user.name,
+          email: user.email.trim(),
+          email_key: emailKey(user.email),
+          password_hash: user.passwordHash,
+          country: user.country,
+          gender: user.gender,
+          image: user.image ?? '',
+          email_verified: user.emailVerified ? 1 : 0,
+          reg_type: user.regType,
+          referred_by: user.referredBy,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       // The public user id doubles as the referral code: short, unique and easy to type.
-      this.setUsername.run(`VX${USERNAME_BASE + id}`, id);
-      return this.byId.get(id) as UserRow;
-    })();
+      return trx
+        .updateTable('users')
+        .set({ username: `VX${USERNAME_BASE + id}` })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
   }
 
-  update(id: number, change: ProfileChange, now: number): UserRow {
-    const keys = Object.keys(change).filter((k) => PROFILE_COLUMNS.has(k));
-    if (keys.length > 0) {
-      // Column names come only from the fixed list above, never from request text.
-      const sets = keys.map((k) => `${k} = @${k}`).join(', ');
-      const values = Object.fromEntries(keys.map((k) => [k, change[k as keyof ProfileChange]]));
-      this.db
-        .prepare(`UPDATE users SET ${sets}, updated_at = @now WHERE id = @id`)
-        .run({ ...values, now, id });
-    }
-    this.changes.changed(id);
-    return this.byId.get(id) as UserRow;
+  update(id: number, change: ProfileChange, now: number, db: Db = this.db): Promise<UserRow> {
+    return db
+      .updateTable('users')
+      .set((eb) => ({
+        ...profileColumnsOf(change),
+        updated_at: now,
+        revision: eb('revision', '+', 1),
+      }))
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
-  setPasswordHash(id: number, hash: string, now: number): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(hash, now, id);
+  async setPasswordHash(id: number, hash: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: hash, updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
-  markEmailVerified(id: number, now: number): void {
-    this.db
-      .prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?')
-      .run(now, id);
-    this.changes.changed(id);
+  async markEmailVerified(id: number, now: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ email_verified: 1, updated_at: now, revision: eb('revision', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
   }
 
   setGateway(
     id: number,
     change: { accountId?: string; onboarded?: boolean; connected?: boolean },
     now: number,
-  ): UserRow {
-    const user = this.byId.get(id) as UserRow;
-    this.db
-      .prepare(
-        'UPDATE users SET stripe_account_id = ?, stripe_onboarded = ?, stripe_connected = ?, updated_at = ? WHERE id = ?',
-      )
-      .run(
-        change.accountId ?? user.stripe_account_id,
-        change.onboarded === undefined ? user.stripe_onboarded : Number(change.onboarded),
-        change.connected === undefined ? user.stripe_connected : Number(change.connected),
-        now,
-        id,
-      );
-    this.changes.changed(id);
-    return this.byId.get(id) as UserRow;
+  ): Promise<UserRow> {
+    return this.db
+      .updateTable('users')
+      .set((eb) => ({
+        ...(change.accountId === undefined ? {} : { stripe_account_id: change.accountId }),
+        ...(change.onboarded === undefined ? {} : { stripe_onboarded: Number(change.onboarded) }),
+        ...(change.connected === undefined ? {} : { stripe_connected: Number(change.connected) }),
+        updated_at: now,
+        revision: eb('revision', '+', 1),
+      }))
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 }

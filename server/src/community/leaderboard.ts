@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { sumOf } from '../db/sums.ts';
 
 /** How many winners the ranking answers unless the test control says otherwise. */
 export const LEADERBOARD_SIZE = 50;
@@ -16,7 +17,7 @@ export interface LeaderRow {
  * last seven days, best first. Equal totals go to whoever reached them first.
  */
 export class Leaderboard {
-  /** Entries per answer; only the test control changes it. */
+  /** Entries per answer; only the test control changes it (on its own instance). */
   size = LEADERBOARD_SIZE;
   /**
    * Bets with a lower id are left out even inside the window: 0 (nothing left out) unless the
@@ -24,38 +25,37 @@ export class Leaderboard {
    * clock may stand still.
    */
   private firstCountedBet = 0;
-  private readonly leaders;
-  private readonly nextBet;
 
-  constructor(db: Db) {
-    this.nextBet = db.prepare<[], { next: number }>(
-      'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM bets',
-    );
-    // bets.updated_at of a settled bet is the moment it was settled, which never changes after.
-    this.leaders = db.prepare<[number, number, number, number], LeaderRow>(
-      `SELECT users.name, users.image, SUM(bets.receive_cents) AS total
-       FROM bets JOIN users ON users.id = bets.user_id
-       WHERE bets.status = 'win' AND bets.round_id != ? AND bets.updated_at >= ? AND bets.id >= ?
-       GROUP BY bets.user_id ORDER BY total DESC, MAX(bets.updated_at) ASC, bets.user_id ASC
-       LIMIT ?`,
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   /**
    * The ranking at `now`. `hiddenRoundId` is the round whose outcome players cannot see yet
    * (decided at 60 seconds, shown from 59): its wins stay out until then.
    */
-  ranking(now: number, hiddenRoundId: number): LeaderRow[] {
-    return this.leaders.all(
-      hiddenRoundId,
-      now - LEADERBOARD_WINDOW_MS,
-      this.firstCountedBet,
-      this.size,
-    );
+  ranking(now: number, hiddenRoundId: number, db: Db = this.db): Promise<LeaderRow[]> {
+    // bets.updated_at of a settled bet is the moment it was settled, which never changes after.
+    return db
+      .selectFrom('bets')
+      .innerJoin('users', 'users.id', 'bets.user_id')
+      .select((eb) => ['users.name', 'users.image', sumOf(eb, 'bets.receive_cents').as('total')])
+      .where('bets.status', '=', 'win')
+      .where('bets.round_id', '!=', hiddenRoundId)
+      .where('bets.updated_at', '>=', now - LEADERBOARD_WINDOW_MS)
+      .where('bets.id', '>=', this.firstCountedBet)
+      .groupBy(['users.id', 'users.name', 'users.image'])
+      .orderBy('total', 'desc')
+      .orderBy((eb) => eb.fn.max('bets.updated_at'), 'asc')
+      .orderBy('users.id', 'asc')
+      .limit(this.size)
+      .execute();
   }
 
   /** Leaves out the wins of every bet placed so far (the test control's fresh start). */
-  startAfresh(): void {
-    this.firstCountedBet = this.nextBet.get()?.next ?? 0;
+  async startAfresh(db: Db = this.db): Promise<void> {
+    const row = await db
+      .selectFrom('bets')
+      .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirst();
+    this.firstCountedBet = Number(row?.last ?? 0) + 1;
   }
 }

@@ -1,18 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { playerOf } from '../accounts/authenticate.ts';
+import { sumOf } from '../db/sums.ts';
+import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { toVyn } from '../money.ts';
 import { defaultAvatarPath } from '../profile/avatars.ts';
-
-interface ReferredRow {
-  public_id: string;
-  name: string;
-  username: string;
-  country: string;
-  gender: string;
-  image: string;
-  created_at: number;
-  updated_at: number;
-}
 
 /**
  * The ranking of winners, the players a player referred, and the referral bonuses the ledger
@@ -20,33 +11,54 @@ interface ReferredRow {
  */
 export function communityRoutes(app: FastifyInstance): void {
   const { ctx } = app;
-  const referred = ctx.db.prepare<[number], ReferredRow>(
-    `SELECT public_id, name, username, country, gender, image, created_at, updated_at
-     FROM users WHERE referred_by = ? ORDER BY id DESC`,
-  );
+  const referred = (userId: number) =>
+    ctx.db
+      .selectFrom('users')
+      .select([
+        'public_id',
+        'name',
+        'username',
+        'country',
+        'gender',
+        'image',
+        'created_at',
+        'updated_at',
+      ])
+      .where('referred_by', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
   // A bonus counts once the ledger has credited it: its amount is the ledger row's, so the lists
   // always agree with the balance.
-  const bonusTotal = ctx.db.prepare<[number], { total: number }>(
-    `SELECT COALESCE(SUM(ledger.amount_cents), 0) AS total FROM referral_bonuses
-     JOIN ledger ON ledger.id = referral_bonuses.ledger_id
-     WHERE referral_bonuses.user_id = ? AND ledger.status = 'Success'`,
-  );
-  const bonuses = ctx.db.prepare<[number], { name: string; image: string; amount_cents: number }>(
-    `SELECT users.name, users.image, ledger.amount_cents FROM referral_bonuses
-     JOIN ledger ON ledger.id = referral_bonuses.ledger_id
-     JOIN users ON users.id = referral_bonuses.from_user_id
-     WHERE referral_bonuses.user_id = ? AND ledger.status = 'Success'
-     ORDER BY ledger.created_at DESC, referral_bonuses.id DESC`,
-  );
-  const picture = (image: string, request: Parameters<typeof ctx.absolute>[0]) =>
+  const bonusTotal = async (userId: number) =>
+    (
+      await ctx.db
+        .selectFrom('referral_bonuses')
+        .innerJoin('ledger', 'ledger.id', 'referral_bonuses.ledger_id')
+        .select((eb) => sumOf(eb, 'ledger.amount_cents').as('total'))
+        .where('referral_bonuses.user_id', '=', userId)
+        .where('ledger.status', '=', 'Success')
+        .executeTakeFirstOrThrow()
+    ).total;
+  const bonuses = (userId: number) =>
+    ctx.db
+      .selectFrom('referral_bonuses')
+      .innerJoin('ledger', 'ledger.id', 'referral_bonuses.ledger_id')
+      .innerJoin('users', 'users.id', 'referral_bonuses.from_user_id')
+      .select(['users.name', 'users.image', 'ledger.amount_cents'])
+      .where('referral_bonuses.user_id', '=', userId)
+      .where('ledger.status', '=', 'Success')
+      .orderBy('ledger.created_at', 'desc')
+      .orderBy('referral_bonuses.id', 'desc')
+      .execute();
+  const picture = (image: string, request: FastifyRequest) =>
     ctx.absolute(request, image === '' ? defaultAvatarPath() : image);
 
   app.get('/api/user/leaderbord-history', async (request) => {
-    const view = ctx.engine.view();
-    const hidden = view.revealed ? -1 : view.round.id;
+    const view = await ctx.engine.view();
+    const rows = await ctx.leaderboard.ranking(ctx.engine.now(), unrevealedRoundOf(view));
     return {
       message: 'Leaderboard',
-      leadershipResult: ctx.leaderboard.ranking(ctx.engine.now(), hidden).map((row) => ({
+      leadershipResult: rows.map((row) => ({
         totalAmount: toVyn(row.total),
         name: row.name,
         image: picture(row.image, request),
@@ -55,11 +67,11 @@ export function communityRoutes(app: FastifyInstance): void {
   });
 
   app.get('/api/user/user-referral-list', async (request) => {
-    const player = playerOf(request);
+    const player = await playerOf(request);
     return {
       message: 'Referral list',
       // Only what a referrer may know of the players they brought: no contact details, no secrets.
-      getReferralList: referred.all(player.id).map((row) => ({
+      getReferralList: (await referred(player.id)).map((row) => ({
         _id: row.public_id,
         name: row.name,
         username: row.username,
@@ -70,15 +82,15 @@ export function communityRoutes(app: FastifyInstance): void {
         createdAt: new Date(row.created_at).toISOString(),
         updatedAt: new Date(row.updated_at).toISOString(),
       })),
-      referralBonus: toVyn(bonusTotal.get(player.id)?.total ?? 0),
+      referralBonus: toVyn(await bonusTotal(player.id)),
     };
   });
 
   app.get('/api/user/referral-bonus-list', async (request) => {
-    const player = playerOf(request);
+    const player = await playerOf(request);
     return {
       message: 'Referral bonus list',
-      referralBonusList: bonuses.all(player.id).map((row) => ({
+      referralBonusList: (await bonuses(player.id)).map((row) => ({
         fromname: row.name,
         image: picture(row.image, request),
         amount: toVyn(row.amount_cents),

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../accounts/passwords.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
 import { settleBet } from '../game/payout.ts';
@@ -25,26 +26,25 @@ const STAKE_STEP_CENTS = 5_00;
  * 15, 20 … VYN from last place up, so whole and fractional amounts both appear.
  */
 export async function seedWinners(ctx: AppContext, count: number): Promise<SeededWinner[]> {
-  const round = ctx.db
-    .prepare<[], { id: number; game_id: string; winning_color: string }>(
-      `SELECT id, game_id, winning_color FROM rounds WHERE decided_at IS NOT NULL
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get();
-  if (!round) throw new ApiError(409, 'No round has been decided yet, so nobody can have won.');
+  const round = await ctx.db
+    .selectFrom('rounds')
+    .select(['id', 'game_id', 'winning_color'])
+    .where('decided_at', 'is not', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!round || round.winning_color === null)
+    throw new ApiError(409, 'No round has been decided yet, so nobody can have won.');
+  const color = round.winning_color;
   // Nobody signs in as a seeded winner: a password nobody knows.
   const passwordHash = await hashPassword(randomBytes(24).toString('base64url'));
   const avatars = avatarNames();
   const now = ctx.engine.now();
-  const insertBet = ctx.db.prepare(
-    `INSERT INTO bets (public_id, round_id, user_id, color, amount_cents, status, winning_cents,
-       fee_cents, receive_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'win', ?, ?, ?, ?, ?)`,
-  );
-  return ctx.db.transaction(() => {
-    ctx.leaderboard.startAfresh();
+  return inTransaction(ctx.db, async (trx) => {
+    await ctx.leaderboard.startAfresh(trx);
     const seeded: SeededWinner[] = [];
     for (let place = 1; place <= count; place += 1) {
-      const user = ctx.users.create(
+      const user = await ctx.users.create(
         {
           name: `Winner ${place}`,
           email: `winner-${newPublicId()}@vantorix.test`,
@@ -57,48 +57,41 @@ export async function seedWinners(ctx: AppContext, count: number): Promise<Seede
           image: avatarPath(avatars[place % avatars.length] ?? 'avtar1'),
         },
         now,
+        trx,
       );
       const stake = LAST_PLACE_STAKE_CENTS + STAKE_STEP_CENTS * (count - place);
       const won = settleBet(stake, true);
-      const betId = Number(
-        insertBet.run(
-          newPublicId(),
-          round.id,
-          user.id,
-          round.winning_color,
-          stake,
-          won.winningCents,
-          won.feeCents,
-          won.receiveCents,
-          now,
-          now,
-        ).lastInsertRowid,
-      );
-      ctx.ledger.post({
-        userId: user.id,
-        amountCents: stake,
-        purpose: 'Opening balance',
-        status: 'Success',
-        at: now,
-      });
-      ctx.ledger.post({
-        userId: user.id,
-        amountCents: -stake,
-        purpose: `Bet on ${round.winning_color}`,
-        status: 'Success',
-        betId,
-        at: now,
-      });
-      ctx.ledger.post({
-        userId: user.id,
-        amountCents: won.receiveCents,
-        subamountCents: won.winningCents,
-        deductionCents: won.feeCents,
-        purpose: `Won round ${round.game_id} on ${round.winning_color}`,
-        status: 'Success',
-        betId,
-        at: now,
-      });
+      const bet = await trx
+        .insertInto('bets')
+        .values({
+          public_id: newPublicId(),
+          round_id: round.id,
+          user_id: user.id,
+          color,
+          amount_cents: stake,
+          status: 'win',
+          winning_cents: won.winningCents,
+          fee_cents: won.feeCents,
+          receive_cents: won.receiveCents,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const entries = [
+        { amountCents: stake, purpose: 'Opening balance' },
+        { amountCents: -stake, purpose: `Bet on ${color}`, betId: bet.id },
+        {
+          amountCents: won.receiveCents,
+          subamountCents: won.winningCents,
+          deductionCents: won.feeCents,
+          purpose: `Won round ${round.game_id} on ${color}`,
+          betId: bet.id,
+        },
+      ];
+      for (const entry of entries) {
+        await ctx.ledger.post({ userId: user.id, status: 'Success', at: now, ...entry }, trx);
+      }
       seeded.push({
         name: user.name,
         username: user.username,
@@ -106,5 +99,5 @@ export async function seedWinners(ctx: AppContext, count: number): Promise<Seede
       });
     }
     return seeded;
-  })();
+  });
 }

@@ -1,94 +1,246 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Tables } from './tables.ts';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+/** The query builder of every repository; a transaction is one too. */
+export type Db = Kysely<Tables>;
 export type SqliteError = InstanceType<typeof Database.SqliteError>;
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+/** A SQLite file (the embedded default) or a PostgreSQL server shared by several instances. */
+export type DatabaseLocation = { path: string } | { url: string };
 
 /**
- * How long a statement waits for a lock held by another program before it fails. better-sqlite3
- * waits on the event loop's own thread, so a long wait would freeze every request; the round
- * clock tries again on its next tick instead, and a request answers 503.
+ * How long a SQLite statement waits for a lock held by another program before it fails.
+ * better-sqlite3 waits on the event loop's own thread, so a long wait would freeze every
+ * request; the round clock tries again on its next tick instead, and a request answers 503.
  */
 export const BUSY_TIMEOUT_MS = 50;
+/** PostgreSQL connections of one instance. Requests wait for a free one, so this caps its load. */
+export const DEFAULT_POOL_SIZE = 10;
+/** A PostgreSQL server that does not answer within this long makes the request answer 503. */
+export const CONNECT_TIMEOUT_MS = 5000;
+/** Statements kept prepared per SQLite file; the queries of this server are far fewer. */
+const PREPARED_STATEMENTS = 500;
 
-/** SQLite's codes for a database that cannot take a write just now: locked, full or read-only. */
-const UNAVAILABLE_CODES = /^SQLITE_(BUSY|LOCKED|FULL|READONLY|IOERR|CANTOPEN)/;
-
-/** Whether the error says the database cannot be written at the moment (it may recover). */
-export function isDatabaseUnavailable(error: unknown): boolean {
-  return error instanceof Database.SqliteError && UNAVAILABLE_CODES.test(error.code);
+/** One database and its query builder. */
+export interface DataLayer {
+  readonly engine: Engine;
+  readonly db: Db;
+  /** The SQLite connection itself (null on PostgreSQL): tests use it to lock or break the file. */
+  readonly sqlite: Database.Database | null;
+  /** Where the data is, for the start-up lines: the file, or the URL without its password. */
+  readonly description: string;
+  close(): Promise<void>;
 }
 
-/** Opens (creating when needed) the database file; ":memory:" gives a private in-memory one. */
-export function openDatabase(file: string): Db {
+/**
+ * better-sqlite3 prepares a statement in a few microseconds, but the snapshot asks the same few
+ * queries thousands of times a second; the builder's SQL text is the same each time, so the
+ * prepared statement is kept for it.
+ */
+function preparedOnce(connection: Database.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= PREPARED_STATEMENTS) statements.clear();
+        statement = connection.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function openSqlite(file: string): DataLayer {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const connection = new Database(file);
   // WAL lets the snapshot reads run while a settlement writes. FULL makes every committed
   // money movement survive a power cut, not just a crash of the process; writes are rare
   // next to the reads of the polls.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return db;
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: preparedOnce(connection) }),
+  });
+  return {
+    engine: 'sqlite',
+    db,
+    sqlite: connection,
+    description: file,
+    close: () => db.destroy(),
+  };
 }
 
-/** Applies, in number order and each in its own transaction, the migrations not yet applied. */
-export function migrate(db: Db): number[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  );
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
-  const files = readdirSync(migrationsDir)
-    .filter((name) => MIGRATION_NAME.test(name))
-    .sort();
-  refuseDuplicateNumbers(files);
-  const applied: number[] = [];
-  for (const file of files) {
-    const version = Number(MIGRATION_NAME.exec(file)?.[1]);
-    if (done.has(version)) continue;
-    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
-        version,
-        Date.now(),
-      );
-    })();
-    applied.push(version);
+/**
+ * bigint columns (amounts, times, ids, counts) come back from PostgreSQL as text; they are read
+ * as numbers, and a value that a number cannot hold exactly is refused instead of rounded.
+ */
+function exactInteger(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) {
+    throw new RangeError(`The database returned ${text}, which is not a whole number below 2^53.`);
   }
-  return applied;
+  return value;
 }
 
-/** Two migrations with one number would leave the second unapplied for good, without a word. */
-function refuseDuplicateNumbers(files: readonly string[]): void {
-  const seen = new Map<string, string>();
-  for (const file of files) {
-    const number = MIGRATION_NAME.exec(file)?.[1] ?? '';
-    const other = seen.get(number);
-    if (other !== undefined) {
-      throw new Error(
-        `The migrations ${other} and ${file} share the number ${number}; renumber one of them.`,
-      );
+const WHOLE_NUMBER_TYPES: ReadonlySet<number> = new Set([
+  pg.types.builtins.INT8,
+  pg.types.builtins.NUMERIC,
+]);
+
+/** The URL as it may be shown: without its password. */
+export function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'the DATABASE_URL given';
+  }
+}
+
+function openPostgres(url: string, poolSize: number): DataLayer {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        WHOLE_NUMBER_TYPES.has(oid)
+          ? exactInteger
+          : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+    },
+  });
+  // A connection the server drops (restart, fail-over, network) must not end the process. The
+  // pool only listens on the connections it holds idle; one that is lost while a request uses
+  // it fails that request's query (a 503), and the pool drops it when it comes back.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    db,
+    sqlite: null,
+    description: withoutPassword(url),
+    close: () => db.destroy(),
+  };
+}
+
+/** Opens (creating a SQLite file with its folder when needed) the database. */
+export function openDatabase(
+  location: DatabaseLocation,
+  options: { poolSize?: number } = {},
+): DataLayer {
+  return 'url' in location
+    ? openPostgres(location.url, options.poolSize ?? DEFAULT_POOL_SIZE)
+    : openSqlite(location.path);
+}
+
+/**
+ * Whether the engine keeps row locks that a transaction must take itself (PostgreSQL, where
+ * several instances write at once). SQLite has one writer at a time, and its dialect has no
+ * `FOR UPDATE`.
+ */
+export function takesRowLocks(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** SQLite's codes for a database that cannot take a write just now: locked, full or read-only. */
+const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|FULL|READONLY|IOERR|CANTOPEN)/;
+/**
+ * PostgreSQL's: no connection (class 08), out of disk, memory or connections (53), shutting
+ * down or starting (57P01-57P03), a read-only server such as a standby (25006), and a
+ * transaction that lost a race and stayed lost after its retries (40001, 40P01).
+ */
+const POSTGRES_UNAVAILABLE = /^(08|53|57P0[1-3]|25006|40001|40P01)/;
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EAI_AGAIN',
+]);
+/** pg's own errors for a lost or unobtainable connection carry no code, only these texts. */
+const LOST_CONNECTION =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended/;
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** Whether the error says the database cannot be written at the moment (it may recover). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof Database.SqliteError) return SQLITE_UNAVAILABLE.test(error.code);
+  if (error instanceof pg.DatabaseError) return POSTGRES_UNAVAILABLE.test(error.code ?? '');
+  if (NETWORK_CODES.has(codeOf(error))) return true;
+  return error instanceof Error && LOST_CONNECTION.test(error.message);
+}
+
+/** Whether an insert was refused because a unique column already holds the value. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (error instanceof Database.SqliteError)
+    return /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(error.code);
+  return error instanceof pg.DatabaseError && error.code === '23505';
+}
+
+/** A PostgreSQL transaction that lost a race with another one and may simply be run again. */
+function lostARace(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && (error.code === '40001' || error.code === '40P01');
+}
+
+const RACE_RETRIES = 3;
+
+/**
+ * Runs `work` in one transaction, or inside the caller's when `db` already is one (so that a
+ * money movement and what caused it commit together). A PostgreSQL deadlock or serialisation
+ * failure rolls everything back, so the work is run again, a few times at most.
+ *
+ * Every query of `work` must go through the `trx` it is given: on SQLite the transaction holds
+ * the one connection, and a query on `db` would wait for it for ever.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= RACE_RETRIES || !lostARace(error)) throw error;
     }
-    seen.set(number, file);
   }
 }
 
-/** The numbers of the migrations this version of the server carries, in order. */
-export function knownMigrationVersions(): number[] {
-  return readdirSync(migrationsDir)
-    .filter((name) => MIGRATION_NAME.test(name))
-    .map((name) => Number(MIGRATION_NAME.exec(name)?.[1]))
-    .sort((a, b) => a - b);
+/** The key of PostgreSQL's advisory lock that lets one starting instance migrate and seed. */
+const STARTUP_LOCK = 0x76616e74;
+
+/**
+ * Runs `work` while no other instance runs its own (PostgreSQL: a session advisory lock held by
+ * one connection of the pool). Instances that start together migrate and seed one after the
+ * other, and the later ones find the work done. SQLite is one process: it just runs.
+ */
+export async function whileStarting<T>(layer: DataLayer, work: () => Promise<T>): Promise<T> {
+  if (layer.engine === 'sqlite') return work();
+  return layer.db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(connection);
+    }
+  });
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { knownMigrationVersions } from './database.ts';
+import { MIGRATIONS } from './migrations/index.ts';
 
 export type Readiness =
   | { ready: true }
@@ -13,7 +13,7 @@ export type Readiness =
  */
 export async function databaseIsReady(ctx: AppContext): Promise<Readiness> {
   try {
-    ctx.db.prepare('SELECT 1').get();
+    await ctx.db.selectNoFrom((eb) => eb.lit(1).as('answer')).execute();
   } catch (cause) {
     return {
       ready: false,
@@ -23,9 +23,7 @@ export async function databaseIsReady(ctx: AppContext): Promise<Readiness> {
   }
   let applied: Set<number>;
   try {
-    const rows = ctx.db
-      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-      .all();
+    const rows = await ctx.db.selectFrom('schema_migrations').select('version').execute();
     applied = new Set(rows.map((row) => row.version));
   } catch (cause) {
     return {
@@ -35,7 +33,9 @@ export async function databaseIsReady(ctx: AppContext): Promise<Readiness> {
       cause,
     };
   }
-  const missing = knownMigrationVersions().filter((version) => !applied.has(version));
+  const missing = MIGRATIONS.map((migration) => migration.version).filter(
+    (version) => !applied.has(version),
+  );
   if (missing.length === 0) return { ready: true };
   return {
     ready: false,

@@ -24,12 +24,17 @@ export interface SeededRound {
 /** Round identifiers are short ("VXG0000012"); anything longer is not looked up at all. */
 const LONGEST_GAME_ID = 64;
 
-/** Reads a round's seed and outcome by its public identifier. */
-export function seededRoundReader(db: Db): (gameId: string) => SeededRound | undefined {
-  const byGameId = db.prepare<[string], SeededRound>(
-    'SELECT id, game_id, seed, decided_at, winning_color FROM rounds WHERE game_id = ?',
-  );
-  return (gameId) => byGameId.get(gameId);
+/**
+ * Reads a round's seed and outcome by its public identifier. The seed is the one stored when
+ * the round was opened (by whichever instance opened it), so every instance answers the same.
+ */
+export function seededRoundReader(db: Db): (gameId: string) => Promise<SeededRound | undefined> {
+  return (gameId) =>
+    db
+      .selectFrom('rounds')
+      .select(['id', 'game_id', 'seed', 'decided_at', 'winning_color'])
+      .where('game_id', '=', gameId)
+      .executeTakeFirst();
 }
 
 /** The published commitment: SHA-256 of the seed's bytes, as lower-case hex. */
@@ -87,8 +92,8 @@ export function fairnessRoutes(app: FastifyInstance): void {
   app.get<{ Params: { gameid: string } }>('/api/rounds/:gameid/fairness', async (request) => {
     const gameId = request.params.gameid;
     // Settles what is due first, so that a round that has just been decided is read decided.
-    const view = engine.view();
-    const round = gameId.length <= LONGEST_GAME_ID ? roundOf(gameId) : undefined;
+    const view = await engine.view();
+    const round = gameId.length <= LONGEST_GAME_ID ? await roundOf(gameId) : undefined;
     if (!round) throw new ApiError(404, 'There is no round with this number.');
     return fairnessRecord(round, view);
   });

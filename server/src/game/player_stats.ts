@@ -1,34 +1,39 @@
 import type { Db } from '../db/database.ts';
+import { countOf, sumOf } from '../db/sums.ts';
 
 /** Play counts and winnings of one player, read with indexed queries. */
 export class PlayerStats {
-  private readonly played;
-  private readonly countSince;
-  private readonly earned;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.played = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM bets WHERE user_id = ?',
-    );
-    this.countSince = db.prepare<[number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM bets WHERE user_id = ? AND created_at >= ?',
-    );
-    this.earned = db.prepare<[number, number], { total: number }>(
-      "SELECT COALESCE(SUM(receive_cents), 0) AS total FROM bets WHERE status = 'win' AND user_id = ? AND round_id != ?",
-    );
-  }
-
-  gamesPlayed(userId: number): number {
-    return this.played.get(userId)?.n ?? 0;
+  async gamesPlayed(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('bets')
+      .select((eb) => countOf(eb).as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Bets placed since the given instant. */
-  playedSince(userId: number, since: number): number {
-    return this.countSince.get(userId, since)?.n ?? 0;
+  async playedSince(userId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('bets')
+      .select((eb) => countOf(eb).as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** All-time winnings, leaving out the round whose outcome is not shown yet. */
-  moneyEarned(userId: number, hiddenRoundId: number): number {
-    return this.earned.get(userId, hiddenRoundId)?.total ?? 0;
+  async moneyEarned(userId: number, hiddenRoundId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('bets')
+      .select((eb) => sumOf(eb, 'receive_cents').as('total'))
+      .where('status', '=', 'win')
+      .where('user_id', '=', userId)
+      .where('round_id', '!=', hiddenRoundId)
+      .executeTakeFirstOrThrow();
+    return row.total;
   }
 }

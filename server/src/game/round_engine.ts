@@ -1,11 +1,14 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { ChangeFeed } from '../change_feed.ts';
 import type { Clock } from '../clock.ts';
-import { isDatabaseUnavailable, type Db } from '../db/database.ts';
+import { inTransaction, isDatabaseUnavailable, takesRowLocks, type Db } from '../db/database.ts';
+import { countOf } from '../db/sums.ts';
+import type { BetRow, RoundRow } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
 import type { Ledger } from '../wallet/ledger.ts';
-import { COLORS, settleBet, type Color } from './payout.ts';
+import { COLORS, isColor, settleBet, type Color } from './payout.ts';
+
+export type { BetRow, RoundRow };
 
 /** Bets are taken while at least this many seconds remain in the round. */
 export const BETTING_CLOSES_BELOW = 91;
@@ -13,34 +16,8 @@ export const BETTING_CLOSES_BELOW = 91;
 export const DECIDED_AT = 60;
 /** How long readers leave a failed step of the clock to the timer before trying it themselves. */
 export const READERS_RETRY_MS = 1000;
-
-export interface RoundRow {
-  id: number;
-  game_id: string;
-  seed: string;
-  starts_at: number;
-  ends_at: number;
-  decided_at: number | null;
-  winning_color: Color | null;
-  forced: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface BetRow {
-  id: number;
-  public_id: string;
-  round_id: number;
-  user_id: number;
-  color: Color;
-  amount_cents: number;
-  status: 'pending' | 'win' | 'lose';
-  winning_cents: number;
-  fee_cents: number;
-  receive_cents: number;
-  created_at: number;
-  updated_at: number;
-}
+/** The test control's forced colour for the next decision, kept where every instance sees it. */
+const FORCED_OUTCOME_KEY = 'test.forcedNextColor';
 
 export interface RoundView {
   round: RoundRow;
@@ -61,6 +38,11 @@ export function unrevealedRoundOf(view: RoundView): number {
   return view.revealed ? NO_ROUND : view.round.id;
 }
 
+/** Names the state of a round that players see; caches of player figures key on it. */
+export function roundStateKey(view: RoundView): string {
+  return `${view.round.id}:${view.round.decided_at === null ? 'open' : 'decided'}:${view.revealed ? 'shown' : 'hidden'}`;
+}
+
 export interface RoundTotals {
   players: number;
   red: number;
@@ -78,114 +60,112 @@ export function colorFromSeed(seed: string, gameId: string): Color {
  * The round clock: continuous rounds of a fixed length. Time moves forward lazily: every read
  * first settles whatever became due (decision at 60 s, next round at 0 s), so a slow or
  * sleeping server still decides every round exactly once.
+ *
+ * Several instances may run this clock on one database. Each step is one transaction whose
+ * first write claims it: the next round is row `id + 1` (inserted once, whoever comes first;
+ * the others read it, seed and all), and a decision is a conditional update of the round's row
+ * (`decided_at IS NULL`) made in the same transaction as the payouts. An instance that loses
+ * the race reads the winner's outcome.
  */
 export class RoundEngine {
   private current: RoundRow | null = null;
   private frozenAt: number | null = null;
-  private forcedNext: Color | null = null;
   /** While a step of the clock fails, readers do not try it again before this instant. */
   private readersRetryAt = 0;
-  private totalsCache: { roundId: number; version: number; totals: RoundTotals } | null = null;
-  private betsVersion = 0;
-  /** Moves on at every decision and every new round; caches of player figures key on it. */
-  private epochCounter = 0;
-  private readonly stmt;
+  /** The step of the clock in flight; readers who find one due wait for it instead of racing. */
+  private step: Promise<RoundRow> | null = null;
+  private totalsCache: { key: string; totals: Promise<RoundTotals> } | null = null;
+  /** Moves on with every bet taken by this instance; the round totals key on it. */
+  private localBets = 0;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly roundMs: number,
-    private readonly changes: ChangeFeed,
     /** The random seed of each new round; the demo seed hands in a repeatable one. */
     private readonly roundSeed: () => string = () => randomBytes(32).toString('hex'),
-  ) {
-    this.stmt = {
-      latest: db.prepare<[], RoundRow>('SELECT * FROM rounds ORDER BY id DESC LIMIT 1'),
-      byId: db.prepare<[number], RoundRow>('SELECT * FROM rounds WHERE id = ?'),
-      insert: db.prepare(
-        `INSERT INTO rounds (game_id, seed, starts_at, ends_at, created_at, updated_at)
-         VALUES (@gameId, @seed, @startsAt, @endsAt, @now, @now)`,
-      ),
-      setGameId: db.prepare('UPDATE rounds SET game_id = ? WHERE id = ?'),
-      setEnd: db.prepare('UPDATE rounds SET ends_at = ?, updated_at = ? WHERE id = ?'),
-      after: db.prepare<[number], RoundRow>(
-        'SELECT * FROM rounds WHERE id > ? ORDER BY id LIMIT 1',
-      ),
-      decide: db.prepare(
-        'UPDATE rounds SET decided_at = ?, winning_color = ?, forced = ?, updated_at = ? WHERE id = ? AND decided_at IS NULL',
-      ),
-      betOf: db.prepare<[number, number], BetRow>(
-        'SELECT * FROM bets WHERE round_id = ? AND user_id = ?',
-      ),
-      betsOf: db.prepare<[number], BetRow>(
-        "SELECT * FROM bets WHERE round_id = ? AND status = 'pending'",
-      ),
-      insertBet: db.prepare(
-        `INSERT INTO bets (public_id, round_id, user_id, color, amount_cents, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      updateBet: db.prepare(
-        'UPDATE bets SET color = ?, amount_cents = ?, updated_at = ? WHERE id = ?',
-      ),
-      settleBet: db.prepare(
-        'UPDATE bets SET status = ?, winning_cents = ?, fee_cents = ?, receive_cents = ?, updated_at = ? WHERE id = ?',
-      ),
-      betById: db.prepare<[number], BetRow>('SELECT * FROM bets WHERE id = ?'),
-      totals: db.prepare<[number], { players: number; red: number; blue: number; yellow: number }>(
-        `SELECT COUNT(*) AS players,
-           COALESCE(SUM(CASE WHEN color = 'Red' THEN amount_cents END), 0) AS red,
-           COALESCE(SUM(CASE WHEN color = 'Blue' THEN amount_cents END), 0) AS blue,
-           COALESCE(SUM(CASE WHEN color = 'Yellow' THEN amount_cents END), 0) AS yellow
-         FROM bets WHERE round_id = ?`,
-      ),
-    };
-  }
+  ) {}
 
   /** The engine's time: the clock's, or the instant at which the test control froze it. */
   now(): number {
     return this.frozenAt ?? this.clock.now();
   }
 
-  get epoch(): number {
-    return this.epochCounter;
-  }
-
-  /** Moves on with every bet; the round totals key on it. */
-  get totalsVersion(): number {
-    return this.betsVersion;
+  /** How many bets this instance has taken; the round part of the snapshot keys on it. */
+  get betsTaken(): number {
+    return this.localBets;
   }
 
   get roundSeconds(): number {
     return this.roundMs / 1000;
   }
 
+  private isDue(round: RoundRow): boolean {
+    const now = this.now();
+    return (
+      now >= round.ends_at ||
+      (round.decided_at === null && now >= round.ends_at - DECIDED_AT * 1000)
+    );
+  }
+
+  private describe(round: RoundRow): RoundView {
+    const remaining = Math.max(1, Math.ceil((round.ends_at - this.now()) / 1000));
+    return { round, remaining, revealed: round.decided_at !== null && remaining < DECIDED_AT };
+  }
+
   /**
    * Settles what is due and describes the round now running. When the database takes no writes
-   * (locked, full, read-only), the round as last settled is described instead: its outcome stays
-   * hidden and its countdown stops at 1 until the step can be made. Readers then leave the
-   * retrying to the clock's timer for a while, because every attempt waits for the lock on the
-   * event loop's thread.
+   * (locked, full, read-only, unreachable), the round as last settled is described instead: its
+   * outcome stays hidden and its countdown stops at 1 until the step can be made. Readers then
+   * leave the retrying to the clock's timer for a while.
    */
-  view(): RoundView {
+  async view(): Promise<RoundView> {
     let round = this.current;
-    if (round === null || this.clock.now() >= this.readersRetryAt) {
+    if (round === null || (this.isDue(round) && this.clock.now() >= this.readersRetryAt)) {
       try {
-        round = this.advance();
+        round = await (this.step ?? this.run(() => this.advance()));
         this.readersRetryAt = 0;
       } catch (error) {
         if (round === null || !isDatabaseUnavailable(error)) throw error;
         this.readersRetryAt = this.clock.now() + READERS_RETRY_MS;
       }
     }
-    const remaining = Math.max(1, Math.ceil((round.ends_at - this.now()) / 1000));
-    return { round, remaining, revealed: round.decided_at !== null && remaining < DECIDED_AT };
+    return this.describe(round);
   }
 
-  /** Settles what is due; throws when the database refuses the write. The clock's timer calls it. */
-  settleDue(): void {
-    this.advance();
+  /**
+   * The clock's timer: reads the latest round from the database (another instance may have
+   * opened or decided it, or the test control moved its end), then settles what is due.
+   * Throws when the database refuses.
+   */
+  async settleDue(): Promise<void> {
+    await this.run(async () => {
+      const latest = await this.latest(this.db);
+      if (latest && (this.current === null || latest.id >= this.current.id)) this.current = latest;
+      return this.advance();
+    });
     this.readersRetryAt = 0;
+  }
+
+  /** Runs one step of the clock after the one in flight, so that steps never overlap. */
+  private run(task: () => Promise<RoundRow>): Promise<RoundRow> {
+    const previous = this.step;
+    const next = (previous ?? Promise.resolve()).then(task, task);
+    this.step = next;
+    const clear = (): void => {
+      if (this.step === next) this.step = null;
+    };
+    next.then(clear, clear);
+    return next;
+  }
+
+  private latest(db: Db): Promise<RoundRow | undefined> {
+    return db.selectFrom('rounds').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst();
+  }
+
+  private byId(db: Db, id: number): Promise<RoundRow | undefined> {
+    return db.selectFrom('rounds').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /**
@@ -193,65 +173,115 @@ export class RoundEngine {
    * committed, so that when a later step fails (database locked or full) the next call goes on
    * from there and nothing is done twice.
    */
-  private advance(): RoundRow {
-    const now = this.now();
-    this.current ??= this.stmt.latest.get() ?? this.openRound(null, now, now + this.roundMs);
+  private async advance(): Promise<RoundRow> {
+    if (this.current === null) {
+      const now = this.now();
+      this.current =
+        (await this.latest(this.db)) ?? (await this.openRound(null, now, now + this.roundMs));
+    }
     for (;;) {
+      const now = this.now();
       const round: RoundRow = this.current;
       if (round.decided_at === null && now >= round.ends_at - DECIDED_AT * 1000) {
-        this.current = this.decide(round, now);
+        this.current = await this.decide(round, now);
+        if (this.current.decided_at === null) return this.current;
         continue;
       }
       if (now < round.ends_at) return round;
       // After a long pause (server stopped) the next round starts now rather than in the past.
       const starts = now - round.ends_at < this.roundMs ? round.ends_at : now;
-      this.current = this.openRound(round, starts, starts + this.roundMs);
+      const next = await this.openRound(round, starts, starts + this.roundMs);
+      this.current = next;
+      if (next.id === round.id) return next;
     }
   }
 
-  /** Opens the round after `previous`, unless an earlier attempt already committed it. */
-  private openRound(previous: RoundRow | null, startsAt: number, endsAt: number): RoundRow {
+  /**
+   * Opens the round after `previous`: row `previous.id + 1`, inserted unless an earlier attempt
+   * or another instance already did (then that row, with its seed, is the round). When the
+   * database says `previous` has not ended (the test control moved its end on another
+   * instance), `previous` as stored is given back instead.
+   */
+  private openRound(
+    previous: RoundRow | null,
+    startsAt: number,
+    endsAt: number,
+  ): Promise<RoundRow> {
     const now = this.now();
-    const opened = this.db.transaction(() => {
-      const existing = previous ? this.stmt.after.get(previous.id) : undefined;
-      if (existing) return existing;
-      const info = this.stmt.insert.run({
-        gameId: `pending-${newPublicId()}`,
-        seed: this.roundSeed(),
-        startsAt,
-        endsAt,
-        now,
-      });
-      const id = Number(info.lastInsertRowid);
-      this.stmt.setGameId.run(`VXG${String(id).padStart(7, '0')}`, id);
-      return this.stmt.byId.get(id) as RoundRow;
-    })();
-    this.epochCounter += 1;
-    return opened;
+    return inTransaction(this.db, async (trx) => {
+      if (previous) {
+        const stored = await this.byId(trx, previous.id);
+        if (stored && stored.ends_at > now) return stored;
+      }
+      const id = (previous?.id ?? 0) + 1;
+      await trx
+        .insertInto('rounds')
+        .values({
+          id,
+          game_id: `VXG${String(id).padStart(7, '0')}`,
+          seed: this.roundSeed(),
+          starts_at: startsAt,
+          ends_at: endsAt,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      return (await this.byId(trx, id)) as RoundRow;
+    });
   }
 
   /**
-   * Decides the round and pays every winner, all in one transaction. A round that an earlier
-   * attempt decided already is left as it is, so a retry never pays twice.
+   * Decides the round and pays every winner, all in one transaction. The claim is the first
+   * write: the round's row is updated only while it is undecided and due, so a retry, or a
+   * second instance deciding at the same moment, changes nothing and pays nothing; it reads
+   * the decision that was made.
    */
-  private decide(round: RoundRow, now: number): RoundRow {
-    const forced = this.forcedNext;
-    const color = forced ?? colorFromSeed(round.seed, round.game_id);
-    this.db.transaction(() => {
-      if (this.stmt.decide.run(now, color, forced ? 1 : 0, now, round.id).changes === 0) return;
-      for (const bet of this.stmt.betsOf.all(round.id)) {
-        const won = bet.color === color;
-        const s = settleBet(bet.amount_cents, won);
-        this.stmt.settleBet.run(
-          won ? 'win' : 'lose',
-          s.winningCents,
-          s.feeCents,
-          s.receiveCents,
-          now,
-          bet.id,
-        );
-        if (won) {
-          this.ledger.post({
+  private decide(round: RoundRow, now: number): Promise<RoundRow> {
+    return inTransaction(this.db, async (trx) => {
+      const forced = await this.forcedOutcome(trx);
+      const color = forced ?? colorFromSeed(round.seed, round.game_id);
+      const claim = await trx
+        .updateTable('rounds')
+        .set({ decided_at: now, winning_color: color, forced: forced ? 1 : 0, updated_at: now })
+        .where('id', '=', round.id)
+        .where('decided_at', 'is', null)
+        .where('ends_at', '<=', now + DECIDED_AT * 1000)
+        .executeTakeFirst();
+      if (Number(claim.numUpdatedRows) === 1) {
+        await this.payOut(trx, round, color, now);
+        if (forced)
+          await trx.deleteFrom('app_settings').where('key', '=', FORCED_OUTCOME_KEY).execute();
+      }
+      return (await this.byId(trx, round.id)) as RoundRow;
+    });
+  }
+
+  private async payOut(trx: Db, round: RoundRow, color: Color, now: number): Promise<void> {
+    const bets = await trx
+      .selectFrom('bets')
+      .selectAll()
+      .where('round_id', '=', round.id)
+      .where('status', '=', 'pending')
+      .orderBy('id')
+      .execute();
+    for (const bet of bets) {
+      const won = bet.color === color;
+      const s = settleBet(bet.amount_cents, won);
+      await trx
+        .updateTable('bets')
+        .set({
+          status: won ? 'win' : 'lose',
+          winning_cents: s.winningCents,
+          fee_cents: s.feeCents,
+          receive_cents: s.receiveCents,
+          updated_at: now,
+        })
+        .where('id', '=', bet.id)
+        .execute();
+      if (won) {
+        await this.ledger.post(
+          {
             userId: bet.user_id,
             amountCents: s.receiveCents,
             subamountCents: s.winningCents,
@@ -261,96 +291,228 @@ export class RoundEngine {
             betId: bet.id,
             payoutRoundId: round.id,
             at: now,
-          });
-        }
+          },
+          trx,
+        );
       }
-    })();
-    this.forcedNext = null;
-    this.betsVersion += 1;
-    this.epochCounter += 1;
-    return this.stmt.byId.get(round.id) as RoundRow;
+    }
   }
 
-  betOf(roundId: number, userId: number): BetRow | undefined {
-    return this.stmt.betOf.get(roundId, userId);
+  async betOf(roundId: number, userId: number): Promise<BetRow | undefined> {
+    return this.db
+      .selectFrom('bets')
+      .selectAll()
+      .where('round_id', '=', roundId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
   }
 
-  totals(roundId: number): RoundTotals {
-    const cached = this.totalsCache;
-    if (cached && cached.roundId === roundId && cached.version === this.betsVersion)
-      return cached.totals;
-    const totals = this.stmt.totals.get(roundId) ?? { players: 0, red: 0, blue: 0, yellow: 0 };
-    this.totalsCache = { roundId, version: this.betsVersion, totals };
-    return totals;
+  /**
+   * The stakes of the round so far. Read once per second of the countdown (and after each bet
+   * this instance takes), so that bets taken by other instances show within a second.
+   */
+  totals(view: RoundView): Promise<RoundTotals> {
+    const key = `${view.round.id}:${view.remaining}:${this.localBets}`;
+    if (this.totalsCache?.key !== key) {
+      const totals = this.db
+        .selectFrom('bets')
+        .select((eb) => [
+          countOf(eb).as('players'),
+          eb
+            .cast<number>(
+              eb.fn.coalesce(
+                eb.fn.sum(eb.case().when('color', '=', 'Red').then(eb.ref('amount_cents')).end()),
+                eb.lit(0),
+              ),
+              'bigint',
+            )
+            .as('red'),
+          eb
+            .cast<number>(
+              eb.fn.coalesce(
+                eb.fn.sum(eb.case().when('color', '=', 'Blue').then(eb.ref('amount_cents')).end()),
+                eb.lit(0),
+              ),
+              'bigint',
+            )
+            .as('blue'),
+          eb
+            .cast<number>(
+              eb.fn.coalesce(
+                eb.fn.sum(
+                  eb.case().when('color', '=', 'Yellow').then(eb.ref('amount_cents')).end(),
+                ),
+                eb.lit(0),
+              ),
+              'bigint',
+            )
+            .as('yellow'),
+        ])
+        .where('round_id', '=', view.round.id)
+        .executeTakeFirstOrThrow()
+        .then((row) => ({
+          players: Number(row.players),
+          red: row.red,
+          blue: row.blue,
+          yellow: row.yellow,
+        }));
+      // A failed read is not kept: the next poll asks again.
+      totals.catch(() => {
+        if (this.totalsCache?.totals === totals) this.totalsCache = null;
+      });
+      this.totalsCache = { key, totals };
+    }
+    return this.totalsCache.totals;
   }
 
   /**
    * Places the player's bet in the open round, or replaces it (colour and amount) when there is
    * one; the stake, or the difference, moves through the ledger in the same transaction.
+   *
+   * Inside the transaction the round's row is read again under a shared lock (PostgreSQL): a
+   * decision, which updates that row, waits for bets in flight and the bets after it wait for
+   * the decision and find the round closed. The player's row is locked too (`FOR NO KEY UPDATE`,
+   * which rows that refer to the player do not wait for), so
+   * that two bets of one player on two instances are taken one after the other and the
+   * balance checked is the balance debited.
    */
-  placeBet(userId: number, color: Color, amountCents: number): { bet: BetRow; replaced: boolean } {
-    const { round, remaining } = this.view();
-    if (remaining < BETTING_CLOSES_BELOW) {
-      throw new ApiError(400, 'Betting is closed for this round. Please wait for the next round.');
-    }
+  async placeBet(
+    userId: number,
+    color: Color,
+    amountCents: number,
+  ): Promise<{ bet: BetRow; replaced: boolean }> {
+    const { round, remaining } = await this.view();
+    const closed = (): ApiError =>
+      new ApiError(400, 'Betting is closed for this round. Please wait for the next round.');
+    if (remaining < BETTING_CLOSES_BELOW) throw closed();
     const at = this.clock.now();
-    const result = this.db.transaction(() => {
-      const existing = this.stmt.betOf.get(round.id, userId);
+    const locks = takesRowLocks(this.db);
+    const result = await inTransaction(this.db, async (trx) => {
+      const stored = await trx
+        .selectFrom('rounds')
+        .select(['decided_at', 'ends_at'])
+        .where('id', '=', round.id)
+        .$if(locks, (q) => q.forShare())
+        .executeTakeFirstOrThrow();
+      const bettingEndsAt = stored.ends_at - (BETTING_CLOSES_BELOW - 1) * 1000;
+      if (stored.decided_at !== null || this.now() >= bettingEndsAt) throw closed();
+      const wallet = await trx
+        .selectFrom('users')
+        .select('balance_cents')
+        .where('id', '=', userId)
+        .$if(locks, (q) => q.forNoKeyUpdate())
+        .executeTakeFirstOrThrow();
+      const existing = await trx
+        .selectFrom('bets')
+        .selectAll()
+        .where('round_id', '=', round.id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       const difference = amountCents - (existing?.amount_cents ?? 0);
-      if (difference > this.ledger.balanceOf(userId)) {
+      // Checked before anything is written: the seed plays bets inside its own transaction
+      // and goes on after a refused one, so a refusal must leave nothing behind.
+      if (difference > wallet.balance_cents) {
         throw new ApiError(400, 'Your wallet balance is insufficient for this bet.');
       }
-      let betId: number;
+      let bet: BetRow;
       if (existing) {
-        this.stmt.updateBet.run(color, amountCents, at, existing.id);
-        betId = existing.id;
+        bet = await trx
+          .updateTable('bets')
+          .set({ color, amount_cents: amountCents, updated_at: at })
+          .where('id', '=', existing.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
       } else {
-        betId = Number(
-          this.stmt.insertBet.run(newPublicId(), round.id, userId, color, amountCents, at, at)
-            .lastInsertRowid,
-        );
+        bet = await trx
+          .insertInto('bets')
+          .values({
+            public_id: newPublicId(),
+            round_id: round.id,
+            user_id: userId,
+            color,
+            amount_cents: amountCents,
+            created_at: at,
+            updated_at: at,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
       }
       if (difference !== 0) {
-        this.ledger.post({
-          userId,
-          amountCents: -difference,
-          purpose: existing ? `Bet changed to ${color}` : `Bet on ${color}`,
-          status: 'Success',
-          betId,
-          at,
-        });
+        await this.ledger.post(
+          {
+            userId,
+            amountCents: -difference,
+            purpose: existing ? `Bet changed to ${color}` : `Bet on ${color}`,
+            status: 'Success',
+            betId: bet.id,
+            at,
+            insufficient: 'Your wallet balance is insufficient for this bet.',
+          },
+          trx,
+        );
+      } else {
+        // Only the colour changed: no money moves, but the player's snapshot must change.
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ revision: eb('revision', '+', 1) }))
+          .where('id', '=', userId)
+          .execute();
       }
-      return { bet: this.stmt.betById.get(betId) as BetRow, replaced: existing !== undefined };
-    })();
-    this.betsVersion += 1;
-    this.changes.changed(userId);
+      return { bet, replaced: existing !== undefined };
+    });
+    this.localBets += 1;
     return result;
+  }
+
+  /** The colour the test control forced for the next decision, if any. */
+  private async forcedOutcome(db: Db): Promise<Color | null> {
+    const row = await db
+      .selectFrom('app_settings')
+      .select('value')
+      .where('key', '=', FORCED_OUTCOME_KEY)
+      .executeTakeFirst();
+    return row && isColor(row.value) ? row.value : null;
   }
 
   /**
    * Test control: makes the running round show `seconds` remaining. Moving back above the
    * decision point after the round was decided starts a fresh round instead, so that a decided
-   * round never reopens for bets.
+   * round never reopens for bets. The new end is stored, so every instance follows it; only
+   * the freezing of the clock is this instance's own.
    */
-  setRemaining(seconds: number, frozen: boolean): RoundView {
+  async setRemaining(seconds: number, frozen: boolean): Promise<RoundView> {
     this.frozenAt = null;
     const realNow = this.clock.now();
-    let round = this.advance();
-    if (round.decided_at !== null && seconds >= DECIDED_AT) {
-      this.stmt.setEnd.run(realNow, realNow, round.id);
-      this.current = this.stmt.byId.get(round.id) as RoundRow;
-      round = this.openRound(this.current, realNow, realNow + seconds * 1000);
-    } else {
-      this.stmt.setEnd.run(realNow + seconds * 1000, realNow, round.id);
-      round = this.stmt.byId.get(round.id) as RoundRow;
-    }
-    this.current = round;
+    await this.run(async () => {
+      let round = await this.advance();
+      if (round.decided_at !== null && seconds >= DECIDED_AT) {
+        const ended = await this.setEnd(round.id, realNow, realNow);
+        round = await this.openRound(ended, realNow, realNow + seconds * 1000);
+      } else {
+        round = await this.setEnd(round.id, realNow + seconds * 1000, realNow);
+      }
+      this.current = round;
+      return round;
+    });
     if (frozen) this.frozenAt = realNow;
     return this.view();
   }
 
-  /** Test control: the colour of the next round to be decided. */
-  forceNextOutcome(color: Color): void {
-    this.forcedNext = color;
+  private setEnd(id: number, endsAt: number, now: number): Promise<RoundRow> {
+    return this.db
+      .updateTable('rounds')
+      .set({ ends_at: endsAt, updated_at: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** Test control: the colour of the next round to be decided, on whichever instance decides it. */
+  async forceNextOutcome(color: Color): Promise<void> {
+    await this.db
+      .insertInto('app_settings')
+      .values({ key: FORCED_OUTCOME_KEY, value: color })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: color }))
+      .execute();
   }
 }

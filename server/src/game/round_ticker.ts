@@ -21,15 +21,19 @@ export class RoundTicker {
   private failingSince: number | null = null;
   private failedTicks = 0;
   private lastReport = 0;
+  /** A tick whose database work has not finished; the next one waits for it instead of piling up. */
+  private running: Promise<boolean> | null = null;
 
   constructor(
-    private readonly engine: { settleDue(): void },
+    private readonly engine: { settleDue(): Promise<void> },
     private readonly log: TickLog,
     private readonly now: () => number = Date.now,
   ) {}
 
   start(): void {
-    this.timer ??= setInterval(() => this.tick(), TICK_MS);
+    this.timer ??= setInterval(() => {
+      if (this.running === null) void this.tick();
+    }, TICK_MS);
     // The HTTP server keeps the process alive; the clock alone must not.
     this.timer.unref();
   }
@@ -40,9 +44,18 @@ export class RoundTicker {
   }
 
   /** One move of the clock. Never throws; answers whether the clock is up to date. */
-  tick(): boolean {
+  tick(): Promise<boolean> {
+    const tick = this.attempt();
+    this.running = tick;
+    void tick.finally(() => {
+      if (this.running === tick) this.running = null;
+    });
+    return tick;
+  }
+
+  private async attempt(): Promise<boolean> {
     try {
-      this.engine.settleDue();
+      await this.engine.settleDue();
     } catch (error) {
       this.failed(error);
       return false;

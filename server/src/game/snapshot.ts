@@ -5,13 +5,16 @@ import { startOfLocalDay, zoneOf } from '../time_zones.ts';
 import { CommitmentCache } from './fairness.ts';
 import { PlayerStats } from './player_stats.ts';
 import { betRecord, imageAddress, roundRecord } from './records.ts';
-import { unrevealedRoundOf, type RoundView } from './round_engine.ts';
+import { roundStateKey, unrevealedRoundOf, type RoundView } from './round_engine.ts';
 
 const DAY_START_REFRESH_MS = 60_000;
+/** Above this many cached players the cache is emptied and refilled by the polls. */
+const MAX_CACHED_PLAYERS = 200_000;
 
 interface PlayerPart {
-  epoch: number;
-  revealed: boolean;
+  /** The player's revision the part was built at; every change a snapshot shows moves it on. */
+  revision: number;
+  roundState: string;
   dayStart: number;
   origin: string;
   zone: string;
@@ -24,36 +27,41 @@ interface PlayerPart {
 /**
  * The wallet-and-round snapshot every player's home screen asks for once a second. It is
  * built from two cached JSON parts: the round (the same for everyone in a zone during one
- * second) and the player's own figures (rebuilt only when the change feed reports a change to
- * that player, or a round is decided, revealed or started).
+ * second) and the player's own figures.
+ *
+ * Several instances may serve one player, each with its own cache, so the player part is kept
+ * for exactly as long as the player's revision in the database (read with the session on
+ * every request) and the state of the round stay the same: a bet, a top-up or a profile change
+ * made through any instance shows on the next poll of every instance. Only the round's stake
+ * totals are read once per second, so bets taken by another instance appear in them within a
+ * second.
  */
 export class SnapshotBuilder {
   private readonly stats: PlayerStats;
   private readonly players = new Map<number, PlayerPart>();
   /** The round part of the current second, one JSON text per time zone. */
-  private lastRound: {
-    roundId: number;
-    remaining: number;
-    revealed: boolean;
-    totalsVersion: number;
-    epoch: number;
-    byZone: Map<string, string>;
-  } | null = null;
+  private lastRound: { key: string; byZone: Map<string, Promise<string>> } | null = null;
   private readonly dayStarts = new Map<string, { at: number; start: number }>();
   private readonly commitments = new CommitmentCache();
 
   constructor(private readonly ctx: AppContext) {
     this.stats = new PlayerStats(ctx.db);
-    ctx.changes.listen((userId) => this.players.delete(userId));
   }
 
-  /** The snapshot's JSON text, or undefined when the player no longer exists. */
-  build(request: FastifyRequest, userId: number): string | undefined {
+  /**
+   * The snapshot's JSON text, or undefined when the player no longer exists. `revision` is the
+   * player's revision as read with the session of this request.
+   */
+  async build(
+    request: FastifyRequest,
+    userId: number,
+    revision: number,
+  ): Promise<string | undefined> {
     // Settle what is due first, so the figures read next include a round just decided.
-    const view = this.ctx.engine.view();
-    const part = this.playerPart(request, userId, view);
+    const view = await this.ctx.engine.view();
+    const part = await this.playerPart(request, userId, revision, view);
     if (!part) return undefined;
-    const round = this.roundPart(view, part.zone);
+    const round = await this.roundPart(view, part.zone);
     return `{"message":"Wallet details",${part.head},"gameDetail":${round}${part.tail}}`;
   }
 
@@ -65,36 +73,43 @@ export class SnapshotBuilder {
     return start;
   }
 
-  private playerPart(
+  private async playerPart(
     request: FastifyRequest,
     userId: number,
+    revision: number,
     view: RoundView,
-  ): PlayerPart | undefined {
+  ): Promise<PlayerPart | undefined> {
     const { ctx } = this;
     const origin = ctx.origin(request);
-    const epoch = ctx.engine.epoch;
+    const roundState = roundStateKey(view);
     const now = ctx.clock.now();
     const cached = this.players.get(userId);
     if (
       cached &&
-      cached.epoch === epoch &&
-      cached.revealed === view.revealed &&
+      cached.revision === revision &&
+      cached.roundState === roundState &&
       cached.origin === origin &&
       cached.dayStart === this.dayStart(cached.zone, now)
     ) {
       return cached;
     }
-    const user = ctx.users.findById(userId);
+    const user = await ctx.users.findById(userId);
     if (!user) return undefined;
     const zone = zoneOf(user.country);
     const dayStart = this.dayStart(zone, now);
     const hidden = unrevealedRoundOf(view);
-    const bet = ctx.engine.betOf(view.round.id, user.id);
+    const [bet, playedToday, earned, hiddenPayout, played] = await Promise.all([
+      ctx.engine.betOf(view.round.id, user.id),
+      this.stats.playedSince(user.id, dayStart),
+      this.stats.moneyEarned(user.id, hidden),
+      ctx.ledger.unrevealedPayoutOf(user.id, hidden),
+      this.stats.gamesPlayed(user.id),
+    ]);
     const head = JSON.stringify({
-      todayplayedGames: this.stats.playedSince(user.id, dayStart),
-      moneyearned: toVyn(this.stats.moneyEarned(user.id, hidden)),
-      walletbalance: toVyn(user.balance_cents - ctx.ledger.unrevealedPayoutOf(user.id, hidden)),
-      userGamesPlayed: this.stats.gamesPlayed(user.id),
+      todayplayedGames: playedToday,
+      moneyearned: toVyn(earned),
+      walletbalance: toVyn(user.balance_cents - hiddenPayout),
+      userGamesPlayed: played,
     }).slice(1, -1);
     const tailFields: Record<string, unknown> = {};
     if (bet) tailFields.playGameDetail = betRecord(bet, user, view.round, view.revealed);
@@ -102,51 +117,42 @@ export class SnapshotBuilder {
     if (image !== undefined) tailFields.userImage = image;
     const tail = JSON.stringify(tailFields).slice(1, -1);
     const part: PlayerPart = {
-      epoch,
-      revealed: view.revealed,
+      // The row read may be newer than the revision of the session read; keeping the older
+      // number only means one more rebuild on the next poll.
+      revision: Math.min(revision, user.revision),
+      roundState,
       dayStart,
       origin,
       zone,
       head,
       tail: tail === '' ? '' : `,${tail}`,
     };
+    if (this.players.size >= MAX_CACHED_PLAYERS) this.players.clear();
     this.players.set(userId, part);
     return part;
   }
 
-  private roundPart(view: RoundView, zone: string): string {
+  private roundPart(view: RoundView, zone: string): Promise<string> {
     const { engine } = this.ctx;
+    const key = `${roundStateKey(view)}:${view.remaining}:${engine.betsTaken}`;
     let last = this.lastRound;
-    if (
-      !last ||
-      last.roundId !== view.round.id ||
-      last.remaining !== view.remaining ||
-      last.revealed !== view.revealed ||
-      last.totalsVersion !== engine.totalsVersion ||
-      last.epoch !== engine.epoch
-    ) {
-      last = {
-        roundId: view.round.id,
-        remaining: view.remaining,
-        revealed: view.revealed,
-        totalsVersion: engine.totalsVersion,
-        epoch: engine.epoch,
-        byZone: new Map(),
-      };
+    if (!last || last.key !== key) {
+      last = { key, byZone: new Map() };
       this.lastRound = last;
     }
     let json = last.byZone.get(zone);
     if (json === undefined) {
-      json = JSON.stringify({
-        remaingSeconds: view.remaining,
-        openGameDetail: roundRecord(
-          view,
-          engine.totals(view.round.id),
-          zone,
-          this.commitments.of(view.round),
-        ),
-      });
-      last.byZone.set(zone, json);
+      const commitment = this.commitments.of(view.round);
+      json = engine.totals(view).then((totals) =>
+        JSON.stringify({
+          remaingSeconds: view.remaining,
+          openGameDetail: roundRecord(view, totals, zone, commitment),
+        }),
+      );
+      const byZone = last.byZone;
+      // A failed read is not kept: the next poll asks again.
+      json.catch(() => byZone.delete(zone));
+      byZone.set(zone, json);
     }
     return json;
   }

@@ -53,7 +53,7 @@ export function accountPages(app: FastifyInstance): void {
       .type('text/html')
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer');
-    if (ctx.oneTime.peek(token, 'reset', ctx.clock.now()) === undefined)
+    if ((await ctx.oneTime.peek(token, 'reset', ctx.clock.now())) === undefined)
       return expired('password reset');
     return resetForm(token, null);
   });
@@ -66,7 +66,8 @@ export function accountPages(app: FastifyInstance): void {
       const password = String(body.password ?? '');
       reply.type('text/html').header('Cache-Control', 'no-store');
       const now = ctx.clock.now();
-      if (ctx.oneTime.peek(token, 'reset', now) === undefined) return expired('password reset');
+      if ((await ctx.oneTime.peek(token, 'reset', now)) === undefined)
+        return expired('password reset');
       if (password.length < MIN_PASSWORD_LENGTH) {
         return resetForm(token, `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
       }
@@ -81,11 +82,11 @@ export function accountPages(app: FastifyInstance): void {
         reply.status(error.statusCode).headers(error.headers);
         return resetForm(token, error.message);
       }
-      const userId = ctx.oneTime.consume(token, 'reset', now);
+      const userId = await ctx.oneTime.consume(token, 'reset', now);
       if (userId === undefined) return expired('password reset');
-      ctx.users.setPasswordHash(userId, hash, now);
+      await ctx.users.setPasswordHash(userId, hash, now);
       // A reset is often made because someone else knows the old password: sign every device out.
-      ctx.sessions.closeAll(userId);
+      await ctx.sessions.closeAll(userId);
       return page(
         'Password changed',
         html`<h1>Password changed</h1>
@@ -100,9 +101,9 @@ export function accountPages(app: FastifyInstance): void {
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer');
     const now = ctx.clock.now();
-    const userId = ctx.oneTime.consume(String(request.query.token ?? ''), 'verify', now);
+    const userId = await ctx.oneTime.consume(String(request.query.token ?? ''), 'verify', now);
     if (userId === undefined) return expired('verification');
-    ctx.users.markEmailVerified(userId, now);
+    await ctx.users.markEmailVerified(userId, now);
     return page(
       'E-mail confirmed',
       html`<h1>E-mail address confirmed</h1>

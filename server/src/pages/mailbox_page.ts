@@ -26,7 +26,7 @@ export function mailboxPage(app: FastifyInstance): void {
     const address = String(request.query.email ?? '')
       .trim()
       .slice(0, MAX_ADDRESS_LENGTH);
-    const mails = address === '' ? [] : app.ctx.mailbox.latestTo(address, SHOWN);
+    const mails = address === '' ? [] : await app.ctx.mailbox.latestTo(address, SHOWN);
     reply
       .type('text/html')
       .header('Cache-Control', 'no-store')

@@ -15,20 +15,20 @@ export function onboardingPages(app: FastifyInstance): void {
 
   app.get<{ Params: { token: string } }>('/connect/onboarding/:token', async (request, reply) => {
     const token = request.params.token;
-    const userId = ctx.oneTime.peek(token, 'onboard', ctx.clock.now());
+    const userId = await ctx.oneTime.peek(token, 'onboard', ctx.clock.now());
     if (userId === undefined) return reply.redirect(ONBOARDING_REFRESH_PATH, 303);
     const ending = ctx.onboarding.ending;
     if (ending !== 'form') {
       // Steered by the test control: the page ends at once, as its form would.
       const now = ctx.clock.now();
-      ctx.oneTime.consume(token, 'onboard', now);
-      if (ending === 'return') ctx.users.setGateway(userId, { onboarded: true }, now);
+      await ctx.oneTime.consume(token, 'onboard', now);
+      if (ending === 'return') await ctx.users.setGateway(userId, { onboarded: true }, now);
       return reply.redirect(
         ending === 'return' ? ONBOARDING_RETURN_PATH : ONBOARDING_REFRESH_PATH,
         303,
       );
     }
-    const user = ctx.users.findById(userId);
+    const user = await ctx.users.findById(userId);
     reply
       .type('text/html')
       .header('Cache-Control', 'no-store')
@@ -60,10 +60,10 @@ export function onboardingPages(app: FastifyInstance): void {
     async (request, reply) => {
       const body = request.body ?? {};
       const now = ctx.clock.now();
-      const userId = ctx.oneTime.consume(String(body.token ?? ''), 'onboard', now);
+      const userId = await ctx.oneTime.consume(String(body.token ?? ''), 'onboard', now);
       if (userId === undefined || body.action !== 'complete')
         return reply.redirect(ONBOARDING_REFRESH_PATH, 303);
-      ctx.users.setGateway(userId, { onboarded: true }, now);
+      await ctx.users.setGateway(userId, { onboarded: true }, now);
       return reply.redirect(ONBOARDING_RETURN_PATH, 303);
     },
   );

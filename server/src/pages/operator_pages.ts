@@ -104,9 +104,10 @@ export function operatorPages(app: FastifyInstance): void {
   };
   const rateLimit = { rateLimit: { max: 30, timeWindow: 60_000 } };
 
-  const render = (notice: string | null): string => {
-    const settings = ctx.appSettings.read();
-    const pending = withdrawals.pending();
+  const render = async (notice: string | null): Promise<string> => {
+    const settings = await ctx.appSettings.read();
+    const pending = await withdrawals.pending();
+    const trips = await Promise.all(pending.map((w) => roundTrips.of(w)));
     return page(
       'Operator',
       html`<h1>Vantorix operator</h1>
@@ -158,7 +159,7 @@ ${settings.topupDescription}</textarea>
                   <th>Round trip</th>
                 </tr>
                 ${pending.map(
-                  (w) =>
+                  (w, i) =>
                     html`<tr>
                       <td>${w.name}<br />${w.username}<br />${w.email}</td>
                       <td>${formatVyn(w.amount_cents)} VYN</td>
@@ -179,7 +180,7 @@ ${settings.topupDescription}</textarea>
                           /><button type="submit" class="danger">Reject and refund</button>
                         </form>
                       </td>
-                      <td>${roundTripCell(roundTrips.of(w))}</td>
+                      <td>${roundTripCell(trips[i] as RoundTrip)}</td>
                     </tr>`,
                 )}
               </table>`
@@ -202,7 +203,10 @@ ${settings.topupDescription}</textarea>
       return reply.redirect(`/operator?done=${await action()}`, 303);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      return reply.status(error.statusCode).type('text/html').send(render(error.message));
+      return reply
+        .status(error.statusCode)
+        .type('text/html')
+        .send(await render(error.message));
     }
   };
 
@@ -213,14 +217,14 @@ ${settings.topupDescription}</textarea>
       reply
         .type('text/html')
         .header('Cache-Control', 'no-store')
-        .send(render(NOTICES[String(request.query.done ?? '')] ?? null)),
+        .send(await render(NOTICES[String(request.query.done ?? '')] ?? null)),
   );
 
   app.post<{ Body: Record<string, string | undefined> }>(
     '/operator/settings',
     { preHandler: guard, config: rateLimit },
     async (request, reply) =>
-      change(reply, () => {
+      change(reply, async () => {
         const body = request.body ?? {};
         const version = Number(body.appVersion);
         const type = String(body.topupType ?? '').trim();
@@ -230,7 +234,7 @@ ${settings.topupDescription}</textarea>
         if (type === '' || type.length > 40) {
           throw new ApiError(400, 'The top-up type must be 1 to 40 characters.');
         }
-        ctx.appSettings.write({
+        await ctx.appSettings.write({
           appVersion: version,
           topupType: type,
           topupDescription: String(body.topupDescription ?? '').slice(0, 4000),
@@ -246,14 +250,17 @@ ${settings.topupDescription}</textarea>
       change(reply, async () => {
         const id = Number(request.params.id);
         const now = ctx.clock.now();
-        const decide = (): [WithdrawalRow, string] => {
+        const decide = async (): Promise<[WithdrawalRow, string]> => {
           if (request.params.decision === 'approve')
-            return [withdrawals.approve(id, now), 'approved'];
+            return [await withdrawals.approve(id, now), 'approved'];
           if (request.params.decision === 'reject')
-            return [withdrawals.reject(id, String(request.body?.remark ?? ''), now), 'rejected'];
+            return [
+              await withdrawals.reject(id, String(request.body?.remark ?? ''), now),
+              'rejected',
+            ];
           throw new ApiError(404, 'Unknown decision.');
         };
-        const [decided, notice] = decide();
+        const [decided, notice] = await decide();
         // The card pictures were kept as evidence while the request waited.
         await pictures.release([decided.aadhaar_front, decided.aadhaar_back]);
         return notice;
@@ -264,7 +271,7 @@ ${settings.topupDescription}</textarea>
     '/operator/pictures/:name',
     { preHandler: guard, config: { rateLimit: { max: 300, timeWindow: 60_000 } } },
     async (request, reply) => {
-      const picture = pictures.find(request.params.name);
+      const picture = await pictures.find(request.params.name);
       if (!picture || !existsSync(picture.file))
         throw new ApiError(404, 'There is no such picture.');
       return reply

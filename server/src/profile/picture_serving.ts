@@ -21,10 +21,10 @@ export async function uploadedPictureRoutes(app: FastifyInstance): Promise<void>
 
   app.addHook('onRequest', async (request) => {
     const name = (request.url.split('?')[0] ?? '').slice(UPLOADS_PREFIX.length);
-    const picture = store.find(name);
+    const picture = await store.find(name);
     if (!picture) throw new ApiError(404, 'This address is not known to the server.');
     if (picture.kind === 'profile') return;
-    const viewer = tokenHolderOf(request);
+    const viewer = await tokenHolderOf(request);
     if (viewer === undefined) throw new ApiError(401, 'Please sign in to see this picture.');
     // Another player learns nothing, not even that the picture exists.
     if (viewer !== picture.user_id)

@@ -3,7 +3,9 @@ import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { UserRow } from '../accounts/users.ts';
-import type { Db } from '../db/database.ts';
+import type { ExpressionBuilder } from 'kysely';
+import { inTransaction, takesRowLocks, type Db } from '../db/database.ts';
+import type { Tables } from '../db/tables.ts';
 import type { CheckedPicture, PictureExtension } from './picture_check.ts';
 
 export type PictureKind = 'identity' | 'profile';
@@ -20,6 +22,8 @@ const INCOMING = 'incoming';
  * by a process that stopped.
  */
 export const LEFTOVER_AGE_MS = 10 * 60_000;
+/** File names looked up per query when the folder is swept. */
+const NAMES_PER_QUERY = 500;
 
 export interface StoredPicture {
   name: string;
@@ -30,19 +34,39 @@ export interface StoredPicture {
 }
 
 /** The player columns that refer to uploaded pictures. */
-type PictureColumns = Pick<UserRow, 'image' | 'aadhar_front' | 'aadhar_back'>;
 const PICTURE_COLUMNS = ['image', 'aadhar_front', 'aadhar_back'] as const;
 
 /**
  * Whether anything still needs a picture: its owner's profile, or a withdrawal of its owner
  * that waits for the operator (the card pictures are the evidence it is decided on).
  */
-const REFERENCED = `
-  EXISTS (SELECT 1 FROM users WHERE users.id = uploaded_pictures.user_id
-    AND '/uploads/' || uploaded_pictures.name IN (users.image, users.aadhar_front, users.aadhar_back))
-  OR EXISTS (SELECT 1 FROM withdrawals WHERE withdrawals.user_id = uploaded_pictures.user_id
-    AND withdrawals.status = 'Pending'
-    AND '/uploads/' || uploaded_pictures.name IN (withdrawals.aadhaar_front, withdrawals.aadhaar_back))`;
+function stillReferenced(eb: ExpressionBuilder<Tables, 'uploaded_pictures'>) {
+  const address = eb(eb.val(UPLOADS_PREFIX), '||', eb.ref('uploaded_pictures.name'));
+  return eb.or([
+    eb.exists(
+      eb
+        .selectFrom('users')
+        .select('users.id')
+        .whereRef('users.id', '=', 'uploaded_pictures.user_id')
+        .where((inner) =>
+          inner.or(PICTURE_COLUMNS.map((column) => inner(`users.${column}`, '=', address))),
+        ),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('withdrawals')
+        .select('withdrawals.id')
+        .whereRef('withdrawals.user_id', '=', 'uploaded_pictures.user_id')
+        .where('withdrawals.status', '=', 'Pending')
+        .where((inner) =>
+          inner.or([
+            inner('withdrawals.aadhaar_front', '=', address),
+            inner('withdrawals.aadhaar_back', '=', address),
+          ]),
+        ),
+    ),
+  ]);
+}
 
 export function nameOfAddress(address: string): string | undefined {
   if (!address.startsWith(UPLOADS_PREFIX)) return undefined;
@@ -57,36 +81,22 @@ export function nameOfAddress(address: string): string | undefined {
  */
 export class PictureStore {
   readonly incomingDir: string;
-  private readonly byName;
-  private readonly insert;
-  private readonly forget;
-  private readonly columns;
-  private readonly unusedAmong;
 
   constructor(
     private readonly db: Db,
     private readonly dir: string,
   ) {
     this.incomingDir = path.join(dir, INCOMING);
-    this.byName = db.prepare<[string], Omit<StoredPicture, 'extension' | 'file'>>(
-      'SELECT name, user_id, kind FROM uploaded_pictures WHERE name = ?',
-    );
-    this.insert = db.prepare(
-      'INSERT INTO uploaded_pictures (name, user_id, kind, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.forget = db.prepare('DELETE FROM uploaded_pictures WHERE name = ?');
-    this.columns = db.prepare<[number], PictureColumns>(
-      'SELECT image, aadhar_front, aadhar_back FROM users WHERE id = ?',
-    );
-    this.unusedAmong = db.prepare<[string], { name: string }>(
-      `SELECT name FROM uploaded_pictures WHERE name IN (SELECT value FROM json_each(?)) AND NOT (${REFERENCED})`,
-    );
   }
 
   /** A stored picture by the name in its address; undefined for any other name. */
-  find(name: string): StoredPicture | undefined {
+  async find(name: string): Promise<StoredPicture | undefined> {
     if (!PICTURE_NAME.test(name)) return undefined;
-    const row = this.byName.get(name);
+    const row = await this.db
+      .selectFrom('uploaded_pictures')
+      .select(['name', 'user_id', 'kind'])
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (!row) return undefined;
     return {
       ...row,
@@ -98,14 +108,15 @@ export class PictureStore {
   /**
    * Takes in checked pictures and applies the profile change that refers to them. The pictures
    * are renamed into place first (a file without a row is never served), then one transaction
-   * records them, applies the change and works out which pictures it replaced; those that
-   * nothing needs any more are removed. Whatever fails, no file is left behind.
+   * records them, applies the change (through the transaction it is given) and works out
+   * which pictures it replaced; those that nothing needs any more are removed. Whatever fails,
+   * no file is left behind.
    */
   async replace(
     userId: number,
     kind: PictureKind,
     pictures: readonly CheckedPicture[],
-    apply: (addresses: ReadonlyMap<string, string>) => UserRow,
+    apply: (addresses: ReadonlyMap<string, string>, trx: Db) => Promise<UserRow>,
     now: number,
   ): Promise<UserRow> {
     const moved: string[] = [];
@@ -118,17 +129,29 @@ export class PictureStore {
         moved.push(name);
         addresses.set(picture.field, `${UPLOADS_PREFIX}${name}`);
       }
-      outcome = this.db.transaction(() => {
-        for (const name of moved) this.insert.run(name, userId, kind, now);
-        const before = this.columns.get(userId);
-        const user = apply(addresses);
+      outcome = await inTransaction(this.db, async (trx) => {
+        // The player's row is locked first (PostgreSQL), so that racing uploads of one player
+        // take turns and each sees the pictures the one before it left.
+        const before = await trx
+          .selectFrom('users')
+          .select(PICTURE_COLUMNS)
+          .where('id', '=', userId)
+          .$if(takesRowLocks(trx), (q) => q.forNoKeyUpdate())
+          .executeTakeFirst();
+        if (moved.length > 0) {
+          await trx
+            .insertInto('uploaded_pictures')
+            .values(moved.map((name) => ({ name, user_id: userId, kind, created_at: now })))
+            .execute();
+        }
+        const user = await apply(addresses, trx);
         const replaced = before
           ? PICTURE_COLUMNS.map((column) => before[column]).filter(
               (address, i) => address !== user[PICTURE_COLUMNS[i]!],
             )
           : [];
-        return { user, unused: this.forgetUnused(replaced) };
-      })();
+        return { user, unused: await this.forgetUnused(trx, replaced) };
+      });
     } catch (error) {
       await this.removeFiles(moved);
       throw error;
@@ -139,7 +162,9 @@ export class PictureStore {
 
   /** Removes those of the given pictures that nothing needs any more, e.g. after a decision. */
   async release(addresses: readonly string[]): Promise<void> {
-    await this.removeFiles(this.db.transaction(() => this.forgetUnused(addresses))());
+    await this.removeFiles(
+      await inTransaction(this.db, (trx) => this.forgetUnused(trx, addresses)),
+    );
   }
 
   /**
@@ -147,7 +172,7 @@ export class PictureStore {
    * files without a row (once they are older than LEFTOVER_AGE_MS), and pictures nothing
    * refers to. Files of other names are left alone.
    */
-  sweep(now = Date.now()): void {
+  async sweep(now = Date.now()): Promise<void> {
     mkdirSync(this.incomingDir, { recursive: true });
     // Another instance may remove a file between the listing and these calls.
     const isLeftover = (file: string) =>
@@ -157,28 +182,47 @@ export class PictureStore {
       const file = path.join(this.incomingDir, entry.name);
       if (entry.isFile() && isLeftover(file)) remove(file);
     }
-    const unused = this.db.transaction(() => {
-      const rows = this.db
-        .prepare<[], { name: string }>(
-          `SELECT name FROM uploaded_pictures WHERE NOT (${REFERENCED})`,
-        )
-        .all();
-      for (const row of rows) this.forget.run(row.name);
-      return new Set(rows.map((row) => row.name));
-    })();
-    for (const name of readdirSync(this.dir)) {
-      if (!PICTURE_NAME.test(name)) continue;
+    const unused = await inTransaction(this.db, async (trx) => {
+      const rows = await trx
+        .selectFrom('uploaded_pictures')
+        .select('name')
+        .where((eb) => eb.not(stillReferenced(eb)))
+        .execute();
+      const names = rows.map((row) => row.name);
+      if (names.length > 0)
+        await trx.deleteFrom('uploaded_pictures').where('name', 'in', names).execute();
+      return new Set(names);
+    });
+    const files = readdirSync(this.dir).filter((name) => PICTURE_NAME.test(name));
+    const known = new Set<string>();
+    for (let i = 0; i < files.length; i += NAMES_PER_QUERY) {
+      const batch = files.slice(i, i + NAMES_PER_QUERY);
+      const rows = await this.db
+        .selectFrom('uploaded_pictures')
+        .select('name')
+        .where('name', 'in', batch)
+        .execute();
+      for (const row of rows) known.add(row.name);
+    }
+    for (const name of files) {
       const file = path.join(this.dir, name);
-      if (unused.has(name) || (!this.byName.get(name) && isLeftover(file))) remove(file);
+      if (unused.has(name) || (!known.has(name) && isLeftover(file))) remove(file);
     }
   }
 
   /** Deletes the rows of the given pictures that nothing refers to; gives their names. */
-  private forgetUnused(addresses: readonly string[]): string[] {
+  private async forgetUnused(trx: Db, addresses: readonly string[]): Promise<string[]> {
     const names = addresses.flatMap((address) => nameOfAddress(address) ?? []);
     if (names.length === 0) return [];
-    const unused = this.unusedAmong.all(JSON.stringify(names)).map((row) => row.name);
-    for (const name of unused) this.forget.run(name);
+    const rows = await trx
+      .selectFrom('uploaded_pictures')
+      .select('name')
+      .where('name', 'in', names)
+      .where((eb) => eb.not(stillReferenced(eb)))
+      .execute();
+    const unused = rows.map((row) => row.name);
+    if (unused.length > 0)
+      await trx.deleteFrom('uploaded_pictures').where('name', 'in', unused).execute();
     return unused;
   }
 

@@ -120,7 +120,7 @@ export function pictureRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/user/update-profile', { onRequest: uploadLimit }, async (request) => {
-    const player = playerOf(request);
+    const player = await playerOf(request);
     const form = await receiveForm(request, pictures.incomingDir, IDENTITY_FIELDS);
     try {
       const now = ctx.clock.now();
@@ -130,7 +130,7 @@ export function pictureRoutes(app: FastifyInstance): void {
         player.id,
         'identity',
         checked,
-        (addresses) => {
+        (addresses, trx) => {
           const front = addresses.get('aadhar_front');
           const back = addresses.get('aadhar_back');
           return ctx.users.update(
@@ -141,6 +141,7 @@ export function pictureRoutes(app: FastifyInstance): void {
               ...(back === undefined ? {} : { aadhar_back: back }),
             },
             now,
+            trx,
           );
         },
         now,
@@ -156,7 +157,7 @@ export function pictureRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/user/upload-profile-image', { onRequest: uploadLimit }, async (request) => {
-    const player = playerOf(request);
+    const player = await playerOf(request);
     const now = ctx.clock.now();
     if (!request.isMultipart()) {
       checkBody(AvatarBody, request.body);
@@ -167,7 +168,7 @@ export function pictureRoutes(app: FastifyInstance): void {
         player.id,
         'profile',
         [],
-        () => ctx.users.update(player.id, { image: avatarPath(name) }, now),
+        (_addresses, trx) => ctx.users.update(player.id, { image: avatarPath(name) }, now, trx),
         now,
       );
       return {
@@ -186,7 +187,8 @@ export function pictureRoutes(app: FastifyInstance): void {
         player.id,
         'profile',
         checked,
-        (addresses) => ctx.users.update(player.id, { image: addresses.get('file') ?? '' }, now),
+        (addresses, trx) =>
+          ctx.users.update(player.id, { image: addresses.get('file') ?? '' }, now, trx),
         now,
       );
       return {

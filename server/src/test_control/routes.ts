@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword } from '../accounts/passwords.ts';
+import { inTransaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { namesOwnOrigin } from '../http/same_origin.ts';
 import { parseAmount } from '../money.ts';
@@ -119,7 +120,10 @@ function controlRoutes(app: FastifyInstance): void {
     '/__test/clock',
     { schema: { body: ClockBody } },
     async (request) => {
-      const view = ctx.engine.setRemaining(request.body.remaining, request.body.frozen === true);
+      const view = await ctx.engine.setRemaining(
+        request.body.remaining,
+        request.body.frozen === true,
+      );
       return {
         remaingSeconds: view.remaining,
         gameid: view.round.game_id,
@@ -135,7 +139,7 @@ function controlRoutes(app: FastifyInstance): void {
       const color = request.body.winningColor;
       if (!isColor(color))
         throw new ApiError(400, 'winningColor must be "Red", "Blue" or "Yellow".');
-      ctx.engine.forceNextOutcome(color);
+      await ctx.engine.forceNextOutcome(color);
       return { winningColor: color };
     },
   );
@@ -144,8 +148,7 @@ function controlRoutes(app: FastifyInstance): void {
     '/__test/settings',
     { schema: { body: SettingsBody } },
     async (request) => {
-      const settings = ctx.appSettings.write(request.body);
-      return settings;
+      return ctx.appSettings.write(request.body);
     },
   );
 
@@ -166,33 +169,41 @@ function controlRoutes(app: FastifyInstance): void {
     { schema: { body: PlayerBody } },
     async (request) => {
       const body = request.body;
-      if (ctx.users.findByEmail(body.email))
+      if (await ctx.users.findByEmail(body.email))
         throw new ApiError(409, `A player with the e-mail ${body.email} exists already.`);
       const cents = body.balance === undefined ? 0 : parseAmount(String(body.balance));
       if (cents === null)
         throw new ApiError(400, 'balance must be an amount with at most two decimals.');
       const now = ctx.clock.now();
-      const user = ctx.users.create(
-        {
-          name: body.name,
-          email: body.email,
-          passwordHash: await hashPassword(body.password),
-          country: body.country,
-          gender: body.gender,
-          regType: 'email',
-          emailVerified: body.emailVerified ?? true,
-          referredBy: null,
-        },
-        now,
-      );
-      if (cents > 0)
-        ctx.ledger.post({
-          userId: user.id,
-          amountCents: cents,
-          purpose: 'Opening balance',
-          status: 'Success',
-          at: now,
-        });
+      const passwordHash = await hashPassword(body.password);
+      const user = await inTransaction(ctx.db, async (trx) => {
+        const created = await ctx.users.create(
+          {
+            name: body.name,
+            email: body.email,
+            passwordHash,
+            country: body.country,
+            gender: body.gender,
+            regType: 'email',
+            emailVerified: body.emailVerified ?? true,
+            referredBy: null,
+          },
+          now,
+          trx,
+        );
+        if (cents > 0)
+          await ctx.ledger.post(
+            {
+              userId: created.id,
+              amountCents: cents,
+              purpose: 'Opening balance',
+              status: 'Success',
+              at: now,
+            },
+            trx,
+          );
+        return created;
+      });
       return { username: user.username };
     },
   );

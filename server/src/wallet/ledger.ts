@@ -1,6 +1,10 @@
-import type { ChangeFeed } from '../change_feed.ts';
-import type { Db } from '../db/database.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { sumOf } from '../db/sums.ts';
+import type { LedgerRow } from '../db/tables.ts';
+import { ApiError } from '../http/errors.ts';
 import { newPublicId, newTransactionId } from '../ids.ts';
+
+export type { LedgerRow };
 
 export interface LedgerEntry {
   userId: number;
@@ -16,118 +20,115 @@ export interface LedgerEntry {
   /** The round this row pays a win of; kept out of sight until the round's outcome shows. */
   payoutRoundId?: number | null;
   at: number;
+  /** The refusal when a debit is more than the balance. */
+  insufficient?: string;
 }
 
-export interface LedgerRow {
-  id: number;
-  public_id: string;
-  transaction_id: string;
-  user_id: number;
-  amount_cents: number;
-  subamount_cents: number;
-  deduction_cents: number;
-  purpose: string;
-  txn_type: 'Cr' | 'Dr';
-  status: string;
-  bet_id: number | null;
-  withdrawal_id: number | null;
-  payout_round_id: number | null;
-  created_at: number;
-  updated_at: number;
-}
+export const INSUFFICIENT_BALANCE = 'Your wallet balance is insufficient.';
 
 /**
  * The one record of money. Every change of a balance is a row here, and the cached
  * users.balance_cents moves in the same transaction.
  */
 export class Ledger {
-  private readonly insert;
-  private readonly bump;
-  private readonly cached;
-  private readonly summed;
-  private readonly hiddenPayout;
-  private readonly history;
+  constructor(private readonly db: Db) {}
 
-  constructor(
-    private readonly db: Db,
-    private readonly changes: ChangeFeed,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO ledger (public_id, transaction_id, user_id, amount_cents, subamount_cents, deduction_cents,
-         purpose, txn_type, status, bet_id, withdrawal_id, payout_round_id, created_at, updated_at)
-       VALUES (@publicId, @transactionId, @userId, @amountCents, @subamountCents, @deductionCents,
-         @purpose, @txnType, @status, @betId, @withdrawalId, @payoutRoundId, @at, @at)`,
-    );
-    this.bump = db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?');
-    this.cached = db.prepare<[number], { balance_cents: number }>(
-      'SELECT balance_cents FROM users WHERE id = ?',
-    );
-    this.summed = db.prepare<[number], { total: number }>(
-      'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM ledger WHERE user_id = ?',
-    );
-    this.hiddenPayout = db.prepare<[number, number], { total: number }>(
-      'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM ledger WHERE payout_round_id = ? AND user_id = ?',
-    );
-    this.history = db.prepare<[number, number, number], LedgerRow>(
-      `SELECT * FROM ledger WHERE user_id = ? AND payout_round_id IS NOT ?
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    );
-  }
-
-  post(entry: LedgerEntry): LedgerRow {
+  /**
+   * Writes the row and moves the cached balance, in the caller's transaction when `db` is one.
+   * A debit is one conditional update of the balance (`WHERE balance_cents >= debit`): two
+   * instances debiting one wallet at once cannot both pass a check made before either wrote,
+   * and a balance never goes below zero.
+   */
+  async post(entry: LedgerEntry, db: Db = this.db): Promise<LedgerRow> {
     if (!Number.isSafeInteger(entry.amountCents) || entry.amountCents === 0) {
       throw new Error('A ledger entry needs a non-zero whole number of hundredths.');
     }
-    const row = this.db.transaction(() => {
-      const info = this.insert.run({
-        publicId: newPublicId(),
-        transactionId: newTransactionId(),
-        userId: entry.userId,
-        amountCents: entry.amountCents,
-        subamountCents: entry.subamountCents ?? Math.abs(entry.amountCents),
-        deductionCents: entry.deductionCents ?? 0,
-        purpose: entry.purpose,
-        txnType: entry.amountCents > 0 ? 'Cr' : 'Dr',
-        status: entry.status,
-        betId: entry.betId ?? null,
-        withdrawalId: entry.withdrawalId ?? null,
-        payoutRoundId: entry.payoutRoundId ?? null,
-        at: entry.at,
-      });
-      this.bump.run(entry.amountCents, entry.userId);
-      return this.db
-        .prepare('SELECT * FROM ledger WHERE id = ?')
-        .get(info.lastInsertRowid) as LedgerRow;
-    })();
-    this.changes.changed(entry.userId);
-    return row;
+    return inTransaction(db, async (trx) => {
+      const moved = await trx
+        .updateTable('users')
+        .set((eb) => ({
+          balance_cents: eb('balance_cents', '+', entry.amountCents),
+          revision: eb('revision', '+', 1),
+        }))
+        .where('id', '=', entry.userId)
+        .$if(entry.amountCents < 0, (q) => q.where('balance_cents', '>=', -entry.amountCents))
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) === 0) {
+        if (entry.amountCents > 0) throw new Error(`There is no player ${entry.userId} to credit.`);
+        throw new ApiError(400, entry.insufficient ?? INSUFFICIENT_BALANCE);
+      }
+      return trx
+        .insertInto('ledger')
+        .values({
+          public_id: newPublicId(),
+          transaction_id: newTransactionId(),
+          user_id: entry.userId,
+          amount_cents: entry.amountCents,
+          subamount_cents: entry.subamountCents ?? Math.abs(entry.amountCents),
+          deduction_cents: entry.deductionCents ?? 0,
+          purpose: entry.purpose,
+          txn_type: entry.amountCents > 0 ? 'Cr' : 'Dr',
+          status: entry.status,
+          bet_id: entry.betId ?? null,
+          withdrawal_id: entry.withdrawalId ?? null,
+          payout_round_id: entry.payoutRoundId ?? null,
+          created_at: entry.at,
+          updated_at: entry.at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
   }
 
   /** The cached balance; equal to sumOf by construction (a test checks it). */
-  balanceOf(userId: number): number {
-    return this.cached.get(userId)?.balance_cents ?? 0;
+  async balanceOf(userId: number, db: Db = this.db): Promise<number> {
+    const row = await db
+      .selectFrom('users')
+      .select('balance_cents')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.balance_cents ?? 0;
   }
 
-  sumOf(userId: number): number {
-    return this.summed.get(userId)?.total ?? 0;
+  async sumOf(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('ledger')
+      .select((eb) => sumOf(eb, 'amount_cents').as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return row.total;
   }
 
-  setStatus(id: number, status: LedgerEntry['status'], at: number): void {
-    this.db
-      .prepare('UPDATE ledger SET status = ?, updated_at = ? WHERE id = ?')
-      .run(status, at, id);
+  async setStatus(id: number, status: LedgerEntry['status'], at: number, db: Db = this.db) {
+    await db.updateTable('ledger').set({ status, updated_at: at }).where('id', '=', id).execute();
   }
 
   /**
    * What the player's payout for `unrevealedRoundId` adds to the cached balance: the round is
    * decided, but its outcome is not shown yet, so neither is the money.
    */
-  unrevealedPayoutOf(userId: number, unrevealedRoundId: number): number {
-    return this.hiddenPayout.get(unrevealedRoundId, userId)?.total ?? 0;
+  async unrevealedPayoutOf(userId: number, unrevealedRoundId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('ledger')
+      .select((eb) => sumOf(eb, 'amount_cents').as('total'))
+      .where('payout_round_id', '=', unrevealedRoundId)
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return row.total;
   }
 
   /** The player's own rows, newest first, without the payout of a round not yet shown. */
-  historyOf(userId: number, limit: number, unrevealedRoundId: number): LedgerRow[] {
-    return this.history.all(userId, unrevealedRoundId, limit);
+  historyOf(userId: number, limit: number, unrevealedRoundId: number): Promise<LedgerRow[]> {
+    return this.db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([eb('payout_round_id', 'is', null), eb('payout_round_id', '!=', unrevealedRoundId)]),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 }

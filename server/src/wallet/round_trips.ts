@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { sumOf } from '../db/sums.ts';
 import { TOP_UP_PURPOSE } from './topups.ts';
 import type { WithdrawalRow } from './withdrawals.ts';
 
@@ -16,41 +17,46 @@ export interface RoundTrip {
 }
 
 export class RoundTrips {
-  private readonly previousRequest;
-  private readonly toppedUp;
-  private readonly staked;
-  private readonly bonus;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.previousRequest = db.prepare<[number, number], { created_at: number }>(
-      'SELECT created_at FROM withdrawals WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT 1',
-    );
-    this.toppedUp = db.prepare<[number, string, number, number], { total: number }>(
-      `SELECT COALESCE(SUM(amount_cents), 0) AS total FROM ledger
-       WHERE user_id = ? AND purpose = ? AND created_at > ? AND created_at <= ?`,
-    );
-    this.staked = db.prepare<[number, number, number], { total: number }>(
-      `SELECT COALESCE(SUM(amount_cents), 0) AS total FROM bets
-       WHERE user_id = ? AND created_at > ? AND created_at <= ?`,
-    );
-    this.bonus = db.prepare<
-      [number, number, number],
-      { name: string; username: string; amount_cents: number }
-    >(
-      `SELECT users.name, users.username, referral_bonuses.amount_cents FROM referral_bonuses
-       JOIN users ON users.id = referral_bonuses.user_id
-       WHERE referral_bonuses.from_user_id = ? AND referral_bonuses.created_at > ?
-         AND referral_bonuses.created_at <= ?
-       ORDER BY referral_bonuses.id LIMIT 1`,
-    );
-  }
-
-  of(withdrawal: WithdrawalRow): RoundTrip {
+  async of(withdrawal: WithdrawalRow): Promise<RoundTrip> {
     const { user_id: userId, id, created_at: until } = withdrawal;
-    const since = this.previousRequest.get(userId, id)?.created_at ?? Number.MIN_SAFE_INTEGER;
-    const toppedUpCents = this.toppedUp.get(userId, TOP_UP_PURPOSE, since, until)?.total ?? 0;
-    const stakedCents = this.staked.get(userId, since, until)?.total ?? 0;
-    const bonus = this.bonus.get(userId, since, until);
+    const previous = await this.db
+      .selectFrom('withdrawals')
+      .select('created_at')
+      .where('user_id', '=', userId)
+      .where('id', '<', id)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const since = previous?.created_at ?? Number.MIN_SAFE_INTEGER;
+    const toppedUp = await this.db
+      .selectFrom('ledger')
+      .select((eb) => sumOf(eb, 'amount_cents').as('total'))
+      .where('user_id', '=', userId)
+      .where('purpose', '=', TOP_UP_PURPOSE)
+      .where('created_at', '>', since)
+      .where('created_at', '<=', until)
+      .executeTakeFirstOrThrow();
+    const staked = await this.db
+      .selectFrom('bets')
+      .select((eb) => sumOf(eb, 'amount_cents').as('total'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since)
+      .where('created_at', '<=', until)
+      .executeTakeFirstOrThrow();
+    const bonus = await this.db
+      .selectFrom('referral_bonuses')
+      .innerJoin('users', 'users.id', 'referral_bonuses.user_id')
+      .select(['users.name', 'users.username', 'referral_bonuses.amount_cents'])
+      .where('referral_bonuses.from_user_id', '=', userId)
+      .where('referral_bonuses.created_at', '>', since)
+      .where('referral_bonuses.created_at', '<=', until)
+      .orderBy('referral_bonuses.id')
+      .limit(1)
+      .executeTakeFirst();
+    const toppedUpCents = toppedUp.total;
+    const stakedCents = staked.total;
     return {
       toppedUpCents,
       stakedCents,

@@ -52,9 +52,15 @@ function withdrawalRecord(w: WithdrawalRow, userPublicId: string, transactionId:
 export function walletRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
-  const betPublicId = ctx.db.prepare<[number], { public_id: string }>(
-    'SELECT public_id FROM bets WHERE id = ?',
-  );
+  const betPublicIds = async (ids: number[]): Promise<Map<number, string>> => {
+    if (ids.length === 0) return new Map();
+    const rows = await ctx.db
+      .selectFrom('bets')
+      .select(['id', 'public_id'])
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    return new Map(rows.map((row) => [row.id, row.public_id]));
+  };
 
   const amountOf = (text: string): number => {
     const cents = parseAmount(text);
@@ -68,35 +74,36 @@ export function walletRoutes(app: FastifyInstance): void {
     '/api/user/wallet/add-money',
     { schema: { body: AmountBody } },
     async (request) => {
-      const player = playerOf(request);
+      const player = await playerOf(request);
       const cents = amountOf(request.body.amount);
       if (cents > MAX_TOPUP_CENTS)
         throw fieldError('amount', 'A single top-up can be at most 100000 VYN.');
-      creditTopUp(ctx, player, cents, ctx.clock.now());
+      await creditTopUp(ctx, player, cents, ctx.clock.now());
       return { success: true, message: 'Add money successfully' };
     },
   );
 
   app.get('/api/user/wallet/transaction-history', async (request) => {
-    const player = playerOf(request);
+    const player = await playerOf(request);
     const zone = zoneOf(player.country);
 
-    const rows = ctx.ledger.historyOf(
+    const rows = await ctx.ledger.historyOf(
       player.id,
       TRANSACTION_HISTORY_LIMIT,
-      unrevealedRoundOf(ctx.engine.view()),
+      unrevealedRoundOf(await ctx.engine.view()),
     );
+    const requests = await withdrawals.byIds(rows.flatMap((row) => row.withdrawal_id ?? []));
+    const bets = await betPublicIds(rows.flatMap((row) => row.bet_id ?? []));
     return {
       message: 'Transaction history',
       txnResult: rows.map((row) => {
-        const withdrawal =
-          row.withdrawal_id === null ? undefined : withdrawals.byId(row.withdrawal_id);
-        const bet = row.bet_id === null ? undefined : betPublicId.get(row.bet_id);
+        const withdrawal = row.withdrawal_id === null ? undefined : requests.get(row.withdrawal_id);
+        const bet = row.bet_id === null ? undefined : bets.get(row.bet_id);
         return {
           _id: row.public_id,
           transaction_id: row.transaction_id,
           user_id: player.public_id,
-          ...(bet ? { playgame_id: bet.public_id } : {}),
+          ...(bet ? { playgame_id: bet } : {}),
           purpose: row.purpose,
           currency: 'VYN',
           txn_type: row.txn_type,
@@ -120,8 +127,8 @@ export function walletRoutes(app: FastifyInstance): void {
     '/api/user/wallet/create-withdrawal',
     { schema: { body: AmountBody } },
     async (request) => {
-      const player = playerOf(request);
-      withdrawals.request(player, amountOf(request.body.amount), ctx.clock.now());
+      const player = await playerOf(request);
+      await withdrawals.request(player, amountOf(request.body.amount), ctx.clock.now());
       return {
         success: true,
         message: 'Your withdrawal request has been received. It will be paid once it is approved.',
@@ -130,17 +137,17 @@ export function walletRoutes(app: FastifyInstance): void {
   );
 
   app.get('/api/user/wallet/createlink-toconnectstripe', async (request) => {
-    let player = playerOf(request);
+    let player = await playerOf(request);
     const now = ctx.clock.now();
     if (player.stripe_account_id === '') {
-      player = ctx.users.setGateway(
+      player = await ctx.users.setGateway(
         player.id,
         { accountId: `acct_${newPublicId().slice(0, 16)}` },
         now,
       );
     }
     const lifetime = ONBOARDING_LINK_MINUTES * 60 * 1000;
-    const token = ctx.oneTime.issue(player.id, 'onboard', lifetime, now);
+    const token = await ctx.oneTime.issue(player.id, 'onboard', lifetime, now);
     return {
       message: 'Onboarding link created',
       account: {
@@ -153,9 +160,9 @@ export function walletRoutes(app: FastifyInstance): void {
   });
 
   app.get('/api/user/wallet/updatedconnected-status', async (request) => {
-    const player = playerOf(request);
+    const player = await playerOf(request);
     const connected = player.stripe_onboarded === 1;
-    ctx.users.setGateway(player.id, { connected }, ctx.clock.now());
+    await ctx.users.setGateway(player.id, { connected }, ctx.clock.now());
     return {
       message: connected
         ? 'Your payment account is connected.'

@@ -1,5 +1,6 @@
 import type { UserRow } from '../accounts/users.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction, type Db } from '../db/database.ts';
 import { referralBonusCents } from './referral_bonus.ts';
 
 /** The purpose of a top-up row in the ledger; the operator page looks for it. */
@@ -13,32 +14,48 @@ export const TOP_UP_PURPOSE = 'Wallet top-up';
  * reaches the bonus table. Paid on every top-up, the bonus could be minted over and over by
  * topping up and withdrawing the same money.
  */
-export function creditTopUp(ctx: AppContext, user: UserRow, cents: number, now: number): void {
-  ctx.db.transaction(() => {
-    ctx.ledger.post({
-      userId: user.id,
-      amountCents: cents,
-      purpose: TOP_UP_PURPOSE,
-      status: 'Success',
-      at: now,
-    });
+export function creditTopUp(
+  ctx: AppContext,
+  user: UserRow,
+  cents: number,
+  now: number,
+  db: Db = ctx.db,
+): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    // The player's row stays locked from here (PostgreSQL), so that two top-ups of one
+    // referred player on two instances cannot both find no bonus paid yet.
+    await ctx.ledger.post(
+      { userId: user.id, amountCents: cents, purpose: TOP_UP_PURPOSE, status: 'Success', at: now },
+      trx,
+    );
     const bonus = referralBonusCents(cents);
     if (bonus === 0 || user.referred_by === null) return;
-    const paidBefore = ctx.db
-      .prepare('SELECT 1 FROM referral_bonuses WHERE from_user_id = ? LIMIT 1')
-      .get(user.id);
+    const paidBefore = await trx
+      .selectFrom('referral_bonuses')
+      .select('id')
+      .where('from_user_id', '=', user.id)
+      .limit(1)
+      .executeTakeFirst();
     if (paidBefore) return;
-    const entry = ctx.ledger.post({
-      userId: user.referred_by,
-      amountCents: bonus,
-      purpose: `Referral bonus from ${user.name}`,
-      status: 'Success',
-      at: now,
-    });
-    ctx.db
-      .prepare(
-        'INSERT INTO referral_bonuses (user_id, from_user_id, ledger_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(user.referred_by, user.id, entry.id, bonus, now);
-  })();
+    const entry = await ctx.ledger.post(
+      {
+        userId: user.referred_by,
+        amountCents: bonus,
+        purpose: `Referral bonus from ${user.name}`,
+        status: 'Success',
+        at: now,
+      },
+      trx,
+    );
+    await trx
+      .insertInto('referral_bonuses')
+      .values({
+        user_id: user.referred_by,
+        from_user_id: user.id,
+        ledger_id: entry.id,
+        amount_cents: bonus,
+        created_at: now,
+      })
+      .execute();
+  });
 }

@@ -1,26 +1,13 @@
-import type { Db } from '../db/database.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import type { WithdrawalRow } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
 import type { UserRow } from '../accounts/users.ts';
 import type { Ledger } from './ledger.ts';
 
-export interface WithdrawalRow {
-  id: number;
-  public_id: string;
-  user_id: number;
-  country: string;
-  aadhaar_no: string;
-  aadhaar_front: string;
-  aadhaar_back: string;
-  amount_cents: number;
-  charges_cents: number;
-  get_amount_cents: number;
-  status: 'Pending' | 'Approved' | 'Rejected';
-  reject_remark: string | null;
-  action_at: number | null;
-  created_at: number;
-  updated_at: number;
-}
+export type { WithdrawalRow };
+
+export type PendingWithdrawal = WithdrawalRow & { name: string; email: string; username: string };
 
 export const MIN_WITHDRAWAL_CENTS = 100_00;
 /** Withdrawals carry no charges on this server; the field is kept for the gateway's. */
@@ -46,102 +33,137 @@ export class Withdrawals {
       : 'To withdraw, first connect your payment account on the wallet page.';
   }
 
-  request(user: UserRow, cents: number, now: number): WithdrawalRow {
+  async request(user: UserRow, cents: number, now: number): Promise<WithdrawalRow> {
     const missing = Withdrawals.missingRequirement(user);
     if (missing) throw new ApiError(400, missing);
     if (cents < MIN_WITHDRAWAL_CENTS)
       throw new ApiError(400, 'The smallest withdrawal is 100 VYN.');
-    return this.db.transaction(() => {
-      if (this.ledger.balanceOf(user.id) < cents) {
-        throw new ApiError(400, 'Your wallet balance is insufficient for this withdrawal.');
-      }
-      const info = this.db
-        .prepare(
-          `INSERT INTO withdrawals (public_id, user_id, country, aadhaar_no, aadhaar_front, aadhaar_back,
-             amount_cents, charges_cents, get_amount_cents, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          newPublicId(),
-          user.id,
-          user.country,
-          user.country === 'India' ? user.adhaar_no : '',
-          user.country === 'India' ? user.aadhar_front : '',
-          user.country === 'India' ? user.aadhar_back : '',
-          cents,
-          WITHDRAWAL_CHARGES_CENTS,
-          cents - WITHDRAWAL_CHARGES_CENTS,
-          now,
-          now,
-        );
-      const id = Number(info.lastInsertRowid);
-      this.ledger.post({
-        userId: user.id,
-        amountCents: -cents,
-        purpose: 'Withdrawal',
-        status: 'Pending',
-        withdrawalId: id,
-        at: now,
-      });
-      return this.byId(id) as WithdrawalRow;
-    })();
+    return inTransaction(this.db, async (trx) => {
+      const india = user.country === 'India';
+      const withdrawal = await trx
+        .insertInto('withdrawals')
+        .values({
+          public_id: newPublicId(),
+          user_id: user.id,
+          country: user.country,
+          aadhaar_no: india ? user.adhaar_no : '',
+          aadhaar_front: india ? user.aadhar_front : '',
+          aadhaar_back: india ? user.aadhar_back : '',
+          amount_cents: cents,
+          charges_cents: WITHDRAWAL_CHARGES_CENTS,
+          get_amount_cents: cents - WITHDRAWAL_CHARGES_CENTS,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      // The balance is checked by the debit itself; when it is short, the request goes too.
+      await this.ledger.post(
+        {
+          userId: user.id,
+          amountCents: -cents,
+          purpose: 'Withdrawal',
+          status: 'Pending',
+          withdrawalId: withdrawal.id,
+          at: now,
+          insufficient: 'Your wallet balance is insufficient for this withdrawal.',
+        },
+        trx,
+      );
+      return withdrawal;
+    });
   }
 
-  byId(id: number): WithdrawalRow | undefined {
-    return this.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as
-      WithdrawalRow | undefined;
+  byId(id: number): Promise<WithdrawalRow | undefined> {
+    return this.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  pending(): (WithdrawalRow & { name: string; email: string; username: string })[] {
+  /** The requests of these ids, by id (the transaction history shows each with its debit). */
+  async byIds(ids: readonly number[]): Promise<Map<number, WithdrawalRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  pending(): Promise<PendingWithdrawal[]> {
     return this.db
-      .prepare(
-        `SELECT withdrawals.*, users.name, users.email, users.username FROM withdrawals
-         JOIN users ON users.id = withdrawals.user_id WHERE withdrawals.status = 'Pending' ORDER BY withdrawals.id`,
-      )
-      .all() as (WithdrawalRow & { name: string; email: string; username: string })[];
+      .selectFrom('withdrawals')
+      .innerJoin('users', 'users.id', 'withdrawals.user_id')
+      .selectAll('withdrawals')
+      .select(['users.name', 'users.email', 'users.username'])
+      .where('withdrawals.status', '=', 'Pending')
+      .orderBy('withdrawals.id')
+      .execute();
   }
 
-  approve(id: number, now: number): WithdrawalRow {
+  approve(id: number, now: number): Promise<WithdrawalRow> {
     return this.settle(id, 'Approved', null, now);
   }
 
   /** Rejects with the operator's remark and gives the money back, in one transaction. */
-  reject(id: number, remark: string, now: number): WithdrawalRow {
+  async reject(id: number, remark: string, now: number): Promise<WithdrawalRow> {
     if (remark.trim() === '') throw new ApiError(400, 'Write a remark that tells the player why.');
     return this.settle(id, 'Rejected', remark.trim(), now);
   }
 
+  /**
+   * The decision is one conditional update (`WHERE status = 'Pending'`), so that of two
+   * operators deciding one request on two instances at once only one does: a request is never
+   * refunded twice.
+   */
   private settle(
     id: number,
     status: 'Approved' | 'Rejected',
     remark: string | null,
     now: number,
-  ): WithdrawalRow {
-    return this.db.transaction(() => {
-      const row = this.byId(id);
-      if (!row) throw new ApiError(404, 'There is no such withdrawal request.');
-      if (row.status !== 'Pending')
+  ): Promise<WithdrawalRow> {
+    return inTransaction(this.db, async (trx) => {
+      const row = await trx
+        .updateTable('withdrawals')
+        .set({ status, reject_remark: remark, action_at: now, updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending')
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) {
+        const known = await trx
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!known) throw new ApiError(404, 'There is no such withdrawal request.');
         throw new ApiError(409, 'This withdrawal request has been handled already.');
-      this.db
-        .prepare(
-          'UPDATE withdrawals SET status = ?, reject_remark = ?, action_at = ?, updated_at = ? WHERE id = ?',
-        )
-        .run(status, remark, now, now, id);
-      const debit = this.db
-        .prepare('SELECT id FROM ledger WHERE withdrawal_id = ? AND amount_cents < 0')
-        .get(id) as { id: number };
-      this.ledger.setStatus(debit.id, status === 'Approved' ? 'Success' : 'Rejected', now);
-      if (status === 'Rejected') {
-        this.ledger.post({
-          userId: row.user_id,
-          amountCents: row.amount_cents,
-          purpose: 'Withdrawal refund',
-          status: 'Success',
-          withdrawalId: id,
-          at: now,
-        });
       }
-      return this.byId(id) as WithdrawalRow;
-    })();
+      const debit = await trx
+        .selectFrom('ledger')
+        .select('id')
+        .where('withdrawal_id', '=', id)
+        .where('amount_cents', '<', 0)
+        .executeTakeFirstOrThrow();
+      await this.ledger.setStatus(
+        debit.id,
+        status === 'Approved' ? 'Success' : 'Rejected',
+        now,
+        trx,
+      );
+      if (status === 'Rejected') {
+        await this.ledger.post(
+          {
+            userId: row.user_id,
+            amountCents: row.amount_cents,
+            purpose: 'Withdrawal refund',
+            status: 'Success',
+            withdrawalId: id,
+            at: now,
+          },
+          trx,
+        );
+      }
+      return row;
+    });
   }
 }

@@ -1,0 +1,17 @@
+import { accounts } from './001_accounts.ts';
+import { gameAndMoney } from './002_game_and_money.ts';
+import { uploadedPictures } from './003_uploaded_pictures.ts';
+import { payoutReveal } from './004_payout_reveal.ts';
+import { oneReferralBonus } from './005_one_referral_bonus.ts';
+import { sharedInstances } from './006_shared_instances.ts';
+import type { Migration } from './columns.ts';
+
+/** Every step of the schema, in the order they are applied. */
+export const MIGRATIONS: readonly Migration[] = [
+  accounts,
+  gameAndMoney,
+  uploadedPictures,
+  payoutReveal,
+  oneReferralBonus,
+  sharedInstances,
+];
