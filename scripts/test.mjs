@@ -1,19 +1,47 @@
-// `npm test`: the whole check CI runs, in order: typecheck, lint, format, unit tests, browser journeys.
+// `npm test`: the whole check CI runs, in order: typecheck, lint, format, unit tests (the
+// server's on SQLite and on PostgreSQL), browser journeys.
+import { startThrowawayPostgres } from './lib/postgres.mjs';
 import { ensureChromium, ensureInstalled, run, say } from './lib/setup.mjs';
+
+/**
+ * Every test server opens a pool of its own (up to 10 connections) on a database of its own,
+ * and the test files run side by side: more than PostgreSQL's default 100 connections.
+ */
+const TEST_CLUSTER_SETTINGS = { max_connections: 400 };
 
 ensureInstalled();
 const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
 const steps = [
   ['Type check', ['run', 'typecheck']],
   ['Lint', ['run', 'lint']],
   ['Format check', ['run', 'format:check']],
   ['Unit tests (app)', ['test', '-w', 'app']],
-  ['Unit tests (server)', ['test', '-w', 'server']],
-  ['Client build', ['run', 'build', '-w', 'app']],
-  ['Browser journeys', ['test', '-w', 'e2e']],
+  ['Unit tests (server, SQLite)', ['test', '-w', 'server']],
 ];
 for (const [label, args] of steps) {
   say(`${label}...`);
-  run('npm', args, { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  run('npm', args, { env });
+}
+
+say('Unit tests (server, PostgreSQL): starting a throwaway PostgreSQL cluster...');
+const cluster = await startThrowawayPostgres({ settings: TEST_CLUSTER_SETTINGS });
+if (cluster.status === 'skipped') {
+  say(cluster.reason);
+} else {
+  try {
+    // Each test server creates a database of its own on this cluster and drops it afterwards.
+    run('npm', ['test', '-w', 'server'], { env: { ...env, TEST_DATABASE_URL: cluster.url } });
+  } finally {
+    cluster.stop();
+  }
+}
+
+for (const [label, args] of [
+  ['Client build', ['run', 'build', '-w', 'app']],
+  ['Browser journeys', ['test', '-w', 'e2e']],
+]) {
+  say(`${label}...`);
+  run('npm', args, { env });
 }
 say('All checks passed.');

@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CONNECTION_LIMITS } from '../src/http/connection_limits.ts';
+import { withoutPassword } from '../src/db/database.ts';
 import { freshTestDatabase, TEST_DATABASE_URL, TEST_ENGINE } from './test_database.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -233,7 +234,7 @@ describe('a start that cannot succeed', () => {
               'a database that does not exist',
               { DATABASE_URL: missingDatabase(TEST_DATABASE_URL) },
               false,
-              `The server cannot start: The database named in DATABASE_URL (${missingDatabase(TEST_DATABASE_URL)}) does not exist; create it (for example with createdb) or correct DATABASE_URL.`,
+              `The server cannot start: The database named in DATABASE_URL (${withoutPassword(missingDatabase(TEST_DATABASE_URL))}) does not exist; create it (for example with createdb) or correct DATABASE_URL.`,
             ] as [string, Record<string, string>, boolean, string],
           ]),
       [
