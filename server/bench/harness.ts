@@ -13,16 +13,20 @@ export interface Served {
   tokens: string[];
 }
 
-/** Starts bench/serve.ts in its own process and waits for the line with its port. */
+/**
+ * Starts bench/serve.ts in its own process (with `env` added, e.g. DATABASE_URL) and waits for
+ * the line with its port.
+ */
 export function serve(
   mode: 'app' | 'bare',
   players: number,
   extra: string[] = [],
+  env: Record<string, string> = {},
 ): Promise<Served> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });

@@ -148,6 +148,9 @@ async function seedPlayers(app: FastifyInstance): Promise<string[]> {
               user_id: id,
               color: 'Blue' as const,
               amount_cents: 20_00,
+              // Every row names every column: SQLite has no DEFAULT in a list of rows.
+              status: 'pending' as const,
+              receive_cents: 0,
               created_at: now,
               updated_at: now,
             },
@@ -177,6 +180,9 @@ async function full(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-bench-'));
   const app = await buildApp({
     ...(url ? { databaseUrl: url } : { databasePath: path.join(dir, 'bench.db') }),
+    ...(process.env.DATABASE_POOL_SIZE
+      ? { databasePoolSize: Number(process.env.DATABASE_POOL_SIZE) }
+      : {}),
     uploadsDir: path.join(dir, 'uploads'),
     ...(frameworkLimits ? { connectionLimits: FRAMEWORK_DEFAULT_LIMITS } : {}),
   });

@@ -50,6 +50,8 @@ export interface BuildOptions {
   databasePath?: string;
   /** A PostgreSQL server (postgres://…) instead of a SQLite file. */
   databaseUrl?: string | null;
+  /** PostgreSQL connections of this instance (DATABASE_POOL_SIZE). */
+  databasePoolSize?: number;
   /** An open database, which the app then leaves open when it closes. */
   database?: DataLayer;
   /** Limits and sign-in delays counted in the database; the default is true on PostgreSQL. */
@@ -103,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       options.databaseUrl
         ? { url: options.databaseUrl }
         : { path: options.databasePath ?? ':memory:' },
+      options.databasePoolSize === undefined ? {} : { poolSize: options.databasePoolSize },
     );
   const ownsDatabase = options.database === undefined;
   try {

@@ -80,6 +80,8 @@ function readTrustProxy(raw: string | null, problems: string[]): TrustProxy {
 
 /** More connections than this per instance would only move the queue into PostgreSQL. */
 export const MAX_POOL_SIZE = 200;
+/** At start one connection holds the start-up lock while another migrates and seeds. */
+export const MIN_POOL_SIZE = 2;
 
 /**
  * DATABASE_URL: a postgres:// or postgresql:// address with at least a host or a socket
@@ -154,7 +156,12 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       'DATABASE_URL and DATABASE_PATH are both set; set DATABASE_URL for PostgreSQL or DATABASE_PATH for a SQLite file, not both.',
     );
   }
-  const databasePoolSize = integer('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, MAX_POOL_SIZE);
+  const databasePoolSize = integer(
+    'DATABASE_POOL_SIZE',
+    DEFAULT_POOL_SIZE,
+    MIN_POOL_SIZE,
+    MAX_POOL_SIZE,
+  );
   const systemFolder = databaseUrl === null ? systemFolderOf(databasePath) : null;
   if (systemFolder !== null) {
     problems.push(

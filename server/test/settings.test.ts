@@ -117,9 +117,9 @@ describe('settings', () => {
         'DATABASE_URL and DATABASE_PATH are both set',
       ],
       [
-        { DATABASE_URL: 'postgres://db.example.com/v', DATABASE_POOL_SIZE: '0' },
+        { DATABASE_URL: 'postgres://db.example.com/v', DATABASE_POOL_SIZE: '1' },
         [],
-        'DATABASE_POOL_SIZE must be a whole number from 1 to 200, but it is "0".',
+        'DATABASE_POOL_SIZE must be a whole number from 2 to 200, but it is "1".',
       ],
     ];
     for (const [env, argv, sentence] of cases) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { compiledOnce } from '../db/prepared.ts';
 import { hashToken, newSecretToken } from '../ids.ts';
 
 export const SESSION_DAYS = 30;
@@ -16,7 +17,21 @@ export interface LiveSession {
  * password reset on one instance ends the session on all of them at once.
  */
 export class Sessions {
-  constructor(private readonly db: Db) {}
+  private readonly live;
+
+  constructor(private readonly db: Db) {
+    this.live = compiledOnce(
+      db,
+      (tokenHash: string, now: number) =>
+        db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select(['sessions.user_id as userId', 'users.revision as revision'])
+          .where('sessions.token_hash', '=', tokenHash)
+          .where('sessions.expires_at', '>', now),
+      ['sample-hash', 1],
+    );
+  }
 
   async open(userId: number, now: number): Promise<string> {
     const token = newSecretToken();
@@ -33,14 +48,8 @@ export class Sessions {
   }
 
   /** The player a live token belongs to, with their revision, in one indexed read. */
-  find(token: string, now: number): Promise<LiveSession | undefined> {
-    return this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.user_id as userId', 'users.revision as revision'])
-      .where('sessions.token_hash', '=', hashToken(token))
-      .where('sessions.expires_at', '>', now)
-      .executeTakeFirst();
+  async find(token: string, now: number): Promise<LiveSession | undefined> {
+    return (await this.live(hashToken(token), now))[0];
   }
 
   /** The player a live token belongs to. */

@@ -15,6 +15,12 @@ interface PlayerPart {
   /** The player's revision the part was built at; every change a snapshot shows moves it on. */
   revision: number;
   roundState: string;
+  /**
+   * Whether the player had a bet in the round the part was built for. Without one, nothing in
+   * the part depends on the round's state (no bet to show or settle, no payout to hide), so
+   * the part outlives a decision, a reveal and a new round; a bet moves the revision on.
+   */
+  hadBet: boolean;
   dayStart: number;
   origin: string;
   zone: string;
@@ -31,10 +37,11 @@ interface PlayerPart {
  *
  * Several instances may serve one player, each with its own cache, so the player part is kept
  * for exactly as long as the player's revision in the database (read with the session on
- * every request) and the state of the round stay the same: a bet, a top-up or a profile change
- * made through any instance shows on the next poll of every instance. Only the round's stake
- * totals are read once per second, so bets taken by another instance appear in them within a
- * second.
+ * every request) stays the same, and for a player with a bet in the round, the round's state
+ * too: a bet, a top-up or a profile change made through any instance shows on the next poll of
+ * every instance. A decision, a reveal or a new round rebuilds only the parts of the players
+ * who bet in it, not every player's at the same moment. Only the round's stake totals are read
+ * once per second, so bets taken by another instance appear in them within a second.
  */
 export class SnapshotBuilder {
   private readonly stats: PlayerStats;
@@ -87,7 +94,7 @@ export class SnapshotBuilder {
     if (
       cached &&
       cached.revision === revision &&
-      cached.roundState === roundState &&
+      (!cached.hadBet || cached.roundState === roundState) &&
       cached.origin === origin &&
       cached.dayStart === this.dayStart(cached.zone, now)
     ) {
@@ -98,18 +105,16 @@ export class SnapshotBuilder {
     const zone = zoneOf(user.country);
     const dayStart = this.dayStart(zone, now);
     const hidden = unrevealedRoundOf(view);
-    const [bet, playedToday, earned, hiddenPayout, played] = await Promise.all([
+    const [bet, figures, hiddenPayout] = await Promise.all([
       ctx.engine.betOf(view.round.id, user.id),
-      this.stats.playedSince(user.id, dayStart),
-      this.stats.moneyEarned(user.id, hidden),
+      this.stats.figures(user.id, dayStart, hidden),
       ctx.ledger.unrevealedPayoutOf(user.id, hidden),
-      this.stats.gamesPlayed(user.id),
     ]);
     const head = JSON.stringify({
-      todayplayedGames: playedToday,
-      moneyearned: toVyn(earned),
+      todayplayedGames: figures.playedSince,
+      moneyearned: toVyn(figures.moneyEarned),
       walletbalance: toVyn(user.balance_cents - hiddenPayout),
-      userGamesPlayed: played,
+      userGamesPlayed: figures.gamesPlayed,
     }).slice(1, -1);
     const tailFields: Record<string, unknown> = {};
     if (bet) tailFields.playGameDetail = betRecord(bet, user, view.round, view.revealed);
@@ -121,6 +126,7 @@ export class SnapshotBuilder {
       // number only means one more rebuild on the next poll.
       revision: Math.min(revision, user.revision),
       roundState,
+      hadBet: bet !== undefined,
       dayStart,
       origin,
       zone,
