@@ -43,13 +43,16 @@ const portFor = (setUp: SetUp, i: number): number =>
   (setUp.instances[i % setUp.instances.length] as Served).port;
 
 async function throughput(setUp: SetUp): Promise<number> {
+  // Each thread asks for players of its own, so that all 5,000 are asked for (and their figures
+  // cached, as a second of polling would have them) rather than the same few hundred by all.
+  const share = Math.ceil(setUp.tokens.length / THROUGHPUT_WORKERS);
   const results = await runWorkers<{ ok: number; failed: number; elapsedMs: number }>(
     THROUGHPUT_WORKERS,
     (i) => ({
       mode: 'throughput',
       port: portFor(setUp, i),
       path: SNAPSHOT_PATH,
-      tokens: setUp.tokens,
+      tokens: setUp.tokens.slice(i * share, (i + 1) * share),
       connections: CONNECTIONS_PER_WORKER,
       durationMs: THROUGHPUT_MS,
       warmupMs: WARMUP_MS,

@@ -4,6 +4,7 @@
 // runs the app with Fastify's and Node's default connection limits instead of its own; "join"
 // starts another instance on the database (DATABASE_URL) a first one filled.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -187,6 +188,9 @@ async function full(): Promise<void> {
     ...(frameworkLimits ? { connectionLimits: FRAMEWORK_DEFAULT_LIMITS } : {}),
   });
   const tokens = joining ? [] : await seedPlayers(app);
+  // Rows written in bulk a moment ago have no statistics yet: PostgreSQL would plan as if the
+  // tables were empty until its autovacuum comes round, a minute or more into the measurement.
+  if (url && !joining) await sql`analyze`.execute(app.ctx.db);
   // The round clock's timer, as in a real instance: bets of other instances, decisions.
   const ticker = new RoundTicker(app.ctx.engine, app.log);
   ticker.start();
