@@ -122,7 +122,11 @@ export class RoundEngine {
    */
   async view(): Promise<RoundView> {
     let round = this.current;
-    if (round === null || (this.isDue(round) && this.clock.now() >= this.readersRetryAt)) {
+    // A step already in flight (a decision with its payouts takes a moment on PostgreSQL) is not
+    // waited for: the round is described as last settled, its outcome still hidden, until the
+    // step has committed. Only a reader that finds the step due and nobody at it makes it.
+    const waitForStep = round === null || (this.step === null && this.isDue(round));
+    if (waitForStep && this.clock.now() >= this.readersRetryAt) {
       try {
         round = await (this.step ?? this.run(() => this.advance()));
         this.readersRetryAt = 0;
@@ -131,6 +135,7 @@ export class RoundEngine {
         this.readersRetryAt = this.clock.now() + READERS_RETRY_MS;
       }
     }
+    if (round === null) round = await (this.step ?? this.run(() => this.advance()));
     return this.describe(round);
   }
 
