@@ -241,6 +241,42 @@ describe('accounts', () => {
     expect((await profile(player.auth.authorization)).statusCode).toBe(401);
   });
 
+  it('answers each of many requests at once by its own token: live, ended, expired or unknown', async () => {
+    // On PostgreSQL requests that arrive together share one read of their sessions; each must
+    // still be answered for its own token, and a logout just before them must count.
+    const players = await Promise.all(Array.from({ length: 30 }, () => createPlayer(server)));
+    const loggedOut = players.slice(0, 5);
+    for (const player of loggedOut) await server.app.ctx.sessions.close(player.token);
+    const expiring = await server.app.ctx.sessions.open(
+      players[5]!.user.id,
+      server.clock.now() - 30 * 24 * 3600 * 1000 + 1000,
+    );
+    server.clock.advance(2000);
+    const tokens = [
+      ...players.map((p) => p.token),
+      expiring,
+      'not-a-token',
+      players[6]!.token, // the same token twice in one read
+    ];
+    const answers = await Promise.all(
+      tokens.map((token) =>
+        server.app.inject({
+          method: 'GET',
+          url: '/api/user/user-profile',
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      ),
+    );
+    const expected = tokens.map((token) =>
+      players.slice(5).some((p) => p.token === token) ? 200 : 401,
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(expected);
+    const emails = answers
+      .filter((a) => a.statusCode === 200)
+      .map((a) => json<{ user: { email: string } }>(a).user.email);
+    expect(emails).toEqual([...players.slice(5).map((p) => p.user.email), players[6]!.user.email]);
+  });
+
   it('gives the profile without any token or password and with the gateway state', async () => {
     const player = await createPlayer(server, { country: 'Australia' });
     const body = json<{ user: Record<string, unknown> }>(

@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.ts';
+import DataLoader from 'dataloader';
+import { sql } from 'kysely';
+import { takesRowLocks, type Db } from '../db/database.ts';
 import { compiledOnce } from '../db/prepared.ts';
 import { hashToken, newSecretToken } from '../ids.ts';
 
@@ -11,13 +13,27 @@ export interface LiveSession {
   revision: number;
 }
 
+interface SessionRow extends LiveSession {
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/** Most sessions one shared read asks for; more waiting requests make another read. */
+const SESSIONS_PER_READ = 500;
+
 /**
  * Bearer tokens: handed to the player once, kept here only as hashes. Every request looks its
  * token up in the database rather than in a memory of this instance, so that a logout or a
  * password reset on one instance ends the session on all of them at once.
+ *
+ * On PostgreSQL the requests that arrive in one turn of the event loop share one read: each
+ * poll of thousands of players is otherwise a round trip of its own, which costs the instance
+ * and the database more than the answer does. The read still starts after every request it
+ * serves arrived, so it sees every logout and change committed before them.
  */
 export class Sessions {
-  private readonly live;
+  private readonly live: (tokenHash: string, now: number) => Promise<LiveSession[]>;
+  private readonly shared: DataLoader<string, SessionRow | undefined> | null = null;
 
   constructor(private readonly db: Db) {
     this.live = compiledOnce(
@@ -30,6 +46,39 @@ export class Sessions {
           .where('sessions.token_hash', '=', tokenHash)
           .where('sessions.expires_at', '>', now),
       ['sample-hash', 1],
+    );
+    if (takesRowLocks(db)) this.shared = this.sharedReads();
+  }
+
+  private sharedReads(): DataLoader<string, SessionRow | undefined> {
+    const read = compiledOnce(
+      this.db,
+      (tokenHashes: string[]) =>
+        this.db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select([
+            'sessions.token_hash as tokenHash',
+            'sessions.expires_at as expiresAt',
+            'sessions.user_id as userId',
+            'users.revision as revision',
+          ])
+          .where(sql<boolean>`sessions.token_hash = any(${tokenHashes})`),
+      [['sample-hash']],
+    );
+    return new DataLoader(
+      async (tokenHashes) => {
+        const rows = new Map((await read([...tokenHashes])).map((row) => [row.tokenHash, row]));
+        return tokenHashes.map((hash) => rows.get(hash));
+      },
+      {
+        // Nothing is remembered between reads: a session must be read after its request came.
+        cache: false,
+        maxBatchSize: SESSIONS_PER_READ,
+        // After the event loop's poll phase, so that every request read from the sockets in
+        // that turn is in the batch (the default gathers only one callback's requests).
+        batchScheduleFn: (callback) => setImmediate(callback),
+      },
     );
   }
 
@@ -49,7 +98,12 @@ export class Sessions {
 
   /** The player a live token belongs to, with their revision, in one indexed read. */
   async find(token: string, now: number): Promise<LiveSession | undefined> {
-    return (await this.live(hashToken(token), now))[0];
+    const tokenHash = hashToken(token);
+    if (this.shared === null) return (await this.live(tokenHash, now))[0];
+    const row = await this.shared.load(tokenHash);
+    return row !== undefined && row.expiresAt > now
+      ? { userId: row.userId, revision: row.revision }
+      : undefined;
   }
 
   /** The player a live token belongs to. */
