@@ -5,6 +5,8 @@ import { inTransaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
 import { settleBet } from '../game/payout.ts';
+import { countPlacedBet, countWinnings } from '../game/player_stats.ts';
+import { countWin, rankingWindow } from './leaderboard.ts';
 import { toVyn } from '../money.ts';
 import { avatarNames, avatarPath } from '../profile/avatars.ts';
 
@@ -42,6 +44,7 @@ export async function seedWinners(ctx: AppContext, count: number): Promise<Seede
   const now = ctx.engine.now();
   return inTransaction(ctx.db, async (trx) => {
     await ctx.leaderboard.startAfresh(trx);
+    const window = await rankingWindow(trx);
     const seeded: SeededWinner[] = [];
     for (let place = 1; place <= count; place += 1) {
       const user = await ctx.users.create(
@@ -87,11 +90,21 @@ export async function seedWinners(ctx: AppContext, count: number): Promise<Seede
           deductionCents: won.feeCents,
           purpose: `Won round ${round.game_id} on ${color}`,
           betId: bet.id,
+          payoutRoundId: round.id,
         },
       ];
       for (const entry of entries) {
         await ctx.ledger.post({ userId: user.id, status: 'Success', at: now, ...entry }, trx);
       }
+      // The same running figures as a bet placed and settled through the round clock.
+      await countPlacedBet(trx, user.id);
+      await countWinnings(trx, user.id, won.receiveCents);
+      await countWin(trx, window, {
+        betId: bet.id,
+        userId: user.id,
+        receiveCents: won.receiveCents,
+        settledAt: now,
+      });
       seeded.push({
         name: user.name,
         username: user.username,

@@ -33,6 +33,10 @@ export interface UsersTable {
   balance_cents: Generated<number>;
   /** Moves on with every change a snapshot shows; the snapshot caches of every instance key on it. */
   revision: Generated<number>;
+  /** How many bets the player has placed, counted as each is placed. */
+  games_played: Generated<number>;
+  /** What the player's winning bets received, added as each is settled. */
+  won_cents: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -77,6 +81,10 @@ export interface RoundsTable {
   decided_at: number | null;
   winning_color: 'Red' | 'Blue' | 'Yellow' | null;
   forced: Generated<number>;
+  /** Settlement goes through the round's bets in id order: the last id settled so far. */
+  settled_through_bet: Generated<number>;
+  /** When the last of the round's bets was settled; until then the outcome is not shown. */
+  settled_at: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }
@@ -164,6 +172,25 @@ export interface SignInFailuresTable {
   last_failed_at: number;
 }
 
+/** The ranking's totals: what each player's winning bets received within the window. */
+export interface LeaderboardTotalsTable {
+  user_id: number;
+  total_cents: number;
+  /** When the player's latest counted win was settled: equal totals go to the earlier. */
+  last_win_at: number;
+  /** The win before the latest, for while the latest round's outcome is still hidden. */
+  previous_win_at: number | null;
+}
+
+/** One row: how far wins have been taken out of the totals as they left the window. */
+export interface LeaderboardWindowTable {
+  id: number;
+  /** Wins settled before this instant are no longer in the totals. */
+  counted_from: number;
+  /** Bets with a lower id never count (the test control's fresh start). */
+  first_counted_bet: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: number;
@@ -183,6 +210,8 @@ export interface Tables {
   uploaded_pictures: UploadedPicturesTable;
   rate_limit_counters: RateLimitCountersTable;
   sign_in_failures: SignInFailuresTable;
+  leaderboard_totals: LeaderboardTotalsTable;
+  leaderboard_window: LeaderboardWindowTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

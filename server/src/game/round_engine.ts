@@ -6,7 +6,9 @@ import type { BetRow, RoundRow } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
 import type { Ledger } from '../wallet/ledger.ts';
-import { COLORS, isColor, settleBet, type Color } from './payout.ts';
+import { COLORS, isColor, type Color } from './payout.ts';
+import { countPlacedBet } from './player_stats.ts';
+import { RoundSettlement, yieldToEventLoop } from './settlement.ts';
 
 export type { BetRow, RoundRow };
 
@@ -40,7 +42,7 @@ export function unrevealedRoundOf(view: RoundView): number {
 
 /** Names the state of a round that players see; caches of player figures key on it. */
 export function roundStateKey(view: RoundView): string {
-  return `${view.round.id}:${view.round.decided_at === null ? 'open' : 'decided'}:${view.revealed ? 'shown' : 'hidden'}`;
+  return `${view.round.id}:${view.round.settled_at === null ? 'open' : 'decided'}:${view.revealed ? 'shown' : 'hidden'}`;
 }
 
 export interface RoundTotals {
@@ -64,8 +66,9 @@ export function colorFromSeed(seed: string, gameId: string): Color {
  * Several instances may run this clock on one database. Each step is one transaction whose
  * first write claims it: the next round is row `id + 1` (inserted once, whoever comes first;
  * the others read it, seed and all), and a decision is a conditional update of the round's row
- * (`decided_at IS NULL`) made in the same transaction as the payouts. An instance that loses
- * the race reads the winner's outcome.
+ * (`decided_at IS NULL`). An instance that loses the race reads the winner's outcome. The
+ * payouts follow in batches of their own transactions (settlement.ts), recorded on the round's
+ * row as they go, and the outcome shows only once the last batch is in.
  */
 export class RoundEngine {
   private current: RoundRow | null = null;
@@ -77,6 +80,7 @@ export class RoundEngine {
   private totalsCache: { key: string; totals: Promise<RoundTotals> } | null = null;
   /** Moves on with every bet taken by this instance; the round totals key on it. */
   private localBets = 0;
+  private readonly settlement: RoundSettlement;
 
   constructor(
     private readonly db: Db,
@@ -85,7 +89,10 @@ export class RoundEngine {
     private readonly roundMs: number,
     /** The random seed of each new round; the demo seed hands in a repeatable one. */
     private readonly roundSeed: () => string = () => randomBytes(32).toString('hex'),
-  ) {}
+    settlementBatchSize?: number,
+  ) {
+    this.settlement = new RoundSettlement(ledger, settlementBatchSize);
+  }
 
   /** The engine's time: the clock's, or the instant at which the test control froze it. */
   now(): number {
@@ -105,13 +112,16 @@ export class RoundEngine {
     const now = this.now();
     return (
       now >= round.ends_at ||
-      (round.decided_at === null && now >= round.ends_at - DECIDED_AT * 1000)
+      (round.decided_at === null && now >= round.ends_at - DECIDED_AT * 1000) ||
+      (round.decided_at !== null && round.settled_at === null)
     );
   }
 
   private describe(round: RoundRow): RoundView {
     const remaining = Math.max(1, Math.ceil((round.ends_at - this.now()) / 1000));
-    return { round, remaining, revealed: round.decided_at !== null && remaining < DECIDED_AT };
+    // The outcome shows once every bet of the round is settled, so that nobody sees the
+    // colour while their own payout is still to come.
+    return { round, remaining, revealed: round.settled_at !== null && remaining < DECIDED_AT };
   }
 
   /**
@@ -192,6 +202,10 @@ export class RoundEngine {
         if (this.current.decided_at === null) return this.current;
         continue;
       }
+      if (round.decided_at !== null && round.settled_at === null) {
+        this.current = await this.settle(round);
+        continue;
+      }
       if (now < round.ends_at) return round;
       // After a long pause (server stopped) the next round starts now rather than in the past.
       const starts = now - round.ends_at < this.roundMs ? round.ends_at : now;
@@ -237,10 +251,10 @@ export class RoundEngine {
   }
 
   /**
-   * Decides the round and pays every winner, all in one transaction. The claim is the first
-   * write: the round's row is updated only while it is undecided and due, so a retry, or a
-   * second instance deciding at the same moment, changes nothing and pays nothing; it reads
-   * the decision that was made.
+   * Decides the round: the claim is the first write, an update of the round's row made only
+   * while it is undecided and due, so a retry, or a second instance deciding at the same
+   * moment, changes nothing; it reads the decision that was made. The payouts follow in
+   * batches (`settle`), and the outcome shows only once they are all written.
    */
   private decide(round: RoundRow, now: number): Promise<RoundRow> {
     return inTransaction(this.db, async (trx) => {
@@ -253,63 +267,26 @@ export class RoundEngine {
         .where('decided_at', 'is', null)
         .where('ends_at', '<=', now + DECIDED_AT * 1000)
         .executeTakeFirst();
-      if (Number(claim.numUpdatedRows) === 1) {
-        await this.payOut(trx, round, color, now);
-        if (forced)
-          await trx.deleteFrom('app_settings').where('key', '=', FORCED_OUTCOME_KEY).execute();
-      }
+      if (Number(claim.numUpdatedRows) === 1 && forced)
+        await trx.deleteFrom('app_settings').where('key', '=', FORCED_OUTCOME_KEY).execute();
       return (await this.byId(trx, round.id)) as RoundRow;
     });
   }
 
-  private async payOut(trx: Db, round: RoundRow, color: Color, now: number): Promise<void> {
-    const bets = await trx
-      .selectFrom('bets')
-      .selectAll()
-      .where('round_id', '=', round.id)
-      .where('status', '=', 'pending')
-      .orderBy('id')
-      .execute();
-    for (const bet of bets) {
-      const won = bet.color === color;
-      const s = settleBet(bet.amount_cents, won);
-      await trx
-        .updateTable('bets')
-        .set({
-          status: won ? 'win' : 'lose',
-          winning_cents: s.winningCents,
-          fee_cents: s.feeCents,
-          receive_cents: s.receiveCents,
-          updated_at: now,
-        })
-        .where('id', '=', bet.id)
-        .execute();
-      if (won) {
-        await this.ledger.post(
-          {
-            userId: bet.user_id,
-            amountCents: s.receiveCents,
-            subamountCents: s.winningCents,
-            deductionCents: s.feeCents,
-            purpose: `Won round ${round.game_id} on ${color}`,
-            status: 'Success',
-            betId: bet.id,
-            payoutRoundId: round.id,
-            at: now,
-          },
-          trx,
-        );
-      }
+  /**
+   * Pays out a decided round batch by batch, giving the event loop back between batches so that
+   * polls are answered meanwhile. Each batch is one transaction and the round's row records how
+   * far they got, so a failure or a crash in between goes on from there, here or on another
+   * instance, and every bet is paid once.
+   */
+  private async settle(round: RoundRow): Promise<RoundRow> {
+    let stored = round;
+    for (;;) {
+      stored = await this.settlement.nextBatch(this.db, stored.id, this.now());
+      if (stored.settled_at !== null || stored.decided_at === null) return stored;
+      this.current = stored;
+      await yieldToEventLoop();
     }
-  }
-
-  async betOf(roundId: number, userId: number): Promise<BetRow | undefined> {
-    return this.db
-      .selectFrom('bets')
-      .selectAll()
-      .where('round_id', '=', roundId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
   }
 
   /**
@@ -420,6 +397,7 @@ export class RoundEngine {
         throw new ApiError(400, 'Your wallet balance is insufficient for this bet.');
       }
       let bet: BetRow;
+      if (!existing) await countPlacedBet(trx, userId);
       if (existing) {
         bet = await trx
           .updateTable('bets')

@@ -100,21 +100,23 @@ export class SnapshotBuilder {
     ) {
       return cached;
     }
-    const user = await ctx.users.findById(userId);
-    if (!user) return undefined;
+    // The player and their bet in one read, so that a settlement committing in between cannot
+    // pair a payout with a bet still pending (or the other way round).
+    const found = await this.stats.withBetIn(userId, view.round.id);
+    if (!found) return undefined;
+    const { user, bet } = found;
     const zone = zoneOf(user.country);
     const dayStart = this.dayStart(zone, now);
-    const hidden = unrevealedRoundOf(view);
-    const [bet, figures, hiddenPayout] = await Promise.all([
-      ctx.engine.betOf(view.round.id, user.id),
-      this.stats.figures(user.id, dayStart, hidden),
-      ctx.ledger.unrevealedPayoutOf(user.id, hidden),
-    ]);
+    const playedToday = await this.stats.playedSince(user.id, dayStart);
+    // Until the outcome shows, the running round's payout is left out of every figure; it is
+    // the player's one bet in that round, credited in full.
+    const hiddenPayout =
+      unrevealedRoundOf(view) === view.round.id && bet?.status === 'win' ? bet.receive_cents : 0;
     const head = JSON.stringify({
-      todayplayedGames: figures.playedSince,
-      moneyearned: toVyn(figures.moneyEarned),
+      todayplayedGames: playedToday,
+      moneyearned: toVyn(user.won_cents - hiddenPayout),
       walletbalance: toVyn(user.balance_cents - hiddenPayout),
-      userGamesPlayed: figures.gamesPlayed,
+      userGamesPlayed: user.games_played,
     }).slice(1, -1);
     const tailFields: Record<string, unknown> = {};
     if (bet) tailFields.playGameDetail = betRecord(bet, user, view.round, view.revealed);

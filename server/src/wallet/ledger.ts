@@ -103,20 +103,6 @@ export class Ledger {
     await db.updateTable('ledger').set({ status, updated_at: at }).where('id', '=', id).execute();
   }
 
-  /**
-   * What the player's payout for `unrevealedRoundId` adds to the cached balance: the round is
-   * decided, but its outcome is not shown yet, so neither is the money.
-   */
-  async unrevealedPayoutOf(userId: number, unrevealedRoundId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('ledger')
-      .select((eb) => sumOf(eb, 'amount_cents').as('total'))
-      .where('payout_round_id', '=', unrevealedRoundId)
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return row.total;
-  }
-
   /** The player's own rows, newest first, without the payout of a round not yet shown. */
   historyOf(userId: number, limit: number, unrevealedRoundId: number): Promise<LedgerRow[]> {
     return this.db

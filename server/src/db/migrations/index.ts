@@ -4,6 +4,7 @@ import { uploadedPictures } from './003_uploaded_pictures.ts';
 import { payoutReveal } from './004_payout_reveal.ts';
 import { oneReferralBonus } from './005_one_referral_bonus.ts';
 import { sharedInstances } from './006_shared_instances.ts';
+import { runningFigures } from './007_running_figures.ts';
 import type { Migration } from './columns.ts';
 
 /** Every step of the schema, in the order they are applied. */
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   payoutReveal,
   oneReferralBonus,
   sharedInstances,
+  runningFigures,
 ];
