@@ -11,6 +11,13 @@ export interface Served {
   child: ChildProcess;
   port: number;
   tokens: string[];
+  /** Sends a line to the server's standard input and waits for its `{"bench": …}` answer. */
+  ask<T>(command: string): Promise<T>;
+}
+
+export interface LoopDelay {
+  maxBlockMs: number;
+  p99DelayMs: number;
 }
 
 /**
@@ -26,13 +33,30 @@ export function serve(
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
+  const answers: ((value: unknown) => void)[] = [];
+  const ask = <T>(command: string): Promise<T> =>
+    new Promise<T>((resolve) => {
+      answers.push(resolve as (value: unknown) => void);
+      child.stdin!.write(`${command}\n`);
+    });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => {
-      const info = JSON.parse(line) as { port: number; tokens?: string[] };
-      resolve({ child, port: info.port, tokens: info.tokens ?? [] });
+    let started = false;
+    // Every line is read, the server's log lines too, so that a full pipe never stops it.
+    lines.on('line', (line) => {
+      if (!started) {
+        started = true;
+        const info = JSON.parse(line) as { port: number; tokens?: string[] };
+        resolve({ child, port: info.port, tokens: info.tokens ?? [], ask });
+        return;
+      }
+      if (!line.startsWith('{"bench":')) {
+        process.stderr.write(`[${mode} server] ${line}\n`);
+        return;
+      }
+      answers.shift()?.((JSON.parse(line) as { bench: unknown }).bench);
     });
     child.once('exit', (code) =>
       reject(new Error(`The ${mode} server stopped early (exit code ${code}).`)),

@@ -71,6 +71,8 @@ async function throughput() {
 async function polling() {
   const agent = new http.Agent({ keepAlive: true, maxSockets: players });
   const latencies = [];
+  /** When each answered poll was due, in milliseconds since the epoch (same order as latencies). */
+  const dueAt = [];
   let failed = 0;
   const begin = performance.now() + 50;
   const measureFrom = begin + warmupMs;
@@ -92,8 +94,10 @@ async function polling() {
         timers.push(setTimeout(poll, Math.max(0, due - performance.now())));
         const success = await request(agent, token);
         if (scheduled >= measureFrom) {
-          if (success) latencies.push(performance.now() - scheduled);
-          else failed += 1;
+          if (success) {
+            latencies.push(performance.now() - scheduled);
+            dueAt.push(performance.timeOrigin + scheduled);
+          } else failed += 1;
         }
       };
       timers.push(setTimeout(poll, Math.max(0, due - performance.now())));
@@ -102,7 +106,7 @@ async function polling() {
   // Let the last requests finish before the agent goes.
   await new Promise((r) => setTimeout(r, 500));
   agent.destroy();
-  return { latencies, failed };
+  return { latencies, dueAt, failed };
 }
 
 /**

@@ -2,30 +2,81 @@
 // players, or a bare Fastify app with one JSON route, for comparison. Prints one JSON line
 // with its port (and the players' tokens) once it listens. Further arguments: "framework-limits"
 // runs the app with Fastify's and Node's default connection limits instead of its own; "join"
-// starts another instance on the database (DATABASE_URL) a first one filled.
-import Fastify, { type FastifyInstance } from 'fastify';
+// starts another instance on the database (DATABASE_URL) a first one filled; "every-player-bets"
+// gives every player a bet in the running round (the whole-round run) instead of three in ten.
+//
+// The app runs with the logger exactly as `npm start` runs it. The event loop's delay is
+// measured all along; a line "reset" on standard input starts the measurement afresh (answered
+// {"bench":{"reset":true}}) and "report" answers {"bench":{"maxBlockMs","p99DelayMs"}} on standard output.
+//
+// BENCH_SERVER_DIR names another checkout's server folder (an earlier version, for before and
+// after figures side by side): its app is served, seeded by this file.
+import Fastify from 'fastify';
 import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app.ts';
-import {
-  CONNECTION_LIMITS,
-  connectionOptions,
-  FRAMEWORK_DEFAULT_LIMITS,
-  LISTEN_BACKLOG,
-} from '../src/http/connection_limits.ts';
-import { emailKey } from '../src/accounts/email_key.ts';
-import { inTransaction } from '../src/db/database.ts';
-import { RoundTicker } from '../src/game/round_ticker.ts';
-import { hashToken, newPublicId, newSecretToken, newTransactionId } from '../src/ids.ts';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { Db } from '../src/db/database.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = process.env.BENCH_SERVER_DIR
+  ? path.resolve(process.env.BENCH_SERVER_DIR)
+  : path.join(here, '..');
+/** A module of the server being measured (this one, or the one BENCH_SERVER_DIR names). */
+const load = <T>(relative: string): Promise<T> =>
+  import(pathToFileURL(path.join(serverDir, relative)).href) as Promise<T>;
+const { buildApp } = await load<typeof import('../src/app.ts')>('src/app.ts');
+const { CONNECTION_LIMITS, connectionOptions, FRAMEWORK_DEFAULT_LIMITS, LISTEN_BACKLOG } =
+  await load<typeof import('../src/http/connection_limits.ts')>('src/http/connection_limits.ts');
+const { emailKey } = await load<typeof import('../src/accounts/email_key.ts')>(
+  'src/accounts/email_key.ts',
+);
+const { inTransaction, openDatabase } =
+  await load<typeof import('../src/db/database.ts')>('src/db/database.ts');
+const { migrate } = await load<typeof import('../src/db/migrate.ts')>('src/db/migrate.ts');
+const { MIGRATIONS } = await load<typeof import('../src/db/migrations/index.ts')>(
+  'src/db/migrations/index.ts',
+);
+const { RoundTicker } = await load<typeof import('../src/game/round_ticker.ts')>(
+  'src/game/round_ticker.ts',
+);
+const { hashToken, newPublicId, newSecretToken, newTransactionId } =
+  await load<typeof import('../src/ids.ts')>('src/ids.ts');
 
 const mode = process.argv[2];
 const playerCount = Number(process.argv[3] ?? 5000);
 const frameworkLimits = process.argv.slice(4).includes('framework-limits');
 const joining = process.argv.slice(4).includes('join');
+const everyPlayerBets = process.argv.slice(4).includes('every-player-bets');
 const PAST_BETS_PER_PLAYER = 20;
-const BETTING_SHARE = 0.3;
+const BETTING_SHARE = everyPlayerBets ? 1 : 0.3;
+const ROUND_MS = 180_000;
+/** The schema the bulk seed writes; later migrations fill in what they add from its rows. */
+const SEEDED_SCHEMA = 6;
+const COLORS = ['Red', 'Blue', 'Yellow'] as const;
+
+/** Sampling period of the event loop's delay, in milliseconds. */
+const DELAY_RESOLUTION_MS = 1;
+const loopDelay = monitorEventLoopDelay({ resolution: DELAY_RESOLUTION_MS });
+loopDelay.enable();
+createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line.trim() === 'reset') {
+    loopDelay.reset();
+    process.stdout.write(`${JSON.stringify({ bench: { reset: true } })}\n`);
+  }
+  if (line.trim() === 'report') {
+    // Each sample is the time between two timer turns: the resolution plus any block.
+    const report = {
+      maxBlockMs: Math.max(0, loopDelay.max / 1e6 - DELAY_RESOLUTION_MS),
+      p99DelayMs: Math.max(0, loopDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS),
+    };
+    process.stdout.write(`${JSON.stringify({ bench: report })}\n`);
+  }
+});
 
 async function bare(): Promise<void> {
   // The same connection limits as the app, so that the two differ only in their route.
@@ -52,8 +103,7 @@ function inChunks<T>(rows: T[]): T[][] {
  * The players, their opening balances (ledger and cached balance agree), past bets and
  * sessions, written in bulk: on PostgreSQL one statement per row would take minutes.
  */
-async function seedPlayers(app: FastifyInstance): Promise<string[]> {
-  const { ctx } = app;
+async function seedPlayers(db: Db): Promise<string[]> {
   const now = Date.now();
   // The past rounds come first, so that the round clock opens the running one after them.
   const pastRounds = Array.from({ length: PAST_BETS_PER_PLAYER }, (_, k) => {
@@ -70,10 +120,24 @@ async function seedPlayers(app: FastifyInstance): Promise<string[]> {
       updated_at: start,
     };
   });
-  await ctx.db.insertInto('rounds').values(pastRounds).execute();
-  const current = (await ctx.engine.view()).round;
+  // The running round, ten seconds old; the round clock takes it up as the latest round.
+  const current = {
+    id: PAST_BETS_PER_PLAYER + 1,
+    game_id: 'VXGBENCHNOW',
+    seed: randomBytes(32).toString('hex'),
+    starts_at: now - 10_000,
+    ends_at: now - 10_000 + ROUND_MS,
+    decided_at: null,
+    winning_color: null,
+    created_at: now - 10_000,
+    updated_at: now - 10_000,
+  };
+  await db
+    .insertInto('rounds')
+    .values([...pastRounds, current])
+    .execute();
   const tokens = Array.from({ length: playerCount }, () => newSecretToken());
-  await inTransaction(ctx.db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     const users = Array.from({ length: playerCount }, (_, i) => ({
       public_id: newPublicId(),
       username: `VXB${i}`,
@@ -116,7 +180,7 @@ async function seedPlayers(app: FastifyInstance): Promise<string[]> {
               user_id: id,
               amount_cents: -20_00,
               subamount_cents: 20_00,
-              purpose: 'Bet on Blue',
+              purpose: `Bet on ${COLORS[i % COLORS.length] ?? 'Blue'}`,
               txn_type: 'Dr' as const,
               status: 'Success',
               created_at: now,
@@ -147,7 +211,7 @@ async function seedPlayers(app: FastifyInstance): Promise<string[]> {
               public_id: newPublicId(),
               round_id: current.id,
               user_id: id,
-              color: 'Blue' as const,
+              color: COLORS[i % COLORS.length] ?? 'Blue',
               amount_cents: 20_00,
               // Every row names every column: SQLite has no DEFAULT in a list of rows.
               status: 'pending' as const,
@@ -179,15 +243,27 @@ async function seedPlayers(app: FastifyInstance): Promise<string[]> {
 async function full(): Promise<void> {
   const url = process.env.DATABASE_URL?.trim() || null;
   const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-bench-'));
+  const database = openDatabase(
+    url ? { url } : { path: path.join(dir, 'bench.db') },
+    process.env.DATABASE_POOL_SIZE ? { poolSize: Number(process.env.DATABASE_POOL_SIZE) } : {},
+  );
+  let tokens: string[] = [];
+  if (!joining) {
+    await migrate(
+      database,
+      MIGRATIONS.filter((migration) => migration.version <= SEEDED_SCHEMA),
+    );
+    tokens = await seedPlayers(database.db);
+  }
   const app = await buildApp({
-    ...(url ? { databaseUrl: url } : { databasePath: path.join(dir, 'bench.db') }),
-    ...(process.env.DATABASE_POOL_SIZE
-      ? { databasePoolSize: Number(process.env.DATABASE_POOL_SIZE) }
-      : {}),
+    database,
     uploadsDir: path.join(dir, 'uploads'),
+    // The logger as `npm start` runs it (src/main.ts), so that the figures are the server's.
+    logger: true,
+    // The whole-round run moves the round clock on through the test control.
+    testControl: everyPlayerBets,
     ...(frameworkLimits ? { connectionLimits: FRAMEWORK_DEFAULT_LIMITS } : {}),
   });
-  const tokens = joining ? [] : await seedPlayers(app);
   // Rows written in bulk a moment ago have no statistics yet: PostgreSQL would plan as if the
   // tables were empty until its autovacuum comes round, a minute or more into the measurement.
   if (url && !joining) await sql`analyze`.execute(app.ctx.db);

@@ -30,6 +30,7 @@ import {
 } from './http/connection_limits.ts';
 import { installErrorHandler, errorBody } from './http/errors.ts';
 import { healthRoutes } from './http/health_routes.ts';
+import { DEFAULT_SLOW_REQUEST_MS, logSlowRequests, requestLogOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
 import { accountPages } from './pages/account_pages.ts';
@@ -74,7 +75,10 @@ export interface BuildOptions {
   signInDelay?: Partial<SignInDelayPolicy>;
   /** Proxies whose X-Forwarded-For names the caller (TRUST_PROXY); none by default. */
   trustProxy?: TrustProxy;
+  /** The server's log: warnings, errors and slow requests (http/request_log.ts). */
   logger?: boolean;
+  /** Requests answered in this many milliseconds or more are logged (SLOW_REQUEST_MS). */
+  slowRequestMs?: number;
   /** Time limits of connections; the benchmark compares them with the framework's defaults. */
   connectionLimits?: ConnectionLimits;
 }
@@ -133,11 +137,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(config.uploadsDir, { recursive: true });
   await new PictureStore(database.db, config.uploadsDir).sweep();
 
-  // Warnings and errors only: Fastify writes its line per request at "info", and a line per
-  // request would be 5000 lines a second of polls.
   const app = Fastify({
     ...connectionOptions(options.connectionLimits ?? CONNECTION_LIMITS),
-    logger: options.logger ? { level: 'warn' } : false,
+    ...requestLogOptions(options.logger === true),
     bodyLimit: JSON_BODY_LIMIT,
     // While the server stops, a request that still arrives on an open connection is answered
     // (with "Connection: close") instead of a bare 503 the client would show as it stands.
@@ -151,6 +153,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('bearer', null);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
+  if (options.logger) logSlowRequests(app, options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },

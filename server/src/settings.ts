@@ -3,6 +3,11 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POOL_SIZE } from './db/database.ts';
+import {
+  DEFAULT_SLOW_REQUEST_MS,
+  MAX_SLOW_REQUEST_MS,
+  MIN_SLOW_REQUEST_MS,
+} from './http/request_log.ts';
 
 /** Everything the server reads from its environment, already checked. */
 export interface Settings {
@@ -17,6 +22,8 @@ export interface Settings {
   databasePoolSize: number;
   clientDir: string;
   roundSeconds: number;
+  /** Requests answered in this many milliseconds or more get a log line. */
+  slowRequestMs: number;
   operatorPassword: string | null;
   googleClientId: string | null;
   publicUrl: string | null;
@@ -185,6 +192,12 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     MIN_ROUND_SECONDS,
     MAX_ROUND_SECONDS,
   );
+  const slowRequestMs = integer(
+    'SLOW_REQUEST_MS',
+    DEFAULT_SLOW_REQUEST_MS,
+    MIN_SLOW_REQUEST_MS,
+    MAX_SLOW_REQUEST_MS,
+  );
   const operatorPassword = text('OPERATOR_PASSWORD');
   if (operatorPassword !== null && operatorPassword.length < MIN_OPERATOR_PASSWORD_LENGTH) {
     problems.push(
@@ -237,6 +250,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     databasePoolSize,
     clientDir: path.resolve(text('CLIENT_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     roundSeconds,
+    slowRequestMs,
     operatorPassword,
     googleClientId,
     publicUrl,

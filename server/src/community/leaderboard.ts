@@ -110,7 +110,12 @@ export class Leaderboard {
       .orderBy('total', 'desc')
       .orderBy(
         (eb) =>
-          eb.case().when('hidden.id', 'is', null).then(eb.ref('t.last_win_at')).else(eb.ref('t.previous_win_at')).end(),
+          eb
+            .case()
+            .when('hidden.id', 'is', null)
+            .then(eb.ref('t.last_win_at'))
+            .else(eb.ref('t.previous_win_at'))
+            .end(),
         'asc',
       )
       .orderBy('users.id', 'asc')

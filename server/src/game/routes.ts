@@ -5,8 +5,7 @@ import { ApiError, fieldError } from '../http/errors.ts';
 import { parseAmount } from '../money.ts';
 import { MAX_STAKE_CENTS, MIN_STAKE_CENTS, type Color } from './payout.ts';
 import { SnapshotBuilder } from './snapshot.ts';
-import { historyRecord } from './records.ts';
-import { unrevealedRoundOf } from './round_engine.ts';
+import { ResultHistory, type HistoryType } from './result_history.ts';
 import { HistoryBody, PlayGameBody } from './schemas.ts';
 
 /** The wallet-and-round snapshot, the bet and the result history. */
@@ -14,6 +13,7 @@ export function gameRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const { engine } = ctx;
   const snapshots = new SnapshotBuilder(ctx);
+  const history = new ResultHistory(ctx.db);
 
   app.get('/api/user/wallet/get-walletamount-detail', async (request, reply) => {
     const json =
@@ -47,29 +47,16 @@ export function gameRoutes(app: FastifyInstance): void {
     async (request) => {
       const player = await playerOf(request);
       const view = await engine.view();
-      const hidden = unrevealedRoundOf(view);
-      const limit = Number(request.body.limit);
-      const offset = Number(request.body.offset);
-      const type = request.body.history_type;
-      const rows = await ctx.db
-        .selectFrom('bets')
-        .innerJoin('rounds', 'rounds.id', 'bets.round_id')
-        .selectAll('bets')
-        .select(['rounds.game_id', 'rounds.winning_color'])
-        .where('bets.user_id', '=', player.id)
-        .$if(type !== 'ALL', (q) =>
-          q
-            .where('bets.status', '=', type === 'WIN' ? 'win' : 'lose')
-            .where('bets.round_id', '!=', hidden),
-        )
-        .orderBy('bets.created_at', 'desc')
-        .orderBy('bets.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
+      const type = request.body.history_type as HistoryType;
       return {
         message: 'Game result history',
-        historyResult: rows.map((row) => historyRecord(row, player, row.round_id !== hidden)),
+        historyResult: await history.page(
+          player,
+          view,
+          type,
+          Number(request.body.offset),
+          Number(request.body.limit),
+        ),
       };
     },
   );
