@@ -1,6 +1,7 @@
 // The server benchmark (`npm run bench -w server`):
 //  1. requests per second of the wallet snapshot against a bare Fastify JSON route, measured
-//     side by side in this run with the same load generator (goal: at least 50 %);
+//     side by side in this run with the same load generator, the app with the logger as
+//     `npm start` runs it (goal: at least 60 %);
 //  2. latency of the snapshot with 5,000 simulated players each polling once a second on
 //     loopback (goal: p99 under 20 ms).
 import { median, percentile, runWorkers, serve } from './harness.ts';
@@ -15,7 +16,7 @@ const LATENCY_WORKERS = 5;
 const LATENCY_MS = 10_000;
 const WARMUP_MS = 1500;
 const SNAPSHOT_PATH = '/api/user/wallet/get-walletamount-detail';
-const RATIO_GOAL = 0.5;
+const RATIO_GOAL = 0.6;
 const P99_GOAL_MS = 20;
 
 async function throughput(port: number, urlPath: string, tokens: string[]): Promise<number> {

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LEADERBOARD_WINDOW_MS } from '../src/community/leaderboard.ts';
+import { Leaderboard, LEADERBOARD_WINDOW_MS } from '../src/community/leaderboard.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
+import { newPublicId } from '../src/ids.ts';
 import { RoundEngine } from '../src/game/round_engine.ts';
 import type { Color } from '../src/game/payout.ts';
 import { Ledger, type LedgerEntry } from '../src/wallet/ledger.ts';
@@ -12,6 +19,7 @@ import {
   type TestPlayer,
   type TestServer,
 } from './helpers.ts';
+import { freshTestDatabase } from './test_database.ts';
 
 const COLORS: Color[] = ['Red', 'Blue', 'Yellow'];
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -357,5 +365,113 @@ describe('result history paged by key', () => {
       ),
       { numRuns: 20 },
     );
+  });
+});
+
+describe('the migration that adds the running figures', () => {
+  it('fills them in from the bets already written', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-figures-'));
+    const database = await freshTestDatabase(dir);
+    const layer = openDatabase(
+      'databaseUrl' in database.options
+        ? { url: database.options.databaseUrl }
+        : { path: database.options.databasePath },
+    );
+    try {
+      await migrate(
+        layer,
+        MIGRATIONS.filter((migration) => migration.version < 7),
+      );
+      const { db } = layer;
+      const now = Date.now();
+      const users: { id: number }[] = [];
+      for (const name of ['Asha', 'Ben', 'Chen']) {
+        users.push(
+          await db
+            .insertInto('users')
+            .values({
+              public_id: newPublicId(),
+              username: `VX${name}`,
+              name,
+              email: `${name}@example.test`,
+              email_key: `${name.toLowerCase()}@example.test`,
+              password_hash: null,
+              referred_by: null,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
+        );
+      }
+      // Three decided rounds, the first ten days ago (out of the ranking's window), and a running one.
+      const decidedAgo = [10 * DAY_MS, 2 * DAY_MS, DAY_MS];
+      const rounds = [...decidedAgo, 0].map((ago, i) => ({
+        id: i + 1,
+        game_id: `VXGMIG${i}`,
+        seed: 'aa',
+        starts_at: now - ago - 120_000,
+        ends_at: now - ago + 60_000,
+        decided_at: ago === 0 ? null : now - ago,
+        winning_color: ago === 0 ? null : ('Red' as const),
+        created_at: now - ago - 120_000,
+        updated_at: now - ago,
+      }));
+      await db.insertInto('rounds').values(rounds).execute();
+      const bet = (userIndex: number, roundIndex: number, won: boolean | null, cents: number) => {
+        const round = rounds[roundIndex] as (typeof rounds)[number];
+        return {
+          public_id: newPublicId(),
+          round_id: round.id,
+          user_id: users[userIndex]?.id ?? 0,
+          color: won === false ? ('Blue' as const) : ('Red' as const),
+          amount_cents: cents,
+          status: won === null ? ('pending' as const) : won ? ('win' as const) : ('lose' as const),
+          winning_cents: won ? cents * 3 : 0,
+          fee_cents: won ? Math.floor((cents * 3 * 200 + 5000) / 10000) : 0,
+          receive_cents: won ? cents * 3 - Math.floor((cents * 3 * 200 + 5000) / 10000) : 0,
+          created_at: round.starts_at,
+          updated_at: round.decided_at ?? round.starts_at,
+        };
+      };
+      await db
+        .insertInto('bets')
+        .values([
+          bet(0, 0, true, 100_00),
+          bet(0, 1, true, 10_00),
+          bet(0, 3, null, 10_00),
+          bet(1, 1, false, 50_00),
+          bet(1, 2, true, 20_00),
+          bet(2, 0, true, 30_00),
+        ])
+        .execute();
+
+      expect(await migrate(layer)).toEqual([7]);
+      const counted = await db
+        .selectFrom('users')
+        .select(['name', 'games_played', 'won_cents'])
+        .orderBy('id')
+        .execute();
+      expect(counted).toEqual([
+        { name: 'Asha', games_played: 3, won_cents: 294_00 + 29_40 },
+        { name: 'Ben', games_played: 2, won_cents: 58_80 },
+        { name: 'Chen', games_played: 1, won_cents: 88_20 },
+      ]);
+      const leaderboard = new Leaderboard(db);
+      const ranking = await leaderboard.ranking(now, -1);
+      expect(ranking.map((row) => [row.name, row.total])).toEqual([
+        ['Ben', 58_80],
+        ['Asha', 29_40],
+      ]);
+      expect(ranking).toEqual(
+        await leaderboard.rankingFromBets(now, -1, await leaderboard.window()),
+      );
+      const settled = await db.selectFrom('rounds').select(['decided_at', 'settled_at']).execute();
+      for (const round of settled) expect(round.settled_at).toBe(round.decided_at);
+    } finally {
+      await layer.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
