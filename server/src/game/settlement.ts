@@ -10,7 +10,7 @@ import { countWinnings } from './player_stats.ts';
  * on the server's own thread), so a batch stays well under a poll's time budget even when
  * every bet in it won; the loop answers the waiting polls between batches.
  */
-export const SETTLEMENT_BATCH_SIZE = 100;
+export const SETTLEMENT_BATCH_SIZE = 50;
 
 /** Lets the requests that arrived meanwhile be answered before the next batch. */
 export const yieldToEventLoop = (): Promise<void> =>

@@ -125,6 +125,9 @@ export const runningFigures: Migration = {
       }))
       .execute();
 
+    // Settlement reads a round's bets in id order from where the last batch ended.
+    await db.schema.createIndex('bets_round_id').on('bets').columns(['round_id', 'id']).execute();
+
     // Result history is paged by (created_at, id) from a page's last row.
     await db.schema
       .createIndex('bets_user_created_id')
