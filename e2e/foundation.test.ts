@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures.ts';
 import { Colours, lookOf } from './support/look.ts';
+import { paintCountedDuringSplash } from './support/paint_timing.ts';
 import type { Player } from './support/player.ts';
 import { storedSessionKeys, storedTexts } from './support/storage.ts';
 
@@ -52,6 +53,26 @@ test.describe('start-up', () => {
       Math.round(viewport / 1.1),
     );
     await player.screenshot('foundation-login');
+  });
+
+  test('the browser counts the splash as painted, on a first start and with a stored login', async ({
+    player,
+    page,
+  }) => {
+    // Whether a screen's first paint lands inside an entrance fade is a matter of timing, so
+    // the check runs on a few loads of each kind.
+    const LOADS = 3;
+    for (let load = 0; load < LOADS; load += 1) {
+      await player.open();
+      expect(await paintCountedDuringSplash(page), `first start ${load + 1}`).toBe(true);
+    }
+    await player.signIn();
+    await expect.poll(() => storedSessionKeys(page)).toContain('token');
+    for (let load = 0; load < LOADS; load += 1) {
+      await page.reload();
+      expect(await paintCountedDuringSplash(page), `signed-in start ${load + 1}`).toBe(true);
+    }
+    await player.waitForShell();
   });
 
   test('a server version of 3 blocks the app with "Update Available"', async ({

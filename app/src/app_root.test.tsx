@@ -23,7 +23,10 @@ describe('the app root', () => {
     const platform = installFakePlatform();
     registerAppRootScreens();
     render(<MyApp music={() => new BackgroundMusicNotifier()} />);
-    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    // Drawn at once, not faded in from nothing: a first frame at opacity 0 is no paint.
+    expect(screen.getByTestId('splash-screen').closest('.nav-layer')).toHaveClass(
+      'nav-phase-shown',
+    );
     expect(platform.audio.tracks).toHaveLength(1);
     expect(platform.audio.tracks[0]?.events).toEqual([
       'start assets/audio/gameHomeScreenAndBackgroundMusic.mp3 volume=0.08 loop=true',

@@ -39,7 +39,7 @@ export function registerAppRootScreens(): void {
 /** The one screen stack of the run, with the splash screen as its first entry. */
 export function createAppStack(): NavigationStack {
   const stack = new NavigationStack(() => exitApp().exit());
-  void stack.push(<SplashScreen />);
+  stack.showFirst(<SplashScreen />);
   return stack;
 }
 

@@ -79,6 +79,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the first screen of the run', () => {
+  it('is drawn as shown from the first frame, while later screens still fade in', () => {
+    stack = new NavigationStack(() => platform.exit.exit());
+    stack.showFirst(<Screen name="root" />);
+    render(<NavigatorHost stack={stack} />);
+    expect(layerOf('root')).toHaveClass('nav-phase-shown');
+    expect(layerOf('root')).not.toHaveClass('nav-phase-entering');
+    expect(stack.stackContexts()).toHaveLength(1);
+
+    act(() => void pushTo(context('root'), <Screen name="second" />));
+    expect(layerOf('second')).toHaveClass('nav-t-fade', 'nav-phase-entering');
+    advance(FADE_MS);
+    expect(layerOf('second')).toHaveClass('nav-phase-shown');
+    expect(layerOf('root')).toHaveAttribute('inert');
+  });
+});
+
 describe('pushTo and pop', () => {
   it('fades the new screen in and out over 200 ms and hands the result back', async () => {
     start();

@@ -136,6 +136,17 @@ export class NavigationStack {
     });
   }
 
+  /**
+   * Shows the run's first screen as it is from the first frame, with no entrance: nothing lies
+   * beneath it to come in over. Load-bearing for the browser's paint timing too: what is painted
+   * while its layer still fades in from opacity 0 does not count as painted, so a first screen
+   * that fades in could leave a load with no first contentful paint at all.
+   */
+  showFirst(element: ReactElement): void {
+    this.add(element, undefined, 'fade', () => undefined, 'shown');
+    this.changed();
+  }
+
   /** Closes the top entry with `result`. The root entry is never popped: that leaves a blank app. */
   pop(result?: unknown): boolean {
     const live = this.live();
@@ -210,6 +221,7 @@ export class NavigationStack {
     dialog: DialogOptions | undefined,
     transition: Transition,
     complete: (result: unknown) => void,
+    phase: Exclude<LayerPhase, 'leaving'> = 'entering',
   ): Entry {
     const id = this.nextId++;
     const entry: Entry = {
@@ -217,13 +229,14 @@ export class NavigationStack {
       element,
       dialog: dialog ? { ...DEFAULT_DIALOG, ...dialog } : undefined,
       transition: dialog ? 'fade' : transition,
-      phase: 'entering',
+      phase,
       onStack: true,
       context: new EntryContext(this, id),
       complete,
       timers: new Set(),
     };
     this.entries.push(entry);
+    if (phase === 'shown') return entry;
     this.later(entry, entry.transition === 'fade' ? FADE_MS : PAGE_TRANSITION_MS, () => {
       entry.phase = entry.phase === 'entering' ? 'shown' : entry.phase;
       this.changed();
