@@ -26,34 +26,27 @@ const SESSIONS_PER_READ = 500;
  * token up in the database rather than in a memory of this instance, so that a logout or a
  * password reset on one instance ends the session on all of them at once.
  *
- * On PostgreSQL the requests that arrive in one turn of the event loop share one read: each
- * poll of thousands of players is otherwise a round trip of its own, which costs the instance
- * and the database more than the answer does. The read still starts after every request it
- * serves arrived, so it sees every logout and change committed before them.
+ * The requests that arrive in one turn of the event loop share one read: each poll of
+ * thousands of players would otherwise be a query of its own (a round trip on PostgreSQL, a turn
+ * of the one connection's queue on SQLite), which costs more than the answer does. The read
+ * still starts after every request it serves arrived, so it sees every logout and change
+ * committed before them.
  */
 export class Sessions {
-  private readonly live: (tokenHash: string, now: number) => Promise<LiveSession[]>;
-  private readonly shared: DataLoader<string, SessionRow | undefined> | null = null;
+  private readonly shared: DataLoader<string, SessionRow | undefined>;
 
   constructor(private readonly db: Db) {
-    this.live = compiledOnce(
-      db,
-      (tokenHash: string, now: number) =>
-        db
-          .selectFrom('sessions')
-          .innerJoin('users', 'users.id', 'sessions.user_id')
-          .select(['sessions.user_id as userId', 'users.revision as revision'])
-          .where('sessions.token_hash', '=', tokenHash)
-          .where('sessions.expires_at', '>', now),
-      ['sample-hash', 1],
-    );
-    if (takesRowLocks(db)) this.shared = this.sharedReads();
+    this.shared = this.sharedReads(takesRowLocks(db) ? 'postgres' : 'sqlite');
   }
 
-  private sharedReads(): DataLoader<string, SessionRow | undefined> {
+  private sharedReads(engine: 'postgres' | 'sqlite'): DataLoader<string, SessionRow | undefined> {
+    // One parameter whatever the number of tokens, so that the statement is prepared once: an
+    // array on PostgreSQL, a JSON array that SQLite unpacks itself.
+    const asParameter = (tokenHashes: string[]): string | string[] =>
+      engine === 'postgres' ? tokenHashes : JSON.stringify(tokenHashes);
     const read = compiledOnce(
       this.db,
-      (tokenHashes: string[]) =>
+      (tokenHashes: string | string[]) =>
         this.db
           .selectFrom('sessions')
           .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -63,12 +56,18 @@ export class Sessions {
             'sessions.user_id as userId',
             'users.revision as revision',
           ])
-          .where(sql<boolean>`sessions.token_hash = any(${tokenHashes})`),
-      [['sample-hash']],
+          .where(
+            engine === 'postgres'
+              ? sql<boolean>`sessions.token_hash = any(${tokenHashes})`
+              : sql<boolean>`sessions.token_hash in (select value from json_each(${tokenHashes}))`,
+          ),
+      [asParameter(['sample-hash'])],
     );
     return new DataLoader(
       async (tokenHashes) => {
-        const rows = new Map((await read([...tokenHashes])).map((row) => [row.tokenHash, row]));
+        const rows = new Map(
+          (await read(asParameter([...tokenHashes]))).map((row) => [row.tokenHash, row]),
+        );
         return tokenHashes.map((hash) => rows.get(hash));
       },
       {
@@ -98,9 +97,7 @@ export class Sessions {
 
   /** The player a live token belongs to, with their revision, in one indexed read. */
   async find(token: string, now: number): Promise<LiveSession | undefined> {
-    const tokenHash = hashToken(token);
-    if (this.shared === null) return (await this.live(tokenHash, now))[0];
-    const row = await this.shared.load(tokenHash);
+    const row = await this.shared.load(hashToken(token));
     return row !== undefined && row.expiresAt > now
       ? { userId: row.userId, revision: row.revision }
       : undefined;
