@@ -42,7 +42,7 @@ import { avatarRoutes } from './profile/avatars.ts';
 import { uploadedPictureRoutes } from './profile/picture_serving.ts';
 import { PictureStore } from './profile/picture_store.ts';
 import { pictureRoutes, profileRoutes, MAX_UPLOAD_BYTES } from './profile/routes.ts';
-import { DEFAULT_ROUND_SECONDS, type TrustProxy } from './settings.ts';
+import { DEFAULT_BET_GROUP_MS, DEFAULT_ROUND_SECONDS, type TrustProxy } from './settings.ts';
 import { testControlRoutes } from './test_control/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
@@ -55,6 +55,8 @@ export interface BuildOptions {
   databasePoolSize?: number;
   /** An open database, which the app then leaves open when it closes. */
   database?: DataLayer;
+  /** How long a bet on SQLite waits for others to share its commit (BET_GROUP_MS); 0 = none. */
+  betGroupMs?: number;
   /** Limits and sign-in delays counted in the database; the default is true on PostgreSQL. */
   sharedLimits?: boolean;
   clock?: Clock;
@@ -120,6 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   const config: ServerConfig = {
     roundSeconds: options.roundSeconds ?? DEFAULT_ROUND_SECONDS,
+    betGroupMs: database.engine === 'sqlite' ? (options.betGroupMs ?? DEFAULT_BET_GROUP_MS) : 0,
     clientDir: options.clientDir ?? null,
     uploadsDir: uploadsDirFor(options),
     operatorPassword: options.operatorPassword ?? null,

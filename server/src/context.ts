@@ -14,6 +14,7 @@ import { Users } from './accounts/users.ts';
 import { Leaderboard } from './community/leaderboard.ts';
 import type { Clock } from './clock.ts';
 import type { DataLayer, Db } from './db/database.ts';
+import { GroupCommit } from './db/group_commit.ts';
 import { RoundEngine } from './game/round_engine.ts';
 import { OnboardingSimulation } from './pages/onboarding_simulation.ts';
 import { Ledger } from './wallet/ledger.ts';
@@ -38,6 +39,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 
 export interface ServerConfig {
   roundSeconds: number;
+  /** How long a bet waits for others to share its commit; always 0 on PostgreSQL. */
+  betGroupMs: number;
   clientDir: string | null;
   uploadsDir: string;
   operatorPassword: string | null;
@@ -91,7 +94,15 @@ export class AppContext {
     this.sessions = new Sessions(db);
     this.oneTime = new OneTimeTokens(db);
     this.ledger = new Ledger(db);
-    this.engine = new RoundEngine(db, clock, this.ledger, config.roundSeconds * 1000);
+    this.engine = new RoundEngine(
+      db,
+      clock,
+      this.ledger,
+      config.roundSeconds * 1000,
+      undefined,
+      undefined,
+      new GroupCommit(db, config.betGroupMs),
+    );
     this.appSettings = new AppSettingsStore(db);
     this.mailbox = new Mailbox(db);
     // Per instance: the queue protects this process's worker threads, which are its own.

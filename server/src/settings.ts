@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POOL_SIZE } from './db/database.ts';
+import { MAX_GROUP_WINDOW_MS } from './db/group_commit.ts';
 import {
   DEFAULT_SLOW_REQUEST_MS,
   MAX_SLOW_REQUEST_MS,
@@ -20,6 +21,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** PostgreSQL connections of this instance. */
   databasePoolSize: number;
+  /** How long a bet waits for others to share its commit (SQLite); 0 commits each on its own. */
+  betGroupMs: number;
   clientDir: string;
   roundSeconds: number;
   /** Requests answered in this many milliseconds or more get a log line. */
@@ -41,6 +44,11 @@ export type TrustProxy = false | number | string[];
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEFAULT_ROUND_SECONDS = 180;
+/**
+ * Bets on SQLite wait this long for others to share their commit. A sync of the disk takes a
+ * millisecond or more, so a group formed in 2 ms pays for one where every bet paid for its own.
+ */
+export const DEFAULT_BET_GROUP_MS = 2;
 /** A round needs room for the 90 s of betting-open, 30 s of processing and 60 s of results. */
 export const MIN_ROUND_SECONDS = 120;
 export const MAX_ROUND_SECONDS = 3600;
@@ -169,6 +177,17 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     MIN_POOL_SIZE,
     MAX_POOL_SIZE,
   );
+  const betGroupMs = integer(
+    'BET_GROUP_MS',
+    databaseUrl === null ? DEFAULT_BET_GROUP_MS : 0,
+    0,
+    MAX_GROUP_WINDOW_MS,
+  );
+  if (databaseUrl !== null && betGroupMs !== 0) {
+    problems.push(
+      'BET_GROUP_MS applies to the SQLite file only: on PostgreSQL every bet commits on a connection of its own, side by side with the others. Remove BET_GROUP_MS (or set it to 0).',
+    );
+  }
   const systemFolder = databaseUrl === null ? systemFolderOf(databasePath) : null;
   if (systemFolder !== null) {
     problems.push(
@@ -248,6 +267,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     uploadsDir,
     databaseUrl,
     databasePoolSize,
+    betGroupMs,
     clientDir: path.resolve(text('CLIENT_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     roundSeconds,
     slowRequestMs,

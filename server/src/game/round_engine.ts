@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { inTransaction, isDatabaseUnavailable, takesRowLocks, type Db } from '../db/database.ts';
+import { GroupCommit } from '../db/group_commit.ts';
 import { countOf } from '../db/sums.ts';
 import type { BetRow, RoundRow } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
@@ -90,6 +91,8 @@ export class RoundEngine {
     /** The random seed of each new round; the demo seed hands in a repeatable one. */
     private readonly roundSeed: () => string = () => randomBytes(32).toString('hex'),
     settlementBatchSize?: number,
+    /** How bets are committed: each on its own, or in groups that share one sync of the disk. */
+    private readonly betWrites: GroupCommit = new GroupCommit(db, 0),
   ) {
     this.settlement = new RoundSettlement(ledger, settlementBatchSize);
   }
@@ -369,7 +372,7 @@ export class RoundEngine {
     if (remaining < BETTING_CLOSES_BELOW) throw closed();
     const at = this.clock.now();
     const locks = takesRowLocks(this.db);
-    const result = await inTransaction(this.db, async (trx) => {
+    const result = await this.betWrites.run(async (trx) => {
       const stored = await trx
         .selectFrom('rounds')
         .select(['decided_at', 'ends_at'])
