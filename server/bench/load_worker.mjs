@@ -15,6 +15,7 @@ const {
   pollMs,
   probeEveryMs,
   deadlineMs,
+  betsPerSecond,
 } = workerData;
 
 function request(agent, token) {
@@ -31,6 +32,81 @@ function request(agent, token) {
     req.on('error', () => resolve(false));
     req.end();
   });
+}
+
+/** A POST with a JSON body; resolves with the status code (0 when the connection failed). */
+function post(agent, token, body) {
+  return new Promise((resolve) => {
+    const text = JSON.stringify(body);
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(text);
+  });
+}
+
+const BET_COLORS = ['Red', 'Blue', 'Yellow'];
+/** Each player's bets change amount every time, so every bet moves money through the ledger. */
+const BET_AMOUNTS = ['10', '11', '12.5', '13', '14.25'];
+
+/**
+ * Open loop of bets: `betsPerSecond` bets, due at even intervals whatever the answers, each
+ * from the next player of `tokens`. A bet's latency is counted from the moment it was due.
+ * Every bet sent is waited for, so a backlog shows in the latencies instead of being dropped.
+ */
+async function betting() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 2000 });
+  const latencies = [];
+  const statuses = {};
+  const interval = 1000 / betsPerSecond;
+  const begin = performance.now() + 50;
+  const measureFrom = begin + warmupMs;
+  const end = measureFrom + durationMs;
+  const sent = [];
+  let n = 0;
+  let measuredFirst = -1;
+  while (begin + n * interval < end) {
+    const wait = begin + n * interval - performance.now();
+    // Always yield, so that answers are read while the next bets fall due.
+    await new Promise((r) => (wait > 1 ? setTimeout(r, wait) : setImmediate(r)));
+    const now = performance.now();
+    for (; begin + n * interval <= now && begin + n * interval < end; n += 1) {
+      const due = begin + n * interval;
+      const player = n % tokens.length;
+      const round = Math.floor(n / tokens.length);
+      if (due >= measureFrom && measuredFirst < 0) measuredFirst = n;
+      const body = {
+        color: BET_COLORS[(player + round) % BET_COLORS.length],
+        amount: BET_AMOUNTS[round % BET_AMOUNTS.length],
+      };
+      sent.push(
+        post(agent, tokens[player], body).then((status) => {
+          if (due < measureFrom) return;
+          statuses[status] = (statuses[status] ?? 0) + 1;
+          if (status === 200) latencies.push(performance.now() - due);
+        }),
+      );
+    }
+  }
+  await Promise.all(sent);
+  agent.destroy();
+  return { latencies, statuses, measured: measuredFirst < 0 ? 0 : n - measuredFirst };
 }
 
 /** Closed loop: every connection sends its next request as soon as the last one is answered. */
@@ -153,6 +229,6 @@ async function probes() {
   return { outcomes };
 }
 
-const result =
-  mode === 'throughput' ? await throughput() : mode === 'probe' ? await probes() : await polling();
+const modes = { throughput, probe: probes, betting, polling };
+const result = await (modes[mode] ?? polling)();
 parentPort.postMessage(result);

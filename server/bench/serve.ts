@@ -3,7 +3,10 @@
 // with its port (and the players' tokens) once it listens. Further arguments: "framework-limits"
 // runs the app with Fastify's and Node's default connection limits instead of its own; "join"
 // starts another instance on the database (DATABASE_URL) a first one filled; "every-player-bets"
-// gives every player a bet in the running round (the whole-round run) instead of three in ten.
+// gives every player a bet in the running round (the whole-round run) instead of three in ten;
+// "test-control" adds the test-control routes (the bet benchmark keeps the round's betting open
+// with them). BET_GROUP_MS in the environment sets how bets share their commits, as for the
+// server.
 //
 // The app runs with the logger exactly as `npm start` runs it. The event loop's delay is
 // measured all along; a line "reset" on standard input starts the measurement afresh (answered
@@ -52,6 +55,7 @@ const playerCount = Number(process.argv[3] ?? 5000);
 const frameworkLimits = process.argv.slice(4).includes('framework-limits');
 const joining = process.argv.slice(4).includes('join');
 const everyPlayerBets = process.argv.slice(4).includes('every-player-bets');
+const testControl = process.argv.slice(4).includes('test-control');
 const PAST_BETS_PER_PLAYER = 20;
 const BETTING_SHARE = everyPlayerBets ? 1 : 0.3;
 const ROUND_MS = 180_000;
@@ -260,9 +264,11 @@ async function full(): Promise<void> {
     uploadsDir: path.join(dir, 'uploads'),
     // The logger as `npm start` runs it (src/main.ts), so that the figures are the server's.
     logger: true,
-    // The whole-round run moves the round clock on through the test control.
-    testControl: everyPlayerBets,
+    // The whole-round run moves the round clock on through the test control, and the bet
+    // benchmark keeps betting open with it.
+    testControl: everyPlayerBets || testControl,
     ...(frameworkLimits ? { connectionLimits: FRAMEWORK_DEFAULT_LIMITS } : {}),
+    ...(process.env.BET_GROUP_MS ? { betGroupMs: Number(process.env.BET_GROUP_MS) } : {}),
   });
   // Rows written in bulk a moment ago have no statistics yet: PostgreSQL would plan as if the
   // tables were empty until its autovacuum comes round, a minute or more into the measurement.

@@ -38,6 +38,15 @@ describe('settings', () => {
     );
   });
 
+  it('groups bets on the SQLite file by default, and never on PostgreSQL', () => {
+    expect(readSettings({}, []).betGroupMs).toBe(2);
+    expect(readSettings({ BET_GROUP_MS: '0' }, []).betGroupMs).toBe(0);
+    expect(readSettings({ BET_GROUP_MS: '10' }, []).betGroupMs).toBe(10);
+    const url = 'postgres://db.example.com/v';
+    expect(readSettings({ DATABASE_URL: url }, []).betGroupMs).toBe(0);
+    expect(readSettings({ DATABASE_URL: url, BET_GROUP_MS: '0' }, []).betGroupMs).toBe(0);
+  });
+
   it('keeps uploads beside the database unless UPLOAD_DIR names the shared folder', () => {
     const uploads = (env: NodeJS.ProcessEnv) => readSettings(env, []).uploadsDir;
     expect(uploads({ DATABASE_PATH: '/srv/vantorix/game.db' })).toBe('/srv/vantorix/uploads');
@@ -120,6 +129,17 @@ describe('settings', () => {
         { DATABASE_URL: 'postgres://db.example.com/v', DATABASE_POOL_SIZE: '1' },
         [],
         'DATABASE_POOL_SIZE must be a whole number from 2 to 200, but it is "1".',
+      ],
+      [
+        { BET_GROUP_MS: '51' },
+        [],
+        'BET_GROUP_MS must be a whole number from 0 to 50, but it is "51".',
+      ],
+      [{ BET_GROUP_MS: '-1' }, [], 'BET_GROUP_MS must be a whole number from 0 to 50'],
+      [
+        { DATABASE_URL: 'postgres://db.example.com/v', BET_GROUP_MS: '2' },
+        [],
+        'BET_GROUP_MS applies to the SQLite file only',
       ],
     ];
     for (const [env, argv, sentence] of cases) {

@@ -83,39 +83,38 @@ export class GroupCommit {
     });
   }
 
+  /**
+   * One transaction for the group: each work in its savepoint, then one commit. When the
+   * transaction cannot be begun or committed, or a savepoint cannot be rolled back, nothing of
+   * the group is kept: every work that had not failed by itself fails with that error.
+   */
   private async write(group: Waiting[]): Promise<void> {
-    let outcomes: Outcome[];
+    const outcomes: Outcome[] = [];
+    let failure: { error: unknown } | null = null;
     try {
-      outcomes = await this.commitTogether(group);
+      const trx = await this.db.startTransaction().execute();
+      try {
+        for (const member of group) outcomes.push(await this.inSavepoint(trx, member.work));
+        await trx.commit().execute();
+      } catch (error) {
+        // A commit that failed may have left the transaction open (SQLite's BUSY) or ended it
+        // (a full disk, a lost connection); either way the connection must be given back.
+        if (!trx.isCommitted && !trx.isRolledBack)
+          await trx
+            .rollback()
+            .execute()
+            .catch(() => {});
+        throw error;
+      }
     } catch (error) {
-      for (const member of group) member.reject(error);
-      return;
+      failure = { error };
     }
     group.forEach((member, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.done) member.resolve(outcome.value);
-      else member.reject(outcome.error);
+      const outcome = outcomes[i];
+      if (outcome !== undefined && !outcome.done) member.reject(outcome.error);
+      else if (failure !== null || outcome === undefined) member.reject(failure?.error);
+      else member.resolve(outcome.value);
     });
-  }
-
-  /**
-   * One transaction for the group: each work in its savepoint, then one commit. Throws when the
-   * transaction cannot be begun or committed, or a savepoint cannot be rolled back: then
-   * nothing of the group is kept and every work fails with that error.
-   */
-  private async commitTogether(group: Waiting[]): Promise<Outcome[]> {
-    const trx = await this.db.startTransaction().execute();
-    try {
-      const outcomes: Outcome[] = [];
-      for (const member of group) outcomes.push(await this.inSavepoint(trx, member.work));
-      await trx.commit().execute();
-      return outcomes;
-    } catch (error) {
-      // A commit that failed may have left the transaction open (SQLite's BUSY) or ended it
-      // (a full disk, a lost connection); either way the connection must be given back.
-      if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => {});
-      throw error;
-    }
   }
 
   private async inSavepoint(
