@@ -2,6 +2,8 @@
 // SIGKILL six times while players top up and bet and rounds are being decided. After every
 // kill the database is opened as the restarted server would find it and checked:
 //  - every top-up the server acknowledged (200) is in the ledger; none is lost;
+//  - every bet the server acknowledged is in the bets table with its stake in the ledger (each
+//    player's stakes grow by a hundredth with every bet, so a later bet can only raise it);
 //  - every cached balance equals the sum of the player's ledger rows;
 //  - every decided round paid each winning bet exactly once, and nothing else;
 //  - PRAGMA integrity_check answers "ok".
@@ -32,6 +34,9 @@ interface Acknowledged {
 interface CycleFigures {
   acknowledged: number;
   lost: number;
+  betsAcknowledged: number;
+  betsLost: number;
+  stakesOff: number;
   inFlight: number;
   refusedOrFailed: number;
   balanceMismatches: number;
@@ -93,6 +98,9 @@ function startServer(file: string): Promise<{ child: ChildProcess; url: string }
   });
 }
 
+const vyn = (cents: number): string =>
+  `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
 const post = (url: string, body: unknown, token?: string) =>
   fetch(url, {
     method: 'POST',
@@ -107,7 +115,8 @@ const post = (url: string, body: unknown, token?: string) =>
 function check(
   file: string,
   acknowledged: Acknowledged[],
-): Omit<CycleFigures, 'killedAtMs' | 'refusedOrFailed' | 'acknowledged'> {
+  lastBets: Map<number, number>,
+): Omit<CycleFigures, 'killedAtMs' | 'refusedOrFailed' | 'acknowledged' | 'betsAcknowledged'> {
   const db = new Database(file);
   try {
     const integrity = String(db.pragma('integrity_check', { simple: true }));
@@ -117,6 +126,24 @@ function check(
     const lost = acknowledged.filter(
       (a) => (topUp.get(a.userId, a.cents, TOP_UP_PURPOSE)?.n ?? 0) !== 1,
     ).length;
+    // A player's stakes only grow, so the largest stored is the last acknowledged bet or a
+    // later one that committed while its answer was cut off by the kill.
+    const largestBet = db.prepare<[number], { id: number; amount_cents: number }>(
+      'SELECT id, amount_cents FROM bets WHERE user_id = ? ORDER BY amount_cents DESC LIMIT 1',
+    );
+    const betsLost = [...lastBets].filter(
+      ([userId, cents]) => (largestBet.get(userId)?.amount_cents ?? 0) < cents,
+    ).length;
+    // Every bet's stake went through the ledger: its rows add up to the stake taken.
+    const stakesOff = (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM bets
+           WHERE -bets.amount_cents != (SELECT COALESCE(SUM(amount_cents), 0) FROM ledger
+             WHERE ledger.bet_id = bets.id AND ledger.payout_round_id IS NULL)`,
+        )
+        .get() as { n: number }
+    ).n;
     const topUps = (
       db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE purpose = ?').get(TOP_UP_PURPOSE) as {
         n: number;
@@ -147,6 +174,8 @@ function check(
     ).n;
     return {
       lost,
+      betsLost,
+      stakesOff,
       inFlight: topUps - acknowledged.length,
       balanceMismatches,
       payoutMismatches,
@@ -162,11 +191,13 @@ async function cycle(
   players: { id: number; token: string }[],
   acknowledged: Acknowledged[],
   nextCents: Map<number, number>,
+  lastBets: Map<number, number>,
 ): Promise<CycleFigures> {
   const { child, url } = await startServer(file);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let stopped = false;
   let refusedOrFailed = 0;
+  let betsAcknowledged = 0;
   const before = acknowledged.length;
   // A fresh round with bets open, then the decision a second after betting closes.
   await post(`${url}/__test/clock`, { remaining: 92 });
@@ -176,19 +207,27 @@ async function cycle(
         if (n % 10 < TOP_UP_SHARE * 10) {
           const cents = nextCents.get(player.id) ?? 100_00;
           nextCents.set(player.id, cents + 1);
-          const amount = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-          const answer = await post(`${url}/api/user/wallet/add-money`, { amount }, player.token);
+          const answer = await post(
+            `${url}/api/user/wallet/add-money`,
+            { amount: vyn(cents) },
+            player.token,
+          );
           await answer.arrayBuffer();
           if (answer.status === 200) acknowledged.push({ userId: player.id, cents });
           else refusedOrFailed += 1;
         } else {
-          const color = ['Red', 'Blue', 'Yellow'][i % 3];
+          const color = ['Red', 'Blue', 'Yellow'][n % 3];
+          const cents = (lastBets.get(player.id) ?? 10_00) + 1;
           const answer = await post(
             `${url}/api/user/playgame`,
-            { color, amount: '10' },
+            { color, amount: vyn(cents) },
             player.token,
           );
           await answer.arrayBuffer();
+          if (answer.status === 200) {
+            lastBets.set(player.id, cents);
+            betsAcknowledged += 1;
+          }
         }
       } catch {
         // The server is gone: the kill came while this request was on its way.
@@ -209,9 +248,10 @@ async function cycle(
   await Promise.all(loops);
   return {
     acknowledged: acknowledged.length - before,
+    betsAcknowledged,
     refusedOrFailed,
     killedAtMs,
-    ...check(file, acknowledged),
+    ...check(file, acknowledged, lastBets),
   };
 }
 
@@ -222,9 +262,10 @@ async function main(): Promise<void> {
     const players = await preparePlayers(file);
     const acknowledged: Acknowledged[] = [];
     const nextCents = new Map<number, number>();
+    const lastBets = new Map<number, number>();
     const figures: CycleFigures[] = [];
     for (let i = 0; i < CYCLES; i += 1)
-      figures.push(await cycle(file, players, acknowledged, nextCents));
+      figures.push(await cycle(file, players, acknowledged, nextCents, lastBets));
     const db = new Database(file, { readonly: true });
     const rounds = (
       db.prepare('SELECT COUNT(*) AS n FROM rounds WHERE decided_at IS NOT NULL').get() as {
@@ -237,6 +278,8 @@ async function main(): Promise<void> {
     const last = figures.at(-1);
     const failed =
       sum((f) => f.lost) > 0 ||
+      sum((f) => f.betsLost) > 0 ||
+      sum((f) => f.stakesOff) > 0 ||
       sum((f) => f.balanceMismatches) > 0 ||
       sum((f) => f.payoutMismatches) > 0 ||
       figures.some((f) => f.integrity !== 'ok');
@@ -244,9 +287,10 @@ async function main(): Promise<void> {
       `Crash check: ${CYCLES} SIGKILL cycles under load (${PLAYERS} players topping up and betting)`,
       ...figures.map(
         (f, i) =>
-          `  cycle ${i + 1}: killed after ${(f.killedAtMs / 1000).toFixed(1)} s; ${f.acknowledged} top-ups acknowledged, ${f.lost} lost; balances off ${f.balanceMismatches}; payouts off ${f.payoutMismatches}; integrity_check ${f.integrity}`,
+          `  cycle ${i + 1}: killed after ${(f.killedAtMs / 1000).toFixed(1)} s; ${f.acknowledged} top-ups acknowledged, ${f.lost} lost; ${f.betsAcknowledged} bets acknowledged, ${f.betsLost} players' last bet lost; stakes off ${f.stakesOff}; balances off ${f.balanceMismatches}; payouts off ${f.payoutMismatches}; integrity_check ${f.integrity}`,
       ),
       `  in total: ${sum((f) => f.acknowledged)} acknowledged top-ups, ${sum((f) => f.lost)} lost; ${last?.inFlight ?? 0} committed while their answer was cut off by the kill`,
+      `  ${sum((f) => f.betsAcknowledged)} acknowledged bets: ${sum((f) => f.betsLost)} players' last acknowledged bet missing, ${sum((f) => f.stakesOff)} bets whose ledger rows differ from their stake`,
       `  ${PLAYERS} cached balances against their ledger sums after every cycle: ${sum((f) => f.balanceMismatches)} differ`,
       `  ${rounds} decided rounds with ${bets} bets: ${sum((f) => f.payoutMismatches)} bets paid other than exactly once`,
       `  integrity_check: ${figures.filter((f) => f.integrity === 'ok').length} of ${CYCLES} "ok"`,
