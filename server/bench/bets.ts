@@ -3,7 +3,8 @@
 // with `synchronous = FULL`: one that commits each bet on its own (BET_GROUP_MS=0) and one with
 // the default group commit. For each: bets per second answered and their p50/p99 at 5,000 bets
 // a second, the polls' p99 meanwhile, and the highest rate of a ladder whose bet p99 stays
-// under 50 ms. Before every measurement the test control puts the running round back to 180
+// under 50 ms, with the players polling and with bets alone (what the commits allow when the
+// event loop has nothing else to do). Before every measurement the test control puts the running round back to 180
 // seconds remaining, so that betting (open down to 91) stays open for the whole load.
 import { DEFAULT_BET_GROUP_MS } from '../src/settings.ts';
 import { percentile, runWorkers, serve, type Served } from './harness.ts';
@@ -12,12 +13,18 @@ const PLAYERS = 5000;
 const POLL_MS = 1000;
 const POLL_WORKERS = 5;
 const BET_WORKERS = 4;
-const WARMUP_MS = 1000;
+const WARMUP_MS = 1500;
+/** Before the first figure every player polls for this long, as in a server that has run a while. */
+const PREWARM_MS = 4000;
 const MEASURE_MS = 5000;
 const GOAL_RATE = 5000;
-/** Rates tried after the goal rate, lowest first, until one misses the bet goal. */
-const LADDER = [500, 1000, 2000, 3000, 5000, 7500, 10_000, 12_500, 15_000];
+/**
+ * Rates tried after the goal rate, lowest first, until the server falls behind (bet p99 over
+ * FALLEN_BEHIND_MS); one figure over the goal on a busy machine does not end the ladder.
+ */
+const LADDER = [250, 500, 1000, 1500, 2000, 3000, 4000, 5000, 7500, 10_000];
 const BET_P99_GOAL_MS = 50;
+const FALLEN_BEHIND_MS = 1000;
 const POLL_P99_GOAL_MS = 20;
 const SNAPSHOT_PATH = '/api/user/wallet/get-walletamount-detail';
 const BET_PATH = '/api/user/playgame';
@@ -46,13 +53,28 @@ async function openBetting(server: Served): Promise<void> {
   if (answer.status !== 200) throw new Error(`The test control answered ${answer.status}.`);
 }
 
-async function measure(setUp: SetUp, rate: number): Promise<Figures> {
+/** Every player's connection and cached snapshot in place, as on a server that has been running. */
+async function prewarm(server: Served): Promise<void> {
+  const share = PLAYERS / POLL_WORKERS;
+  await runWorkers(POLL_WORKERS, (i) => ({
+    mode: 'polling',
+    port: server.port,
+    path: SNAPSHOT_PATH,
+    tokens: server.tokens.slice(i * share, (i + 1) * share),
+    players: share,
+    pollMs: POLL_MS,
+    durationMs: PREWARM_MS,
+    warmupMs: 0,
+  }));
+}
+
+async function measure(setUp: SetUp, rate: number, withPolls: boolean): Promise<Figures> {
   await openBetting(setUp.server);
   const { port, tokens } = setUp.server;
   const pollShare = PLAYERS / POLL_WORKERS;
   const betShare = PLAYERS / BET_WORKERS;
   const [polls, bets] = await Promise.all([
-    runWorkers<{ latencies: number[]; failed: number }>(POLL_WORKERS, (i) => ({
+    runWorkers<{ latencies: number[]; failed: number }>(withPolls ? POLL_WORKERS : 0, (i) => ({
       mode: 'polling',
       port,
       path: SNAPSHOT_PATH,
@@ -62,18 +84,19 @@ async function measure(setUp: SetUp, rate: number): Promise<Figures> {
       durationMs: MEASURE_MS,
       warmupMs: WARMUP_MS,
     })),
-    runWorkers<{ latencies: number[]; statuses: Record<string, number>; measured: number }>(
-      BET_WORKERS,
-      (i) => ({
-        mode: 'betting',
-        port,
-        path: BET_PATH,
-        tokens: tokens.slice(i * betShare, (i + 1) * betShare),
-        betsPerSecond: rate / BET_WORKERS,
-        durationMs: MEASURE_MS,
-        warmupMs: WARMUP_MS,
-      }),
-    ),
+    runWorkers<{
+      latencies: number[];
+      statuses: Record<string, number>;
+      answeredPerSecond: number;
+    }>(BET_WORKERS, (i) => ({
+      mode: 'betting',
+      port,
+      path: BET_PATH,
+      tokens: tokens.slice(i * betShare, (i + 1) * betShare),
+      betsPerSecond: rate / BET_WORKERS,
+      durationMs: MEASURE_MS,
+      warmupMs: WARMUP_MS,
+    })),
   ]);
   const betLatencies = bets.flatMap((b) => b.latencies).sort((a, b) => a - b);
   const pollLatencies = polls.flatMap((p) => p.latencies).sort((a, b) => a - b);
@@ -83,11 +106,11 @@ async function measure(setUp: SetUp, rate: number): Promise<Figures> {
       if (status !== '200') refused[status] = (refused[status] ?? 0) + n;
   return {
     offered: rate,
-    betsPerSecond: (betLatencies.length * 1000) / MEASURE_MS,
+    betsPerSecond: bets.reduce((n, b) => n + b.answeredPerSecond, 0),
     betP50: percentile(betLatencies, 50),
     betP99: percentile(betLatencies, 99),
     refused,
-    pollP99: percentile(pollLatencies, 99),
+    pollP99: withPolls ? percentile(pollLatencies, 99) : Number.NaN,
     pollFailures: polls.reduce((n, p) => n + p.failed, 0),
   };
 }
@@ -101,7 +124,8 @@ function describe(f: Figures): string {
   const refused = Object.entries(f.refused)
     .map(([status, n]) => `${n} answered ${status === '0' ? 'no connection' : status}`)
     .join(', ');
-  return `${f.offered}/s offered: ${f.betsPerSecond.toFixed(0)} bets/s answered 200, bet p50 ${ms(f.betP50)} p99 ${ms(f.betP99)}, poll p99 ${ms(f.pollP99)}${refused ? `; ${refused}` : ''}${f.pollFailures ? `; ${f.pollFailures} polls failed` : ''}`;
+  const polls = Number.isNaN(f.pollP99) ? '' : `, poll p99 ${ms(f.pollP99)}`;
+  return `${f.offered}/s offered: ${f.betsPerSecond.toFixed(0)} bets/s answered 200, bet p50 ${ms(f.betP50)} p99 ${ms(f.betP99)}${polls}${refused ? `; ${refused}` : ''}${f.pollFailures ? `; ${f.pollFailures} polls failed` : ''}`;
 }
 
 const verdict = (met: boolean): string => (met ? 'met' : 'NOT met');
@@ -120,32 +144,43 @@ async function main(): Promise<void> {
     },
   ];
   try {
-    // The goal rate first, on each set-up in turn, then each set-up's ladder.
+    for (const setUp of setUps) await prewarm(setUp.server);
+    // The goal rate first, on each set-up in turn, then each set-up's ladders.
     const atGoal: Figures[] = [];
-    for (const setUp of setUps) atGoal.push(await measure(setUp, GOAL_RATE));
-    const ladders: Figures[][] = [];
-    for (const setUp of setUps) {
-      const ladder: Figures[] = [];
+    for (const setUp of setUps) atGoal.push(await measure(setUp, GOAL_RATE, true));
+    const ladder = async (setUp: SetUp, withPolls: boolean): Promise<Figures[]> => {
+      const steps: Figures[] = [];
       for (const rate of LADDER) {
-        const figures =
-          rate === GOAL_RATE ? atGoal[setUps.indexOf(setUp)]! : await measure(setUp, rate);
-        ladder.push(figures);
-        if (!meetsBetGoal(figures)) break;
+        const figures = await measure(setUp, rate, withPolls);
+        steps.push(figures);
+        if (figures.betP99 > FALLEN_BEHIND_MS) break;
       }
-      ladders.push(ladder);
-    }
+      return steps;
+    };
+    const polled: Figures[][] = [];
+    const alone: Figures[][] = [];
+    for (const setUp of setUps) polled.push(await ladder(setUp, true));
+    for (const setUp of setUps) alone.push(await ladder(setUp, false));
+    const highest = (steps: Figures[], withPolls: boolean): string => {
+      const best = steps
+        .filter(meetsBetGoal)
+        .sort((a, b) => a.offered - b.offered)
+        .at(-1);
+      if (!best) return `none of the ladder (lowest ${LADDER[0]}/s)`;
+      return `${best.offered} bets/s${withPolls ? ` (poll p99 ${ms(best.pollP99)} there)` : ''}`;
+    };
     const lines = [
-      `Bet benchmark: SQLite with synchronous = FULL, ${PLAYERS} players polling every ${POLL_MS} ms meanwhile, open-loop bets for ${MEASURE_MS / 1000} s per figure`,
+      `Bet benchmark: SQLite with synchronous = FULL, open-loop bets for ${MEASURE_MS / 1000} s per figure, ${PLAYERS} players polling every ${POLL_MS} ms meanwhile unless said`,
     ];
     setUps.forEach((setUp, i) => {
       const goal = atGoal[i]!;
-      const ladder = ladders[i]!;
-      const best = ladder.filter(meetsBetGoal).at(-1);
       lines.push(
         `  ${setUp.name}`,
-        `    at ${GOAL_RATE} bets/s:          ${goal.betsPerSecond.toFixed(0)} bets/s (goal >= ${GOAL_RATE}) ${verdict(goal.betsPerSecond >= GOAL_RATE * 0.99)}, bet p99 ${ms(goal.betP99)} (goal < ${BET_P99_GOAL_MS} ms) ${verdict(meetsBetGoal(goal))}, poll p99 ${ms(goal.pollP99)} (goal < ${POLL_P99_GOAL_MS} ms) ${verdict(goal.pollP99 < POLL_P99_GOAL_MS && goal.pollFailures === 0)}`,
-        `    highest rate with bet p99 < ${BET_P99_GOAL_MS} ms: ${best ? `${best.offered} bets/s (poll p99 ${ms(best.pollP99)} there)` : `none of the ladder (lowest ${LADDER[0]}/s)`}`,
-        ...ladder.map((f) => `      ${describe(f)}`),
+        `    at ${GOAL_RATE} bets/s: ${goal.betsPerSecond.toFixed(0)} bets/s answered (goal >= ${GOAL_RATE}) ${verdict(goal.betsPerSecond >= GOAL_RATE * 0.99)}, bet p99 ${ms(goal.betP99)} (goal < ${BET_P99_GOAL_MS} ms) ${verdict(meetsBetGoal(goal))}, poll p99 ${ms(goal.pollP99)} (goal < ${POLL_P99_GOAL_MS} ms) ${verdict(goal.pollP99 < POLL_P99_GOAL_MS && goal.pollFailures === 0)}`,
+        `    highest rate with bet p99 < ${BET_P99_GOAL_MS} ms while players poll: ${highest(polled[i]!, true)}`,
+        ...polled[i]!.map((f) => `      ${describe(f)}`),
+        `    highest rate with bet p99 < ${BET_P99_GOAL_MS} ms, bets alone: ${highest(alone[i]!, false)}`,
+        ...alone[i]!.map((f) => `      ${describe(f)}`),
       );
     });
     const [single, grouped] = atGoal as [Figures, Figures];

@@ -81,6 +81,7 @@ async function betting() {
   const sent = [];
   let n = 0;
   let measuredFirst = -1;
+  let lastAnswer = 0;
   while (begin + n * interval < end) {
     const wait = begin + n * interval - performance.now();
     // Always yield, so that answers are read while the next bets fall due.
@@ -99,14 +100,19 @@ async function betting() {
         post(agent, tokens[player], body).then((status) => {
           if (due < measureFrom) return;
           statuses[status] = (statuses[status] ?? 0) + 1;
-          if (status === 200) latencies.push(performance.now() - due);
+          const answeredAt = performance.now();
+          lastAnswer = Math.max(lastAnswer, answeredAt);
+          if (status === 200) latencies.push(answeredAt - due);
         }),
       );
     }
   }
   await Promise.all(sent);
   agent.destroy();
-  return { latencies, statuses, measured: measuredFirst < 0 ? 0 : n - measuredFirst };
+  // The bets of the measured window over the time it took to answer them all: a server that
+  // falls behind answers fewer per second than it was offered.
+  const spanMs = Math.max(end, lastAnswer) - measureFrom;
+  return { latencies, statuses, answeredPerSecond: (latencies.length * 1000) / spanMs };
 }
 
 /** Closed loop: every connection sends its next request as soon as the last one is answered. */

@@ -45,10 +45,12 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 export const DEFAULT_ROUND_SECONDS = 180;
 /**
- * Bets on SQLite wait this long for others to share their commit. A sync of the disk takes a
- * millisecond or more, so a group formed in 2 ms pays for one where every bet paid for its own.
+ * Bets on SQLite wait this long for others to share their commit. A sync of the disk takes one
+ * to three milliseconds and blocks the event loop, so at thousands of bets a second a group
+ * must gather about as many bets as arrive in several syncs' time; shorter windows measured
+ * worse (more syncs), and 10 ms stays well inside a bet's 50 ms.
  */
-export const DEFAULT_BET_GROUP_MS = 2;
+export const DEFAULT_BET_GROUP_MS = 10;
 /** A round needs room for the 90 s of betting-open, 30 s of processing and 60 s of results. */
 export const MIN_ROUND_SECONDS = 120;
 export const MAX_ROUND_SECONDS = 3600;

@@ -39,9 +39,9 @@ describe('settings', () => {
   });
 
   it('groups bets on the SQLite file by default, and never on PostgreSQL', () => {
-    expect(readSettings({}, []).betGroupMs).toBe(2);
+    expect(readSettings({}, []).betGroupMs).toBe(10);
     expect(readSettings({ BET_GROUP_MS: '0' }, []).betGroupMs).toBe(0);
-    expect(readSettings({ BET_GROUP_MS: '10' }, []).betGroupMs).toBe(10);
+    expect(readSettings({ BET_GROUP_MS: '3' }, []).betGroupMs).toBe(3);
     const url = 'postgres://db.example.com/v';
     expect(readSettings({ DATABASE_URL: url }, []).betGroupMs).toBe(0);
     expect(readSettings({ DATABASE_URL: url, BET_GROUP_MS: '0' }, []).betGroupMs).toBe(0);

@@ -360,6 +360,10 @@ export class RoundEngine {
    * which rows that refer to the player do not wait for), so
    * that two bets of one player on two instances are taken one after the other and the
    * balance checked is the balance debited.
+   *
+   * On SQLite the transaction is shared with the bets arriving at the same moment (one commit
+   * for all of them, see GroupCommit); this body runs in a savepoint of its own there, so a
+   * refusal undoes only its own writes, and the answer waits for the shared commit.
    */
   async placeBet(
     userId: number,
