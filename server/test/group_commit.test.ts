@@ -245,6 +245,24 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('bets sharing one commit', () => {
       );
   });
 
+  it('takes a bet that arrived while betting was open although it closes before its group is written', async () => {
+    const player = await createPlayer(server, { balance: 100 });
+    const placed = bet(player, '20');
+    // Once the bet waits for its group to be written, betting closes (below 91 seconds left).
+    const { betWrites } = app.ctx.engine;
+    while (betWrites.pending === 0) await new Promise((resolve) => setImmediate(resolve));
+    server.clock.advance(95_000);
+    const answer = await placed;
+    expect(answer.statusCode).toBe(200);
+    expect(json(answer).message).toBe('Your bet has been placed.');
+    // A bet that arrives now is refused.
+    const afterClosing = await bet(player, '30');
+    expect(afterClosing.statusCode).toBe(400);
+    expect(json(afterClosing).message).toBe(
+      'Betting is closed for this round. Please wait for the next round.',
+    );
+  });
+
   it('undoes only the writes of a work that fails after writing, and splits long queues into groups', async () => {
     const groups = new GroupCommit(database.db, 20, 2);
     const write = (key: string) =>

@@ -92,7 +92,7 @@ export class RoundEngine {
     private readonly roundSeed: () => string = () => randomBytes(32).toString('hex'),
     settlementBatchSize?: number,
     /** How bets are committed: each on its own, or in groups that share one sync of the disk. */
-    private readonly betWrites: GroupCommit = new GroupCommit(db, 0),
+    readonly betWrites: GroupCommit = new GroupCommit(db, 0),
   ) {
     this.settlement = new RoundSettlement(ledger, settlementBatchSize);
   }
@@ -375,6 +375,9 @@ export class RoundEngine {
       new ApiError(400, 'Betting is closed for this round. Please wait for the next round.');
     if (remaining < BETTING_CLOSES_BELOW) throw closed();
     const at = this.clock.now();
+    // Betting closes for bets that arrive after its instant, not for those still waiting for
+    // their group's transaction when it passes.
+    const arrivedAt = this.now();
     const locks = takesRowLocks(this.db);
     const result = await this.betWrites.run(async (trx) => {
       const stored = await trx
@@ -384,7 +387,7 @@ export class RoundEngine {
         .$if(locks, (q) => q.forShare())
         .executeTakeFirstOrThrow();
       const bettingEndsAt = stored.ends_at - (BETTING_CLOSES_BELOW - 1) * 1000;
-      if (stored.decided_at !== null || this.now() >= bettingEndsAt) throw closed();
+      if (stored.decided_at !== null || arrivedAt >= bettingEndsAt) throw closed();
       const wallet = await trx
         .selectFrom('users')
         .select('balance_cents')
