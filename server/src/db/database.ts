@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import type { Tables } from './tables.ts';
+import { FALLBACK_CHECKPOINT_PAGES, WalCheckpointer } from './wal_checkpointer.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 /** The query builder of every repository; a transaction is one too. */
@@ -72,6 +73,9 @@ function openSqlite(file: string): DataLayer {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A file's log is copied into it by a thread of its own, off the event loop.
+  const checkpointer = file === ':memory:' ? null : new WalCheckpointer(file);
+  if (checkpointer) connection.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const db = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: preparedOnce(connection) }),
   });
@@ -80,7 +84,10 @@ function openSqlite(file: string): DataLayer {
     db,
     sqlite: connection,
     description: file,
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
   };
 }
 
