@@ -4,7 +4,7 @@ import { BackgroundMusicProvider } from '@/core/music/background_music_context';
 import type { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
 import { NavigationStack } from '@/core/navigation/navigation_stack';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
-import { appRoutes, registerAppRoutes, type AppRoutes } from '@/core/navigation/routes';
+import { appRoutes, registerAppRoutes, type ScreenRoute } from '@/core/navigation/routes';
 import { exitApp } from '@/platform/exit';
 import { lazyScreen } from '@/core/navigation/lazy_screen';
 import { LoginScreen } from '@/features/account';
@@ -33,6 +33,8 @@ export function registerAppRootScreens(): void {
     login: () => <LoginScreen />,
     profile: () => <ProfileScreen />,
     referralUsers: () => <ReferralUsersScreen />,
+    // Loaded with the menu shell already; the import only finds it.
+    topUp: (context) => import('@/features/wallet').then((wallet) => wallet.openTopUp(context)),
   });
 }
 
@@ -46,7 +48,7 @@ export function createAppStack(): NavigationStack {
 /** The journeys' way to a typed route, in development builds only. */
 export interface JourneyRoutes {
   /** Pushes the screen of a route that takes no parameters, with the usual fade. */
-  open(route: keyof AppRoutes): void;
+  open(route: ScreenRoute): void;
 }
 
 declare global {

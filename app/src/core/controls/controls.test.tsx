@@ -32,6 +32,7 @@ beforeEach(() => {
     login: () => <div data-testid="login-screen" />,
     profile: () => <div data-testid="profile-screen" />,
     referralUsers: () => <div data-testid="referral-users-screen" />,
+    topUp: async () => undefined,
   });
 });
 

@@ -72,6 +72,7 @@ beforeEach(() => {
     login: () => <Screen name="login" />,
     profile: () => <Screen name="profile" />,
     referralUsers: () => <Screen name="referral users" />,
+    topUp: async () => undefined,
   });
 });
 

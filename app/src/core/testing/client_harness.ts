@@ -65,6 +65,8 @@ export async function startClientHarness(routes: Record<string, Route> = {}) {
     login: () => createElement('main', { 'data-screen': 'LoginScreen' }),
     profile: () => createElement('main', { 'data-screen': 'ProfileScreen' }),
     referralUsers: () => createElement('main', { 'data-screen': 'ReferralUsersScreen' }),
+    // The top-up belongs to the wallet; the game harness registers the real one.
+    topUp: () => Promise.reject(new Error('This harness has no wallet to top up.')),
   });
   const snackBars = new SnackBarQueue();
   const stack = new NavigationStack(() => undefined, snackBars);

@@ -16,7 +16,6 @@ import { datePicker } from '@/platform/date_picker';
 import { imagePicker } from '@/platform/image_picker';
 import { LoginService } from '@/features/account';
 import { ResultScreen } from '@/features/results';
-import { openTopUp } from '@/features/wallet';
 import { AadhaarSection } from './aadhaar_section';
 import type { ProfileUpdateImages } from './api';
 import { birthDateOf, FIRST_BIRTH_DATE, NO_BIRTH_DATE } from './birth_date';
@@ -293,7 +292,7 @@ export function ProfileScreen() {
           action="Recharge"
           onAction={() => {
             Utils.normalButtonSound();
-            void openTopUp(context);
+            void appRoutes().topUp(context);
           }}
           testId="profile-wallet"
         />

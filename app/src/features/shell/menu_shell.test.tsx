@@ -96,6 +96,7 @@ beforeEach(async () => {
     login: () => <div data-testid="login-screen" />,
     profile: () => <div data-testid="profile-screen" />,
     referralUsers: () => <div data-testid="referral-users-screen" />,
+    topUp: async () => undefined,
   });
   const store = await SessionStore.open();
   store.write('name', 'Asha Verma');

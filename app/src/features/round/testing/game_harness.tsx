@@ -2,7 +2,9 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { NavigatorHost } from '@/core/navigation/navigator_host';
 import type { PushOptions } from '@/core/navigation/navigation_stack';
+import { appRoutes, registerAppRoutes } from '@/core/navigation/routes';
 import { startClientHarness } from '@/core/testing/client_harness';
+import { openTopUp } from '@/features/wallet';
 import { installAudio } from '@/platform/audio';
 import { createAudioFake } from '@/platform/audio_fake';
 import { installExit } from '@/platform/exit';
@@ -27,6 +29,7 @@ export async function startGameHarness() {
   // Answers arrive from a real HTTP server, outside any act(); the assertions wait for them.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const client = await startClientHarness();
+  registerAppRoutes({ ...appRoutes(), topUp: (context) => openTopUp(context) });
   const audio = createAudioFake();
   const exit = createExitFake();
   const back = createSystemBackFake();

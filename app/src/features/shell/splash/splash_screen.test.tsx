@@ -69,6 +69,7 @@ describe('the splash screen', () => {
       login: () => <div data-testid="login-screen" />,
       profile: () => <div data-testid="profile-screen" />,
       referralUsers: () => <div data-testid="referral-users-screen" />,
+      topUp: async () => undefined,
     });
     stack = new NavigationStack(() => platform.exit.exit());
     void stack.push(<SplashScreen />);
