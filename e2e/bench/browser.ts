@@ -1,7 +1,16 @@
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 
+/** When a page may play sound: at once, as in the journeys, or after the first touch, as on a phone. */
+export type AutoplayRule = 'at once' | 'after a touch';
+
 /** The machine's Chromium, as the journeys use it; nothing downloads a browser. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(
+  options: { autoplay?: AutoplayRule; extraArgs?: readonly string[] } = {},
+): Promise<Browser> {
+  const autoplay =
+    options.autoplay === 'after a touch'
+      ? 'document-user-activation-required'
+      : 'no-user-gesture-required';
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -9,7 +18,8 @@ export function launchChromium(): Promise<Browser> {
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
+      `--autoplay-policy=${autoplay}`,
+      ...(options.extraArgs ?? []),
     ],
   });
 }

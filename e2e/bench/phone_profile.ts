@@ -1,10 +1,5 @@
-import {
-  chromium,
-  devices,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-} from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
+import { launchChromium } from './browser';
 
 /**
  * A mid-range phone on a poor mobile network, as DevTools names it: a 390 x 844 screen, a CPU
@@ -36,17 +31,7 @@ export function describePhoneProfile(): string {
  * (The journeys' browser lets pages play sound at once, which would fetch the music early.)
  */
 export function launchPhoneChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-quic',
-      '--autoplay-policy=document-user-activation-required',
-    ],
-  });
+  return launchChromium({ autoplay: 'after a touch', extraArgs: ['--disable-quic'] });
 }
 
 /** A first visit: a fresh profile with no cache, where the service worker may install. */
