@@ -1,20 +1,21 @@
-import type { Compilable } from 'kysely';
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import type { Db } from './database.ts';
 
 /**
- * A query that every request asks (the session of a bearer token), built and compiled once
- * instead of on every call: building and compiling cost more than SQLite takes to answer
- * (about 35 of the 45 microseconds of a call), and half of a PostgreSQL call's time in the
- * process. Each call runs the same SQL with its own values.
+ * A query built and compiled once, run in any transaction or on the database itself: each call
+ * runs the same SQL with its own values. Building and compiling cost more than SQLite takes to
+ * answer (about 35 of the 45 microseconds of a call), and half of a PostgreSQL call's time in
+ * the process, so the queries every request or every bet asks are compiled once.
  *
  * `sample` are values of the right kinds that `build` puts into the query; they must come out
  * as its parameters, one each and in order, or the positions of the values would be unknown.
+ * A constant of the query that is not one of the values is written as a literal
+ * (`eb.lit(1)`), so that it is no parameter.
  */
-export function compiledOnce<Args extends unknown[], Row>(
-  db: Db,
+export function compiledStatement<Args extends unknown[], Row>(
   build: (...args: Args) => Compilable<Row>,
   sample: Args,
-): (...args: Args) => Promise<Row[]> {
+): (on: Db, ...args: Args) => Promise<QueryResult<Row>> {
   const compiled = build(...sample).compile();
   const positional =
     compiled.parameters.length === sample.length &&
@@ -22,5 +23,16 @@ export function compiledOnce<Args extends unknown[], Row>(
   if (!positional) {
     throw new Error('A query compiled once must take each of its values once, in order.');
   }
-  return async (...args) => (await db.executeQuery<Row>({ ...compiled, parameters: args })).rows;
+  return (on, ...args) =>
+    on.executeQuery<Row>({ ...compiled, parameters: args } as CompiledQuery<Row>);
+}
+
+/** The rows of a query compiled once (see compiledStatement), always run on `db`. */
+export function compiledOnce<Args extends unknown[], Row>(
+  db: Db,
+  build: (...args: Args) => Compilable<Row>,
+  sample: Args,
+): (...args: Args) => Promise<Row[]> {
+  const run = compiledStatement(build, sample);
+  return async (...args) => (await run(db, ...args)).rows;
 }

@@ -2,16 +2,16 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { inTransaction, isDatabaseUnavailable, takesRowLocks, type Db } from '../db/database.ts';
 import { GroupCommit } from '../db/group_commit.ts';
-import { countOf } from '../db/sums.ts';
 import type { BetRow, RoundRow } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
 import type { Ledger } from '../wallet/ledger.ts';
 import { COLORS, isColor, type Color } from './payout.ts';
-import { countPlacedBet } from './player_stats.ts';
+import { betStatements } from './bet_statements.ts';
 import { RoundSettlement, yieldToEventLoop } from './settlement.ts';
+import { StakeTotals, type RoundTotals } from './stake_totals.ts';
 
-export type { BetRow, RoundRow };
+export type { BetRow, RoundRow, RoundTotals };
 
 /** Bets are taken while at least this many seconds remain in the round. */
 export const BETTING_CLOSES_BELOW = 91;
@@ -46,13 +46,6 @@ export function roundStateKey(view: RoundView): string {
   return `${view.round.id}:${view.round.settled_at === null ? 'open' : 'decided'}:${view.revealed ? 'shown' : 'hidden'}`;
 }
 
-export interface RoundTotals {
-  players: number;
-  red: number;
-  blue: number;
-  yellow: number;
-}
-
 /** The winning colour drawn from the round's own random seed, so that it can be checked later. */
 export function colorFromSeed(seed: string, gameId: string): Color {
   const digest = createHmac('sha256', Buffer.from(seed, 'hex')).update(gameId).digest();
@@ -78,10 +71,11 @@ export class RoundEngine {
   private readersRetryAt = 0;
   /** The step of the clock in flight; readers who find one due wait for it instead of racing. */
   private step: Promise<RoundRow> | null = null;
-  private totalsCache: { key: string; totals: Promise<RoundTotals> } | null = null;
-  /** Moves on with every bet taken by this instance; the round totals key on it. */
+  /** Moves on with every bet taken by this instance; the round part of the snapshot keys on it. */
   private localBets = 0;
   private readonly settlement: RoundSettlement;
+  private readonly stakes: StakeTotals;
+  private readonly bets: ReturnType<typeof betStatements>;
 
   constructor(
     private readonly db: Db,
@@ -95,6 +89,8 @@ export class RoundEngine {
     readonly betWrites: GroupCommit = new GroupCommit(db, 0),
   ) {
     this.settlement = new RoundSettlement(ledger, settlementBatchSize);
+    this.stakes = new StakeTotals(db, () => this.now());
+    this.bets = betStatements(db, takesRowLocks(db));
   }
 
   /** The engine's time: the clock's, or the instant at which the test control froze it. */
@@ -293,61 +289,11 @@ export class RoundEngine {
   }
 
   /**
-   * The stakes of the round so far. Read once per second of the countdown (and after each bet
-   * this instance takes), so that bets taken by other instances show within a second.
+   * The stakes of the round so far: moved as this instance's bets commit, and read from the
+   * bets once a second, so that bets taken by other instances show within a second.
    */
   totals(view: RoundView): Promise<RoundTotals> {
-    const key = `${view.round.id}:${view.remaining}:${this.localBets}`;
-    if (this.totalsCache?.key !== key) {
-      const totals = this.db
-        .selectFrom('bets')
-        .select((eb) => [
-          countOf(eb).as('players'),
-          eb
-            .cast<number>(
-              eb.fn.coalesce(
-                eb.fn.sum(eb.case().when('color', '=', 'Red').then(eb.ref('amount_cents')).end()),
-                eb.lit(0),
-              ),
-              'bigint',
-            )
-            .as('red'),
-          eb
-            .cast<number>(
-              eb.fn.coalesce(
-                eb.fn.sum(eb.case().when('color', '=', 'Blue').then(eb.ref('amount_cents')).end()),
-                eb.lit(0),
-              ),
-              'bigint',
-            )
-            .as('blue'),
-          eb
-            .cast<number>(
-              eb.fn.coalesce(
-                eb.fn.sum(
-                  eb.case().when('color', '=', 'Yellow').then(eb.ref('amount_cents')).end(),
-                ),
-                eb.lit(0),
-              ),
-              'bigint',
-            )
-            .as('yellow'),
-        ])
-        .where('round_id', '=', view.round.id)
-        .executeTakeFirstOrThrow()
-        .then((row) => ({
-          players: Number(row.players),
-          red: row.red,
-          blue: row.blue,
-          yellow: row.yellow,
-        }));
-      // A failed read is not kept: the next poll asks again.
-      totals.catch(() => {
-        if (this.totalsCache?.totals === totals) this.totalsCache = null;
-      });
-      this.totalsCache = { key, totals };
-    }
-    return this.totalsCache.totals;
+    return this.stakes.of(view.round.id);
   }
 
   /**
@@ -378,81 +324,56 @@ export class RoundEngine {
     // Betting closes for bets that arrive after its instant, not for those still waiting for
     // their group's transaction when it passes.
     const arrivedAt = this.now();
-    const locks = takesRowLocks(this.db);
-    const result = await this.betWrites.run(async (trx) => {
-      const stored = await trx
-        .selectFrom('rounds')
-        .select(['decided_at', 'ends_at'])
-        .where('id', '=', round.id)
-        .$if(locks, (q) => q.forShare())
-        .executeTakeFirstOrThrow();
-      const bettingEndsAt = stored.ends_at - (BETTING_CLOSES_BELOW - 1) * 1000;
-      if (stored.decided_at !== null || arrivedAt >= bettingEndsAt) throw closed();
-      const wallet = await trx
-        .selectFrom('users')
-        .select('balance_cents')
-        .where('id', '=', userId)
-        .$if(locks, (q) => q.forNoKeyUpdate())
-        .executeTakeFirstOrThrow();
-      const existing = await trx
-        .selectFrom('bets')
-        .selectAll()
-        .where('round_id', '=', round.id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      const difference = amountCents - (existing?.amount_cents ?? 0);
-      // Checked before anything is written: the seed plays bets inside its own transaction
-      // and goes on after a refused one, so a refusal must leave nothing behind.
-      if (difference > wallet.balance_cents) {
-        throw new ApiError(400, 'Your wallet balance is insufficient for this bet.');
-      }
-      let bet: BetRow;
-      if (!existing) await countPlacedBet(trx, userId);
-      if (existing) {
-        bet = await trx
-          .updateTable('bets')
-          .set({ color, amount_cents: amountCents, updated_at: at })
-          .where('id', '=', existing.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } else {
-        bet = await trx
-          .insertInto('bets')
-          .values({
-            public_id: newPublicId(),
-            round_id: round.id,
-            user_id: userId,
-            color,
-            amount_cents: amountCents,
-            created_at: at,
-            updated_at: at,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      }
-      if (difference !== 0) {
-        await this.ledger.post(
-          {
-            userId,
-            amountCents: -difference,
-            purpose: existing ? `Bet changed to ${color}` : `Bet on ${color}`,
-            status: 'Success',
-            betId: bet.id,
-            at,
-            insufficient: 'Your wallet balance is insufficient for this bet.',
-          },
-          trx,
+    const bets = this.bets;
+    const ticket = this.stakes.begin(round.id);
+    let result: { bet: BetRow; replaced: boolean };
+    try {
+      result = await this.betWrites.run(async (trx) => {
+        const stored = await bets.round(trx, round.id);
+        if (!stored) throw new Error(`There is no round ${round.id} to bet on.`);
+        const bettingEndsAt = stored.ends_at - (BETTING_CLOSES_BELOW - 1) * 1000;
+        if (stored.decided_at !== null || arrivedAt >= bettingEndsAt) throw closed();
+        const wallet = await bets.wallet(trx, userId);
+        if (!wallet) throw new ApiError(401, 'Please sign in to continue.');
+        const existing = await bets.existing(trx, round.id, userId);
+        const difference = amountCents - (existing?.amount_cents ?? 0);
+        // Checked before anything is written: the seed plays bets inside its own transaction
+        // and goes on after a refused one, so a refusal must leave nothing behind.
+        if (difference > wallet.balance_cents) {
+          throw new ApiError(400, 'Your wallet balance is insufficient for this bet.');
+        }
+        const bet = existing
+          ? await bets.replace(trx, existing.id, color, amountCents, at)
+          : await bets.insert(trx, newPublicId(), round.id, userId, color, amountCents, at);
+        if (!existing) await bets.countPlaced(trx, userId);
+        if (difference !== 0) {
+          await this.ledger.post(
+            {
+              userId,
+              amountCents: -difference,
+              purpose: existing ? `Bet changed to ${color}` : `Bet on ${color}`,
+              status: 'Success',
+              betId: bet.id,
+              at,
+              insufficient: 'Your wallet balance is insufficient for this bet.',
+            },
+            trx,
+          );
+        } else {
+          // Only the colour changed: no money moves, but the player's snapshot must change.
+          await bets.touch(trx, userId);
+        }
+        ticket.wrote(
+          existing ? { color: existing.color, amountCents: existing.amount_cents } : null,
+          { color, amountCents },
         );
-      } else {
-        // Only the colour changed: no money moves, but the player's snapshot must change.
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ revision: eb('revision', '+', 1) }))
-          .where('id', '=', userId)
-          .execute();
-      }
-      return { bet, replaced: existing !== undefined };
-    });
+        return { bet, replaced: existing !== undefined };
+      });
+    } catch (error) {
+      ticket.failed();
+      throw error;
+    }
+    ticket.committed();
     this.localBets += 1;
     return result;
   }

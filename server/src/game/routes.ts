@@ -28,7 +28,10 @@ export function gameRoutes(app: FastifyInstance): void {
     '/api/user/playgame',
     { schema: { body: PlayGameBody } },
     async (request) => {
-      const player = await playerOf(request);
+      // The session read of this request found the player; the bet reads the player's row in
+      // its own transaction, so the row is not read here as well.
+      const playerId = request.playerId;
+      if (playerId === null) throw new ApiError(401, 'Please sign in to continue.');
       const cents = parseAmount(request.body.amount);
       if (cents === null)
         throw fieldError('amount', 'Enter the amount as a number with at most two decimals.');
@@ -36,7 +39,7 @@ export function gameRoutes(app: FastifyInstance): void {
         throw fieldError('amount', 'The amount must be at least 10 VYN.');
       if (cents > MAX_STAKE_CENTS)
         throw fieldError('amount', 'The amount can be at most 100000 VYN.');
-      const { replaced } = await engine.placeBet(player.id, request.body.color as Color, cents);
+      const { replaced } = await engine.placeBet(playerId, request.body.color as Color, cents);
       return { message: replaced ? 'Your bet has been updated.' : 'Your bet has been placed.' };
     },
   );

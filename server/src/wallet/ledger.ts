@@ -1,4 +1,5 @@
 import { inTransaction, type Db } from '../db/database.ts';
+import { compiledStatement } from '../db/prepared.ts';
 import { sumOf } from '../db/sums.ts';
 import type { LedgerRow } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
@@ -24,6 +25,67 @@ export interface LedgerEntry {
   insufficient?: string;
 }
 
+/**
+ * The two writes of a ledger entry: the cached balance moved (a debit only while the balance
+ * covers it) and the row itself.
+ */
+function ledgerStatements(db: Db) {
+  const moveBalance = (cents: number, userId: number) =>
+    db
+      .updateTable('users')
+      .set((eb) => ({
+        balance_cents: eb('balance_cents', '+', cents),
+        revision: eb('revision', '+', eb.lit(1)),
+      }))
+      .where('id', '=', userId);
+  return {
+    credit: compiledStatement(moveBalance, [1, 2]),
+    debit: compiledStatement(
+      (cents: number, userId: number, debit: number) =>
+        moveBalance(cents, userId).where('balance_cents', '>=', debit),
+      [-1, 2, 3],
+    ),
+    insert: compiledStatement(
+      (
+        publicId: string,
+        transactionId: string,
+        userId: number,
+        amountCents: number,
+        subamountCents: number,
+        deductionCents: number,
+        purpose: string,
+        txnType: 'Cr' | 'Dr',
+        status: LedgerEntry['status'],
+        betId: number | null,
+        withdrawalId: number | null,
+        payoutRoundId: number | null,
+        createdAt: number,
+        updatedAt: number,
+      ) =>
+        db
+          .insertInto('ledger')
+          .values({
+            public_id: publicId,
+            transaction_id: transactionId,
+            user_id: userId,
+            amount_cents: amountCents,
+            subamount_cents: subamountCents,
+            deduction_cents: deductionCents,
+            purpose,
+            txn_type: txnType,
+            status,
+            bet_id: betId,
+            withdrawal_id: withdrawalId,
+            payout_round_id: payoutRoundId,
+            created_at: createdAt,
+            updated_at: updatedAt,
+          })
+          .returningAll(),
+      ['p', 't', 3, 4, 5, 6, 'purpose', 'Cr', 'Success', 10, 11, 12, 13, 14],
+    ),
+  };
+}
+
 export const INSUFFICIENT_BALANCE = 'Your wallet balance is insufficient.';
 
 /**
@@ -31,7 +93,12 @@ export const INSUFFICIENT_BALANCE = 'Your wallet balance is insufficient.';
  * users.balance_cents moves in the same transaction.
  */
 export class Ledger {
-  constructor(private readonly db: Db) {}
+  /** Every bet, payout and top-up writes through these, so they are compiled once. */
+  private readonly statements: ReturnType<typeof ledgerStatements>;
+
+  constructor(private readonly db: Db) {
+    this.statements = ledgerStatements(db);
+  }
 
   /**
    * Writes the row and moves the cached balance, in the caller's transaction when `db` is one.
@@ -44,39 +111,32 @@ export class Ledger {
       throw new Error('A ledger entry needs a non-zero whole number of hundredths.');
     }
     return inTransaction(db, async (trx) => {
-      const moved = await trx
-        .updateTable('users')
-        .set((eb) => ({
-          balance_cents: eb('balance_cents', '+', entry.amountCents),
-          revision: eb('revision', '+', 1),
-        }))
-        .where('id', '=', entry.userId)
-        .$if(entry.amountCents < 0, (q) => q.where('balance_cents', '>=', -entry.amountCents))
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) === 0) {
+      const moved =
+        entry.amountCents < 0
+          ? await this.statements.debit(trx, entry.amountCents, entry.userId, -entry.amountCents)
+          : await this.statements.credit(trx, entry.amountCents, entry.userId);
+      if (Number(moved.numAffectedRows) === 0) {
         if (entry.amountCents > 0) throw new Error(`There is no player ${entry.userId} to credit.`);
         throw new ApiError(400, entry.insufficient ?? INSUFFICIENT_BALANCE);
       }
-      return trx
-        .insertInto('ledger')
-        .values({
-          public_id: newPublicId(),
-          transaction_id: newTransactionId(),
-          user_id: entry.userId,
-          amount_cents: entry.amountCents,
-          subamount_cents: entry.subamountCents ?? Math.abs(entry.amountCents),
-          deduction_cents: entry.deductionCents ?? 0,
-          purpose: entry.purpose,
-          txn_type: entry.amountCents > 0 ? 'Cr' : 'Dr',
-          status: entry.status,
-          bet_id: entry.betId ?? null,
-          withdrawal_id: entry.withdrawalId ?? null,
-          payout_round_id: entry.payoutRoundId ?? null,
-          created_at: entry.at,
-          updated_at: entry.at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const written = await this.statements.insert(
+        trx,
+        newPublicId(),
+        newTransactionId(),
+        entry.userId,
+        entry.amountCents,
+        entry.subamountCents ?? Math.abs(entry.amountCents),
+        entry.deductionCents ?? 0,
+        entry.purpose,
+        entry.amountCents > 0 ? 'Cr' : 'Dr',
+        entry.status,
+        entry.betId ?? null,
+        entry.withdrawalId ?? null,
+        entry.payoutRoundId ?? null,
+        entry.at,
+        entry.at,
+      );
+      return written.rows[0] as LedgerRow;
     });
   }
 
