@@ -6,6 +6,8 @@
 // under 50 ms, with the players polling and with bets alone (what the commits allow when the
 // event loop has nothing else to do). Before every measurement the test control puts the running round back to 180
 // seconds remaining, so that betting (open down to 91) stays open for the whole load.
+// BENCH_BEFORE_DIR=<another checkout>/server adds a third server, that version with the default
+// group commit, measured side by side with this one.
 import { DEFAULT_BET_GROUP_MS } from '../src/settings.ts';
 import { percentile, runWorkers, serve, type Served } from './harness.ts';
 
@@ -143,6 +145,16 @@ async function main(): Promise<void> {
       }),
     },
   ];
+  const beforeDir = process.env.BENCH_BEFORE_DIR?.trim();
+  if (beforeDir) {
+    setUps.push({
+      name: `before this change (${beforeDir}), group commit (BET_GROUP_MS=${DEFAULT_BET_GROUP_MS})`,
+      server: await serve('app', PLAYERS, ['test-control'], {
+        BET_GROUP_MS: String(DEFAULT_BET_GROUP_MS),
+        BENCH_SERVER_DIR: beforeDir,
+      }),
+    });
+  }
   try {
     for (const setUp of setUps) await prewarm(setUp.server);
     // The goal rate first, on each set-up in turn, then each set-up's ladders.
@@ -183,10 +195,15 @@ async function main(): Promise<void> {
         ...alone[i]!.map((f) => `      ${describe(f)}`),
       );
     });
-    const [single, grouped] = atGoal as [Figures, Figures];
+    const [single, grouped, before] = atGoal as [Figures, Figures, Figures | undefined];
     lines.push(
       `  at ${GOAL_RATE} bets/s, group commit / each on its own: ${(grouped.betsPerSecond / single.betsPerSecond).toFixed(2)} x the bets answered, bet p99 ${ms(grouped.betP99)} against ${ms(single.betP99)}`,
     );
+    if (before) {
+      lines.push(
+        `  at ${GOAL_RATE} bets/s, group commit now / before this change: ${(grouped.betsPerSecond / before.betsPerSecond).toFixed(2)} x the bets answered, bet p99 ${ms(grouped.betP99)} against ${ms(before.betP99)}, poll p99 ${ms(grouped.pollP99)} against ${ms(before.pollP99)}`,
+      );
+    }
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     for (const setUp of setUps) setUp.server.child.kill();

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { openDatabase, type DataLayer } from '../src/db/database.ts';
 import { GroupCommit } from '../src/db/group_commit.ts';
+import { TOTALS_READ_EVERY_MS } from '../src/game/stake_totals.ts';
 import type { Tables } from '../src/db/tables.ts';
 import {
   createPlayer,
@@ -101,6 +102,8 @@ function committedRows(file: string, sql: string): unknown[] {
   }
 }
 
+const NO_STAKES = { players: 0, red: 0, blue: 0, yellow: 0 };
+
 const diskFailure = (): Error => new Database.SqliteError('disk I/O error', 'SQLITE_IOERR');
 
 describe.skipIf(TEST_ENGINE !== 'sqlite')('bets sharing one commit', () => {
@@ -141,6 +144,8 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('bets sharing one commit', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  const stakeTotals = async () => app.ctx.engine.totals(await app.ctx.engine.view());
+
   const bet = (player: TestPlayer, amount: string) =>
     app.inject({
       method: 'POST',
@@ -170,11 +175,15 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('bets sharing one commit', () => {
   it('answers no bet before its group has committed, and fails the whole group with 503 when the commit fails', async () => {
     const players = await Promise.all([1, 2, 3].map(() => createPlayer(server, { balance: 100 })));
     const poor = await createPlayer(server, { balance: 5 });
+    expect(await stakeTotals()).toEqual(NO_STAKES);
     const commitsBefore = gate.commits;
     const group = await betsInOneHeldGroup([
       ...players.map((p): [TestPlayer, string] => [p, '40']),
       [poor, '10'],
     ]);
+    // A read of the stake totals that falls due meanwhile waits for the group's end.
+    server.clock.advance(TOTALS_READ_EVERY_MS);
+    const totalsRead = stakeTotals();
 
     // The group waits for its commit: nobody has an answer, and nothing is on the disk yet.
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -197,11 +206,14 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('bets sharing one commit', () => {
 
     // Nothing of the group was kept, and the server goes on taking bets.
     expect(committedRows(file, 'SELECT id FROM bets')).toEqual([]);
+    expect(await totalsRead).toEqual(NO_STAKES);
+    expect(await stakeTotals()).toEqual(NO_STAKES);
     for (const player of players)
       expect(await app.ctx.ledger.balanceOf(player.user.id)).toBe(100_00);
     const retry = await bet(players[0]!, '40');
     expect(retry.statusCode).toBe(200);
     expect(committedRows(file, 'SELECT amount_cents FROM bets')).toEqual([{ amount_cents: 40_00 }]);
+    expect(await stakeTotals()).toEqual({ ...NO_STAKES, players: 1, red: 40_00 });
   });
 
   it('lets a refused bet fail alone and places the others of its group', async () => {
@@ -210,6 +222,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('bets sharing one commit', () => {
       createPlayer(server, { balance: 100 }),
       createPlayer(server, { balance: 100 }),
     ]);
+    expect(await stakeTotals()).toEqual(NO_STAKES);
     const commitsBefore = gate.commits;
     const group = await betsInOneHeldGroup([
       [first!, '25'],
@@ -217,8 +230,14 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('bets sharing one commit', () => {
       [last!, '60.50'],
     ]);
     expect(group.answered()).toBe(0);
+    server.clock.advance(TOTALS_READ_EVERY_MS);
+    const totalsRead = stakeTotals();
     gate.open();
     const [placed, refused, alsoPlaced] = await group.answers;
+    // The read that waited for the group and the running totals after it: the two bets placed.
+    const twoPlaced = { ...NO_STAKES, players: 2, red: 85_50 };
+    expect(await totalsRead).toEqual(twoPlaced);
+    expect(await stakeTotals()).toEqual(twoPlaced);
 
     expect(gate.commits - commitsBefore).toBe(1);
     expect([placed!.statusCode, refused!.statusCode, alsoPlaced!.statusCode]).toEqual([
