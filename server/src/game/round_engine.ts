@@ -89,7 +89,7 @@ export class RoundEngine {
     readonly betWrites: GroupCommit = new GroupCommit(db, 0),
   ) {
     this.settlement = new RoundSettlement(ledger, settlementBatchSize);
-    this.stakes = new StakeTotals(db, () => this.now());
+    this.stakes = new StakeTotals(db, () => this.clock.now());
     this.bets = betStatements(db, takesRowLocks(db));
   }
 
@@ -290,10 +290,11 @@ export class RoundEngine {
 
   /**
    * The stakes of the round so far: moved as this instance's bets commit, and read from the
-   * bets once a second, so that bets taken by other instances show within a second.
+   * bets in every second of the countdown, so that bets taken by other instances show within
+   * a second.
    */
   totals(view: RoundView): Promise<RoundTotals> {
-    return this.stakes.of(view.round.id);
+    return this.stakes.of(view.round.id, view.remaining);
   }
 
   /**

@@ -52,6 +52,8 @@ interface RoundState {
   totals: RoundTotals;
   /** When the last read began; the next is due a second later. */
   readAt: number;
+  /** The second of the countdown the last read was made in; the next second reads again. */
+  readInSecond: number | null;
   reading: Promise<RoundTotals> | null;
   read: Read | null;
   /** Bets begun and not yet committed or refused. */
@@ -139,14 +141,17 @@ export class StakeTotals {
     };
   }
 
-  /** The round's totals: the running figures, read from the bets again once a second. */
-  of(roundId: number): Promise<RoundTotals> {
+  /**
+   * The round's totals: the running figures, read from the bets again in each new second of
+   * the countdown (`second`), and at least once a second while the clock stands still.
+   */
+  of(roundId: number, second: number): Promise<RoundTotals> {
     const state = this.stateOf(roundId);
     if (state === null) return this.readTotals(this.db, roundId);
     if (state.reading) return state.reading;
-    if (this.now() - state.readAt < TOTALS_READ_EVERY_MS)
-      return Promise.resolve({ ...state.totals });
-    const reading = this.read(state);
+    const fresh = state.readInSecond === second && this.now() - state.readAt < TOTALS_READ_EVERY_MS;
+    if (fresh) return Promise.resolve({ ...state.totals });
+    const reading = this.read(state, second);
     state.reading = reading;
     const done = (): void => {
       if (state.reading === reading) state.reading = null;
@@ -192,6 +197,7 @@ export class StakeTotals {
         roundId,
         totals: { ...NONE },
         readAt: Number.NEGATIVE_INFINITY,
+        readInSecond: null,
         reading: null,
         read: null,
         open: new Set(),
@@ -200,7 +206,7 @@ export class StakeTotals {
     return this.state;
   }
 
-  private async read(state: RoundState): Promise<RoundTotals> {
+  private async read(state: RoundState, second: number): Promise<RoundTotals> {
     const startedAt = this.now();
     const read: Read = { applied: false, since: { ...NONE } };
     try {
@@ -218,6 +224,7 @@ export class StakeTotals {
       };
       read.applied = true;
       state.readAt = startedAt;
+      state.readInSecond = second;
       return { ...state.totals };
     } finally {
       // A failed read is not remembered: the next ask reads again.
