@@ -121,6 +121,8 @@ async function throughput() {
   let counting = false;
   let ok = 0;
   let failed = 0;
+  /** Every request answered, warm-up and wind-down included (for the server's time per request). */
+  let answered = 0;
   let stop = false;
   const loops = Array.from({ length: connections }, async (_, i) => {
     let n = i;
@@ -128,6 +130,7 @@ async function throughput() {
       const token = tokens.length > 0 ? tokens[n % tokens.length] : null;
       n += connections;
       const success = await request(agent, token);
+      answered += 1;
       if (counting) {
         if (success) ok += 1;
         else failed += 1;
@@ -143,7 +146,7 @@ async function throughput() {
   stop = true;
   await Promise.all(loops);
   agent.destroy();
-  return { ok, failed, elapsedMs: elapsed };
+  return { ok, failed, answered, elapsedMs: elapsed };
 }
 
 /**

@@ -11,6 +11,8 @@
 // The app runs with the logger exactly as `npm start` runs it. The event loop's delay is
 // measured all along; a line "reset" on standard input starts the measurement afresh (answered
 // {"bench":{"reset":true}}) and "report" answers {"bench":{"maxBlockMs","p99DelayMs"}} on standard output.
+// "cpu" answers {"bench":{"cpuMs"}}: the process's processor time so far (user and system), which
+// other work on a shared machine disturbs far less than requests per second.
 //
 // BENCH_SERVER_DIR names another checkout's server folder (an earlier version, for before and
 // after figures side by side): its app is served, seeded by this file.
@@ -79,6 +81,10 @@ createInterface({ input: process.stdin }).on('line', (line) => {
       p99DelayMs: Math.max(0, loopDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS),
     };
     process.stdout.write(`${JSON.stringify({ bench: report })}\n`);
+  }
+  if (line.trim() === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.stdout.write(`${JSON.stringify({ bench: { cpuMs: (user + system) / 1000 } })}\n`);
   }
 });
 
