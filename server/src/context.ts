@@ -91,7 +91,7 @@ export class AppContext {
     const db = database.db;
     this.db = db;
     this.users = new Users(db);
-    this.sessions = new Sessions(db);
+    this.sessions = new Sessions(db, database.sqlite);
     this.oneTime = new OneTimeTokens(db);
     this.ledger = new Ledger(db);
     this.engine = new RoundEngine(

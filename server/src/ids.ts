@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A record id as the client sees it ("_id"): 24 hexadecimal characters, random. */
 export function newPublicId(): string {
@@ -10,9 +10,13 @@ export function newSecretToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Tokens are stored only as this hash, so a copy of the database signs nobody in. */
+/**
+ * Tokens are stored only as this hash, so a copy of the database signs nobody in. Every
+ * request hashes its bearer token; the one-shot form takes a third of the time of a hash
+ * object made, fed and finished for each.
+ */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A transaction number shown to players: "TXN" and 12 random digits-and-letters. */

@@ -81,6 +81,11 @@ describe('accounts', () => {
     const sessions = await db.selectFrom('sessions').selectAll().execute();
     expect(sessions.map((s) => s.token_hash)).toEqual([hashToken(token)]);
     expect(JSON.stringify(sessions)).not.toContain(token);
+    // Stored hashes are the SHA-256 of the token's text in hex, so that sessions and links
+    // stored by earlier versions still match.
+    expect(hashToken('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
 
     const login = await post('/api/login', { email: 'ASHA@example.test', password: 'asha-pass' });
     expect(login.statusCode).toBe(200);
@@ -275,6 +280,35 @@ describe('accounts', () => {
       .filter((a) => a.statusCode === 200)
       .map((a) => json<{ user: { email: string } }>(a).user.email);
     expect(emails).toEqual([...players.slice(5).map((p) => p.user.email), players[6]!.user.email]);
+  });
+
+  it('reads sessions as committed: a logout and a change rolled back meanwhile do not count', async () => {
+    // On SQLite the read runs on the one connection, which an open transaction holds: it must
+    // wait for the transaction's end instead of seeing writes that are then rolled back.
+    const [leaving, changing] = await Promise.all([createPlayer(server), createPlayer(server)]);
+    const { ctx } = server.app;
+    const before = await Promise.all(
+      [leaving, changing].map((p) => ctx.sessions.find(p.token, server.clock.now())),
+    );
+    expect(before.every((session) => session !== undefined)).toBe(true);
+    let during: Promise<unknown[]> | null = null;
+    await expect(
+      ctx.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sessions').where('user_id', '=', leaving.user.id).execute();
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ revision: eb('revision', '+', 1) }))
+          .where('id', '=', changing.user.id)
+          .execute();
+        during = Promise.all(
+          [leaving, changing].map((p) => ctx.sessions.find(p.token, server.clock.now())),
+        );
+        // Long enough for the shared read to be sent while the transaction is open.
+        for (let turn = 0; turn < 3; turn += 1) await new Promise((r) => setImmediate(r));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await during).toEqual(before);
   });
 
   it('gives the profile without any token or password and with the gateway state', async () => {

@@ -124,6 +124,72 @@ describe('security', () => {
     expect(google.headers['strict-transport-security']).toBeDefined();
   });
 
+  it('sends the whole security set on every kind of answer, refusals included', async () => {
+    const apiSet = {
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    };
+    const pageSet = {
+      'cross-origin-opener-policy': 'same-origin-allow-popups',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'SAMEORIGIN',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const pagePolicy = (https: boolean) =>
+      "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
+      "img-src 'self' data: blob:;font-src 'self' data:;connect-src 'self';" +
+      "media-src 'self' data: blob:;worker-src 'self' blob:;manifest-src 'self';" +
+      "frame-src 'self';object-src 'none';base-uri 'self';form-action 'self';" +
+      `frame-ancestors 'self'${https ? ';upgrade-insecure-requests' : ''}`;
+    const transport = new Set(['date', 'content-type', 'content-length', 'connection']);
+    for (const https of [false, true]) {
+      await server?.close();
+      server = await startTestServer(https ? { publicUrl: 'https://play.example.com' } : {});
+      const player = await createPlayer(server);
+      const hsts = https ? { 'strict-transport-security': 'max-age=15552000' } : {};
+      const cases = [
+        ['/api/user/wallet/get-walletamount-detail', player.auth, 200, { ...apiSet, ...hsts }],
+        ['/api/user/wallet/get-walletamount-detail', {}, 401, { ...apiSet, ...hsts }],
+        ['/api/no-such-route', {}, 404, { ...apiSet, ...hsts }],
+        ['/__test/clock', {}, 404, { ...apiSet, ...hsts }],
+        [
+          '/telegram',
+          {},
+          200,
+          { ...pageSet, ...hsts, 'content-security-policy': pagePolicy(https) },
+        ],
+        [
+          '/no-such-page',
+          {},
+          404,
+          { ...pageSet, ...hsts, 'content-security-policy': pagePolicy(https) },
+        ],
+        [
+          '/uploads/missing.png',
+          {},
+          404,
+          { ...pageSet, ...hsts, 'content-security-policy': apiSet['content-security-policy'] },
+        ],
+      ] as const;
+      for (const [url, headers, status, expected] of cases) {
+        const answer = await server.app.inject({ method: 'GET', url, headers });
+        expect(answer.statusCode, url).toBe(status);
+        const security = Object.fromEntries(
+          Object.entries(answer.headers).filter(([name]) => !transport.has(name)),
+        );
+        expect(security, `${url} over ${https ? 'https' : 'http'}`).toEqual(expected);
+      }
+    }
+  });
+
   it('limits the size of request bodies', async () => {
     server = await startTestServer();
     const response = await server.app.inject({

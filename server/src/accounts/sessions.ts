@@ -1,5 +1,6 @@
+import type Database from 'better-sqlite3';
 import DataLoader from 'dataloader';
-import { sql } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 import { takesRowLocks, type Db } from '../db/database.ts';
 import { compiledOnce } from '../db/prepared.ts';
 import { hashToken, newSecretToken } from '../ids.ts';
@@ -35,34 +36,41 @@ const SESSIONS_PER_READ = 500;
 export class Sessions {
   private readonly shared: DataLoader<string, SessionRow | undefined>;
 
-  constructor(private readonly db: Db) {
-    this.shared = this.sharedReads(takesRowLocks(db) ? 'postgres' : 'sqlite');
+  /** `sqlite` is the SQLite connection under `db` (null on PostgreSQL), read straight when free. */
+  constructor(
+    private readonly db: Db,
+    sqlite: Database.Database | null = null,
+  ) {
+    this.shared = this.sharedReads(takesRowLocks(db) ? 'postgres' : 'sqlite', sqlite);
   }
 
-  private sharedReads(engine: 'postgres' | 'sqlite'): DataLoader<string, SessionRow | undefined> {
+  private sharedReads(
+    engine: 'postgres' | 'sqlite',
+    sqlite: Database.Database | null,
+  ): DataLoader<string, SessionRow | undefined> {
     // One parameter whatever the number of tokens, so that the statement is prepared once: an
     // array on PostgreSQL, a JSON array that SQLite unpacks itself.
     const asParameter = (tokenHashes: string[]): string | string[] =>
       engine === 'postgres' ? tokenHashes : JSON.stringify(tokenHashes);
-    const read = compiledOnce(
-      this.db,
-      (tokenHashes: string | string[]) =>
-        this.db
-          .selectFrom('sessions')
-          .innerJoin('users', 'users.id', 'sessions.user_id')
-          .select([
-            'sessions.token_hash as tokenHash',
-            'sessions.expires_at as expiresAt',
-            'sessions.user_id as userId',
-            'users.revision as revision',
-          ])
-          .where(
-            engine === 'postgres'
-              ? sql<boolean>`sessions.token_hash = any(${tokenHashes})`
-              : sql<boolean>`sessions.token_hash in (select value from json_each(${tokenHashes}))`,
-          ),
-      [asParameter(['sample-hash'])],
-    );
+    const query = (tokenHashes: string | string[]) =>
+      this.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select([
+          'sessions.token_hash as tokenHash',
+          'sessions.expires_at as expiresAt',
+          'sessions.user_id as userId',
+          'users.revision as revision',
+        ])
+        .where(
+          engine === 'postgres'
+            ? sql<boolean>`sessions.token_hash = any(${tokenHashes})`
+            : sql<boolean>`sessions.token_hash in (select value from json_each(${tokenHashes}))`,
+        );
+    const sample = asParameter(['sample-hash']);
+    const throughBuilder = compiledOnce(this.db, query, [sample]);
+    const read =
+      sqlite === null ? throughBuilder : readingStraight(sqlite, query(sample), throughBuilder);
     return new DataLoader(
       async (tokenHashes) => {
         const rows = new Map(
@@ -117,6 +125,23 @@ export class Sessions {
   async closeAll(userId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }
+}
+
+/**
+ * The shared read run on the SQLite connection itself, past the query builder's queue for the
+ * one connection (a lock, promises and a result object for every read, a tenth of the read's
+ * time). That queue only matters while a transaction holds the connection: a read inside it
+ * would see writes that may still be rolled back. Then the read waits its turn in the queue, as
+ * before, and so runs after the commit.
+ */
+function readingStraight<Parameter, Row>(
+  sqlite: Database.Database,
+  query: Compilable<Row>,
+  throughBuilder: (parameter: Parameter) => Promise<Row[]>,
+): (parameter: Parameter) => Promise<Row[]> {
+  const statement = sqlite.prepare<[Parameter], Row>(query.compile().sql);
+  return async (parameter) =>
+    sqlite.inTransaction ? throughBuilder(parameter) : statement.all(parameter);
 }
 
 export type OneTimePurpose = 'reset' | 'verify' | 'onboard';

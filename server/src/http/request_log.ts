@@ -23,16 +23,22 @@ export function requestLogOptions(
   };
 }
 
-/** Logs each request answered in `thresholdMs` or more: method, path (no query), status, time. */
+/**
+ * Logs each request answered in `thresholdMs` or more: method, path (no query), status, time.
+ * A hook with a callback rather than an async one: it runs on every answer, and a promise for
+ * each would be made and awaited for nothing.
+ */
 export function logSlowRequests(app: FastifyInstance, thresholdMs: number): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
-    if (ms < thresholdMs) return;
-    // The query is left out: it may carry a one-time token (reset and verification links).
-    const path = request.url.split('?')[0] ?? '';
-    request.log.warn(
-      { method: request.method, path, statusCode: reply.statusCode, ms: Math.round(ms) },
-      `Slow request: ${request.method} ${path} answered ${reply.statusCode} after ${Math.round(ms)} ms.`,
-    );
+    if (ms >= thresholdMs) {
+      // The query is left out: it may carry a one-time token (reset and verification links).
+      const path = request.url.split('?')[0] ?? '';
+      request.log.warn(
+        { method: request.method, path, statusCode: reply.statusCode, ms: Math.round(ms) },
+        `Slow request: ${request.method} ${path} answered ${reply.statusCode} after ${Math.round(ms)} ms.`,
+      );
+    }
+    done();
   });
 }

@@ -78,6 +78,16 @@ export function apiHeaders(options: { https: boolean }): Record<string, string> 
 }
 
 /**
+ * The names written as Fastify keeps them (lower case), so that setting them on an answer is
+ * a plain copy with nothing to convert.
+ */
+function inLowerCase(headers: Record<string, string>): Readonly<Record<string, string>> {
+  return Object.freeze(
+    Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value])),
+  );
+}
+
+/**
  * Sends the security headers on every answer: helmet's full set on pages, pictures and
  * documents, the API set on /api and the test routes. They do not depend on the request, so
  * they are worked out once at start-up instead of once per request.
@@ -86,19 +96,24 @@ export function installSecurityHeaders(
   app: FastifyInstance,
   options: { googleSignIn: boolean; https: boolean },
 ): void {
-  const pageHeaders = helmetHeaders(helmetOptions(options));
-  const jsonHeaders = apiHeaders(options);
+  const helmetSet = helmetHeaders(helmetOptions(options));
+  const pageHeaders = inLowerCase(helmetSet);
+  const jsonHeaders = inLowerCase(apiHeaders(options));
   // Uploaded pictures are checked to be JPEG or PNG; should one still be opened as a page,
   // it may run and load nothing.
-  const uploadHeaders = {
-    ...pageHeaders,
+  const uploadHeaders = inLowerCase({
+    ...helmetSet,
     'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
-  };
+  });
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
-    if (url.startsWith('/api/') || url.startsWith('/__test/')) reply.headers(jsonHeaders);
-    else if (url.startsWith('/uploads/')) reply.headers(uploadHeaders);
-    else reply.headers(pageHeaders);
+    reply.headers(
+      url.startsWith('/api/') || url.startsWith('/__test/')
+        ? jsonHeaders
+        : url.startsWith('/uploads/')
+          ? uploadHeaders
+          : pageHeaders,
+    );
     done();
   });
 }
