@@ -52,21 +52,26 @@ export class Sessions {
     // array on PostgreSQL, a JSON array that SQLite unpacks itself.
     const asParameter = (tokenHashes: string[]): string | string[] =>
       engine === 'postgres' ? tokenHashes : JSON.stringify(tokenHashes);
+    const columns = [
+      'sessions.token_hash as tokenHash',
+      'sessions.expires_at as expiresAt',
+      'sessions.user_id as userId',
+      'users.revision as revision',
+    ] as const;
     const query = (tokenHashes: string | string[]) =>
-      this.db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select([
-          'sessions.token_hash as tokenHash',
-          'sessions.expires_at as expiresAt',
-          'sessions.user_id as userId',
-          'users.revision as revision',
-        ])
-        .where(
-          engine === 'postgres'
-            ? sql<boolean>`sessions.token_hash = any(${tokenHashes})`
-            : sql<boolean>`sessions.token_hash in (select value from json_each(${tokenHashes}))`,
-        );
+      engine === 'postgres'
+        ? this.db
+            .selectFrom('sessions')
+            .innerJoin('users', 'users.id', 'sessions.user_id')
+            .select(columns)
+            .where(sql<boolean>`sessions.token_hash = any(${tokenHashes})`)
+        : // The tokens' list drives the join: a lookup in the sessions' key per token, without
+          // the temporary index that "in (select …)" builds from the list first.
+          this.db
+            .selectFrom(sql<{ value: string }>`json_each(${tokenHashes})`.as('wanted'))
+            .innerJoin('sessions', 'sessions.token_hash', 'wanted.value')
+            .innerJoin('users', 'users.id', 'sessions.user_id')
+            .select(columns);
     const sample = asParameter(['sample-hash']);
     const throughBuilder = compiledOnce(this.db, query, [sample]);
     const read =
