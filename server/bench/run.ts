@@ -87,8 +87,11 @@ async function main(): Promise<void> {
     const beforeShares: number[] = [];
     for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
       bareRuns.runs.push(await throughput(bare, '/bare'));
+      // The two versions take turns at going first, so that neither always follows the other.
+      const afterFirst = before !== null && round % 2 === 1;
+      if (afterFirst) appRuns.runs.push(await throughput(app, SNAPSHOT_PATH));
       if (before) beforeRuns.runs.push(await throughput(before, SNAPSHOT_PATH));
-      appRuns.runs.push(await throughput(app, SNAPSHOT_PATH));
+      if (!afterFirst) appRuns.runs.push(await throughput(app, SNAPSHOT_PATH));
       const last = (runs: Runs) => runs.runs.at(-1)?.requestsPerSecond ?? Number.NaN;
       bareShares.push(last(appRuns) / last(bareRuns));
       if (before) beforeShares.push(last(beforeRuns) / last(bareRuns));

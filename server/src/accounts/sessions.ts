@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import DataLoader from 'dataloader';
-import { sql, type Compilable } from 'kysely';
-import { takesRowLocks, type Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
 import { compiledOnce } from '../db/prepared.ts';
 import { hashToken, newSecretToken } from '../ids.ts';
 
@@ -14,10 +14,12 @@ export interface LiveSession {
   revision: number;
 }
 
-interface SessionRow extends LiveSession {
-  tokenHash: string;
+interface StoredSession extends LiveSession {
   expiresAt: number;
 }
+
+/** Reads the sessions of a list of token hashes: one entry per hash, in the list's order. */
+type SessionRead = (tokenHashes: readonly string[]) => Promise<(StoredSession | undefined)[]>;
 
 /** Most sessions one shared read asks for; more waiting requests make another read. */
 const SESSIONS_PER_READ = 500;
@@ -34,64 +36,79 @@ const SESSIONS_PER_READ = 500;
  * committed before them.
  */
 export class Sessions {
-  private readonly shared: DataLoader<string, SessionRow | undefined>;
+  private readonly shared: DataLoader<string, StoredSession | undefined>;
 
-  /** `sqlite` is the SQLite connection under `db` (null on PostgreSQL), read straight when free. */
+  /** `sqlite` is the SQLite connection under `db` (the data layer's), null on PostgreSQL. */
   constructor(
     private readonly db: Db,
-    sqlite: Database.Database | null = null,
+    sqlite: Database.Database | null,
   ) {
-    this.shared = this.sharedReads(takesRowLocks(db) ? 'postgres' : 'sqlite', sqlite);
+    const read = sqlite === null ? this.postgresRead() : this.sqliteRead(sqlite);
+    this.shared = new DataLoader(read, {
+      // Nothing is remembered between reads: a session must be read after its request came.
+      cache: false,
+      maxBatchSize: SESSIONS_PER_READ,
+      // After the event loop's poll phase, so that every request read from the sockets in
+      // that turn is in the batch (the default gathers only one callback's requests).
+      batchScheduleFn: (callback) => setImmediate(callback),
+    });
   }
 
-  private sharedReads(
-    engine: 'postgres' | 'sqlite',
-    sqlite: Database.Database | null,
-  ): DataLoader<string, SessionRow | undefined> {
-    // One parameter whatever the number of tokens, so that the statement is prepared once: an
-    // array on PostgreSQL, a JSON array that SQLite unpacks itself.
-    const asParameter = (tokenHashes: string[]): string | string[] =>
-      engine === 'postgres' ? tokenHashes : JSON.stringify(tokenHashes);
-    const columns = [
-      'sessions.token_hash as tokenHash',
-      'sessions.expires_at as expiresAt',
-      'sessions.user_id as userId',
-      'users.revision as revision',
-    ] as const;
-    const query = (tokenHashes: string | string[]) =>
-      engine === 'postgres'
-        ? this.db
-            .selectFrom('sessions')
-            .innerJoin('users', 'users.id', 'sessions.user_id')
-            .select(columns)
-            .where(sql<boolean>`sessions.token_hash = any(${tokenHashes})`)
-        : // The tokens' list drives the join: a lookup in the sessions' key per token, without
-          // the temporary index that "in (select …)" builds from the list first.
-          this.db
-            .selectFrom(sql<{ value: string }>`json_each(${tokenHashes})`.as('wanted'))
-            .innerJoin('sessions', 'sessions.token_hash', 'wanted.value')
-            .innerJoin('users', 'users.id', 'sessions.user_id')
-            .select(columns);
-    const sample = asParameter(['sample-hash']);
-    const throughBuilder = compiledOnce(this.db, query, [sample]);
-    const read =
-      sqlite === null ? throughBuilder : readingStraight(sqlite, query(sample), throughBuilder);
-    return new DataLoader(
-      async (tokenHashes) => {
-        const rows = new Map(
-          (await read(asParameter([...tokenHashes]))).map((row) => [row.tokenHash, row]),
-        );
-        return tokenHashes.map((hash) => rows.get(hash));
-      },
-      {
-        // Nothing is remembered between reads: a session must be read after its request came.
-        cache: false,
-        maxBatchSize: SESSIONS_PER_READ,
-        // After the event loop's poll phase, so that every request read from the sockets in
-        // that turn is in the batch (the default gathers only one callback's requests).
-        batchScheduleFn: (callback) => setImmediate(callback),
-      },
+  /** The tokens as one array parameter, so that the statement is prepared once. */
+  private postgresRead(): SessionRead {
+    const read = compiledOnce(
+      this.db,
+      (tokenHashes: string[]) =>
+        this.db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select([
+            'sessions.token_hash as tokenHash',
+            'sessions.expires_at as expiresAt',
+            'sessions.user_id as userId',
+            'users.revision as revision',
+          ])
+          .where(sql<boolean>`sessions.token_hash = any(${tokenHashes})`),
+      [['sample-hash']],
     );
+    return async (tokenHashes) => {
+      const rows = new Map((await read([...tokenHashes])).map((row) => [row.tokenHash, row]));
+      return tokenHashes.map((hash) => rows.get(hash));
+    };
+  }
+
+  /**
+   * The tokens as one JSON array that SQLite unpacks itself. The list drives the join (a lookup
+   * in the sessions' key per token, without the temporary index that "in (select …)" builds
+   * from the list first), and each row names its token by its place in the list, so no hash
+   * comes back as text.
+   *
+   * The statement runs on the connection itself, past the query builder's queue for the one
+   * connection (a lock and promises for every read). That queue only matters while a
+   * transaction holds the connection: a read inside it would see writes that may still be
+   * rolled back. Then the read waits its turn in the queue, as every query did, and so runs
+   * after the transaction's end.
+   */
+  private sqliteRead(sqlite: Database.Database): SessionRead {
+    const query = this.db
+      .selectFrom(sql<{ key: number; value: string }>`json_each(${'[]'})`.as('wanted'))
+      .innerJoin('sessions', 'sessions.token_hash', 'wanted.value')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['wanted.key', 'sessions.expires_at', 'sessions.user_id', 'users.revision'])
+      .compile();
+    const statement = sqlite
+      .prepare<[string], [number, number, number, number]>(query.sql)
+      .raw(true);
+    return async (tokenHashes) => {
+      const list = JSON.stringify(tokenHashes);
+      const rows = sqlite.inTransaction
+        ? await this.db.connection().execute(async () => statement.all(list))
+        : statement.all(list);
+      const sessions = new Array<StoredSession | undefined>(tokenHashes.length).fill(undefined);
+      for (const [position, expiresAt, userId, revision] of rows)
+        sessions[position] = { expiresAt, userId, revision };
+      return sessions;
+    };
   }
 
   async open(userId: number, now: number): Promise<string> {
@@ -130,23 +147,6 @@ export class Sessions {
   async closeAll(userId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }
-}
-
-/**
- * The shared read run on the SQLite connection itself, past the query builder's queue for the
- * one connection (a lock, promises and a result object for every read, a tenth of the read's
- * time). That queue only matters while a transaction holds the connection: a read inside it
- * would see writes that may still be rolled back. Then the read waits its turn in the queue, as
- * before, and so runs after the commit.
- */
-function readingStraight<Parameter, Row>(
-  sqlite: Database.Database,
-  query: Compilable<Row>,
-  throughBuilder: (parameter: Parameter) => Promise<Row[]>,
-): (parameter: Parameter) => Promise<Row[]> {
-  const statement = sqlite.prepare<[Parameter], Row>(query.compile().sql);
-  return async (parameter) =>
-    sqlite.inTransaction ? throughBuilder(parameter) : statement.all(parameter);
 }
 
 export type OneTimePurpose = 'reset' | 'verify' | 'onboard';
