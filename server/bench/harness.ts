@@ -18,6 +18,8 @@ export interface Served {
 export interface LoopDelay {
   maxBlockMs: number;
   p99DelayMs: number;
+  /** The server process's CPU time over the measurement, all of its threads. */
+  cpuMs: number;
 }
 
 /**

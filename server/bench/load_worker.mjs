@@ -18,6 +18,9 @@ const {
   betsPerSecond,
 } = workerData;
 
+/** How long the polling mode waits for the answers still due when its time is up. */
+const LAST_ANSWERS_MS = 30_000;
+
 function request(agent, token) {
   return new Promise((resolve) => {
     const headers = { 'content-type': 'application/json' };
@@ -163,6 +166,7 @@ async function polling() {
   const measureFrom = begin + warmupMs;
   const end = measureFrom + durationMs;
   const timers = [];
+  const inFlight = new Set();
   await new Promise((resolveAll) => {
     let running = players;
     for (let i = 0; i < players; i += 1) {
@@ -177,7 +181,10 @@ async function polling() {
         const scheduled = due;
         due += pollMs;
         timers.push(setTimeout(poll, Math.max(0, due - performance.now())));
-        const success = await request(agent, token);
+        const answered = request(agent, token);
+        inFlight.add(answered);
+        const success = await answered;
+        inFlight.delete(answered);
         if (scheduled >= measureFrom) {
           if (success) {
             latencies.push(performance.now() - scheduled);
@@ -188,8 +195,10 @@ async function polling() {
       timers.push(setTimeout(poll, Math.max(0, due - performance.now())));
     }
   });
-  // Let the last requests finish before the agent goes.
-  await new Promise((r) => setTimeout(r, 500));
+  // Every poll sent is waited for (up to LAST_ANSWERS_MS), so a backlog at the end shows in
+  // the latencies instead of being dropped; what is still unanswered then counts as failed.
+  await Promise.race([Promise.all(inFlight), new Promise((r) => setTimeout(r, LAST_ANSWERS_MS))]);
+  failed += inFlight.size;
   agent.destroy();
   return { latencies, dueAt, failed };
 }

@@ -113,6 +113,9 @@ async function main(): Promise<void> {
   const after = await measure(undefined);
   const side = (pick: (f: Figures) => number) =>
     before ? `${ms(pick(after)).padEnd(10)} (before: ${ms(pick(before))})` : ms(pick(after));
+  const us = (n: number) => `${n.toFixed(0)} us`;
+  const sideUs = (pick: (f: Figures) => number) =>
+    before ? `${us(pick(after)).padEnd(10)} (before: ${us(pick(before))})` : us(pick(after));
   const lines = [
     `Whole round: ${PLAYERS} players polling every ${POLL_MS} ms for ${RUN_MS / 1000} s, each with a bet; the round is decided (${PLAYERS} bets settled), shown and followed by a new one`,
     `  answers: ${after.answers}, failures: ${after.failures}${before ? ` (before: ${before.answers}, ${before.failures})` : ''}`,
@@ -123,6 +126,7 @@ async function main(): Promise<void> {
     `  p99 in the 2 s after the new round: ${side((f) => f.p99AfterNewRound)}`,
     `  event loop, longest block:  ${side((f) => f.loop.maxBlockMs)}  goal < ${BLOCK_GOAL_MS} ms: ${verdict(after.loop.maxBlockMs < BLOCK_GOAL_MS)}`,
     `  event loop, p99 delay:      ${side((f) => f.loop.p99DelayMs)}`,
+    `  server CPU per answer:      ${sideUs((f) => (f.loop.cpuMs * 1000) / f.answers)}`,
   ];
   if (!before) {
     lines.push(

@@ -10,7 +10,8 @@
 //
 // The app runs with the logger exactly as `npm start` runs it. The event loop's delay is
 // measured all along; a line "reset" on standard input starts the measurement afresh (answered
-// {"bench":{"reset":true}}) and "report" answers {"bench":{"maxBlockMs","p99DelayMs"}} on standard output.
+// {"bench":{"reset":true}}) and "report" answers {"bench":{"maxBlockMs","p99DelayMs","cpuMs"}}
+// on standard output (cpuMs: the process's CPU time since the reset, all of its threads).
 // "cpu" answers {"bench":{"cpuMs"}}: the process's processor time so far (user and system), which
 // other work on a shared machine disturbs far less than requests per second.
 //
@@ -69,9 +70,11 @@ const COLORS = ['Red', 'Blue', 'Yellow'] as const;
 const DELAY_RESOLUTION_MS = 1;
 const loopDelay = monitorEventLoopDelay({ resolution: DELAY_RESOLUTION_MS });
 loopDelay.enable();
+let cpuAtReset = process.cpuUsage();
 createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() === 'reset') {
     loopDelay.reset();
+    cpuAtReset = process.cpuUsage();
     process.stdout.write(`${JSON.stringify({ bench: { reset: true } })}\n`);
   }
   if (line.trim() === 'report') {
@@ -79,6 +82,7 @@ createInterface({ input: process.stdin }).on('line', (line) => {
     const report = {
       maxBlockMs: Math.max(0, loopDelay.max / 1e6 - DELAY_RESOLUTION_MS),
       p99DelayMs: Math.max(0, loopDelay.percentile(99) / 1e6 - DELAY_RESOLUTION_MS),
+      cpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(cpuAtReset)),
     };
     process.stdout.write(`${JSON.stringify({ bench: report })}\n`);
   }

@@ -1,65 +1,154 @@
 import type { Db } from '../db/database.ts';
+import { compiledOnce } from '../db/prepared.ts';
+import { groupBy, listsOf, sharedPerTurn, type ListParameter } from '../db/shared_reads.ts';
 import { countOf } from '../db/sums.ts';
 import type { BetRow, UserRow } from '../db/tables.ts';
 
-const BET_COLUMNS = [
-  'id',
-  'public_id',
-  'round_id',
-  'user_id',
-  'color',
-  'amount_cents',
-  'status',
-  'winning_cents',
-  'fee_cents',
-  'receive_cents',
-  'created_at',
-  'updated_at',
-] as const;
+/** What the snapshot shows of a player, and their revision as read with it. */
+export type PlayerFigures = Pick<
+  UserRow,
+  'id' | 'public_id' | 'country' | 'image' | 'balance_cents' | 'won_cents' | 'games_played'
+> & { revision: number };
+
+/** A bet as the snapshot shows it. */
+export type ShownBet = Pick<
+  BetRow,
+  | 'public_id'
+  | 'color'
+  | 'amount_cents'
+  | 'status'
+  | 'winning_cents'
+  | 'fee_cents'
+  | 'receive_cents'
+  | 'created_at'
+  | 'updated_at'
+>;
+
+export interface PlayerWithBet {
+  player: PlayerFigures;
+  bet: ShownBet | undefined;
+}
+
+/** Most players one shared read asks for; more waiting polls make another read. */
+const PLAYERS_PER_READ = 500;
 
 /**
  * A player's play counts and winnings. The totals over the whole history are columns of the
  * player's row, moved in the same transaction as the bet they count is placed or settled, so
  * reading them costs the same however long the history is.
+ *
+ * The snapshot's reads are shared by the polls of one turn of the event loop, each a statement
+ * compiled once that takes the whole list of players as one parameter: when a round is decided
+ * or a new one opens, every betting player's snapshot is built again within a second, and one
+ * statement per player (building and compiling it included) would cost several times what the
+ * database takes to answer.
  */
 export class PlayerStats {
-  constructor(private readonly db: Db) {}
+  private readonly withBets;
+  private readonly betCounts;
 
-  /** The player's row and their bet in the round, if any, read in one statement. */
-  async withBetIn(
-    userId: number,
-    roundId: number,
-  ): Promise<{ user: UserRow; bet: BetRow | undefined } | undefined> {
-    const row = await this.db
-      .selectFrom('users')
-      .leftJoin('bets', (join) =>
-        join.onRef('bets.user_id', '=', 'users.id').on('bets.round_id', '=', roundId),
-      )
-      .selectAll('users')
-      .select(BET_COLUMNS.map((column) => `bets.${column} as bet_${column}` as const))
-      .where('users.id', '=', userId)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const { bet_id, ...rest } = row;
-    const user = Object.fromEntries(
-      Object.entries(rest).filter(([key]) => !key.startsWith('bet_')),
-    ) as UserRow;
-    if (bet_id === null) return { user, bet: undefined };
-    const bet = Object.fromEntries(
-      BET_COLUMNS.map((column) => [column, row[`bet_${column}`]]),
-    ) as unknown as BetRow;
-    return { user, bet };
+  constructor(private readonly db: Db) {
+    const lists = listsOf(db);
+    const readWithBets = compiledOnce(
+      db,
+      (roundId: number, userIds: ListParameter) =>
+        db
+          .selectFrom('users')
+          .leftJoin('bets', (join) =>
+            join.onRef('bets.user_id', '=', 'users.id').on('bets.round_id', '=', roundId),
+          )
+          .select([
+            'users.id as id',
+            'users.public_id as public_id',
+            'users.country as country',
+            'users.image as image',
+            'users.balance_cents as balance_cents',
+            'users.won_cents as won_cents',
+            'users.games_played as games_played',
+            'users.revision as revision',
+            'bets.public_id as bet_public_id',
+            'bets.color as bet_color',
+            'bets.amount_cents as bet_amount_cents',
+            'bets.status as bet_status',
+            'bets.winning_cents as bet_winning_cents',
+            'bets.fee_cents as bet_fee_cents',
+            'bets.receive_cents as bet_receive_cents',
+            'bets.created_at as bet_created_at',
+            'bets.updated_at as bet_updated_at',
+          ])
+          .where(lists.contains('users.id', userIds)),
+      [0, lists.parameter([0])],
+    );
+    this.withBets = sharedPerTurn<{ userId: number; roundId: number }, PlayerWithBet | undefined>(
+      async (keys) => {
+        const found = new Map<string, PlayerWithBet>();
+        for (const [roundId, asked] of groupBy(keys, (key) => key.roundId)) {
+          const rows = await readWithBets(roundId, lists.parameter(asked.map((key) => key.userId)));
+          for (const row of rows) {
+            const bet: ShownBet | undefined =
+              row.bet_public_id === null
+                ? undefined
+                : // A bet row's columns are all set; the join only makes them look optional.
+                  ({
+                    public_id: row.bet_public_id,
+                    color: row.bet_color,
+                    amount_cents: row.bet_amount_cents,
+                    status: row.bet_status,
+                    winning_cents: row.bet_winning_cents,
+                    fee_cents: row.bet_fee_cents,
+                    receive_cents: row.bet_receive_cents,
+                    created_at: row.bet_created_at,
+                    updated_at: row.bet_updated_at,
+                  } as ShownBet);
+            const player: PlayerFigures = {
+              id: row.id,
+              public_id: row.public_id,
+              country: row.country,
+              image: row.image,
+              balance_cents: row.balance_cents,
+              won_cents: row.won_cents,
+              games_played: row.games_played,
+              revision: row.revision,
+            };
+            found.set(`${roundId}:${row.id}`, { player, bet });
+          }
+        }
+        return keys.map((key) => found.get(`${key.roundId}:${key.userId}`));
+      },
+      PLAYERS_PER_READ,
+    );
+    const readBetCounts = compiledOnce(
+      db,
+      (userIds: ListParameter, since: number) =>
+        db
+          .selectFrom('bets')
+          .select((eb) => ['user_id', countOf(eb).as('n')])
+          .where(lists.contains('user_id', userIds))
+          .where('created_at', '>=', since)
+          .groupBy('user_id'),
+      [lists.parameter([0]), 0],
+    );
+    this.betCounts = sharedPerTurn<{ userId: number; since: number }, number>(async (keys) => {
+      const counts = new Map<string, number>();
+      for (const [since, asked] of groupBy(keys, (key) => key.since)) {
+        const rows = await readBetCounts(lists.parameter(asked.map((key) => key.userId)), since);
+        for (const row of rows) counts.set(`${since}:${row.user_id}`, Number(row.n));
+      }
+      return keys.map((key) => counts.get(`${key.since}:${key.userId}`) ?? 0);
+    }, PLAYERS_PER_READ);
+  }
+
+  /**
+   * The player's figures and their bet in the round, if any, read in one statement (shared
+   * with the other polls of this turn), or undefined when the player no longer exists.
+   */
+  withBetIn(userId: number, roundId: number): Promise<PlayerWithBet | undefined> {
+    return this.withBets.load({ userId, roundId });
   }
 
   /** Bets placed since `since` (the start of the player's day): an indexed range of one day. */
-  async playedSince(userId: number, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('bets')
-      .select((eb) => countOf(eb).as('n'))
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  playedSince(userId: number, since: number): Promise<number> {
+    return this.betCounts.load({ userId, since });
   }
 
   async gamesPlayed(userId: number): Promise<number> {

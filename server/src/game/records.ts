@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/users.ts';
 import { toVyn } from '../money.ts';
 import { displayDate, zoneOf } from '../time_zones.ts';
+import type { ShownBet } from './player_stats.ts';
 import {
   BETTING_CLOSES_BELOW,
   type BetRow,
@@ -13,7 +14,7 @@ import {
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 /** The bet as the player may see it now: the outcome stays "pending" until it is revealed. */
-function visibleOutcome(bet: BetRow, revealed: boolean) {
+function visibleOutcome(bet: ShownBet, revealed: boolean) {
   const shown = revealed || bet.status === 'pending';
   return {
     status: shown ? bet.status : 'pending',
@@ -55,7 +56,12 @@ export function roundRecord(
 }
 
 /** PlayGameDetail: the player's bet in the running round, with its outcome once revealed. */
-export function betRecord(bet: BetRow, player: UserRow, round: RoundRow, revealed: boolean) {
+export function betRecord(
+  bet: ShownBet,
+  player: Pick<UserRow, 'public_id'>,
+  round: RoundRow,
+  revealed: boolean,
+) {
   const outcome = visibleOutcome(bet, revealed);
   return {
     _id: bet.public_id,

@@ -14,6 +14,9 @@ const MAX_CACHED_PLAYERS = 200_000;
 interface PlayerPart {
   /** The player's revision the part was built at; every change a snapshot shows moves it on. */
   revision: number;
+  /** The revision of the player's row as read for this part, and the day's count read after it. */
+  rowRevision: number;
+  playedToday: number;
   roundState: string;
   /**
    * Whether the player had a bet in the round the part was built for. Without one, nothing in
@@ -104,29 +107,36 @@ export class SnapshotBuilder {
     // pair a payout with a bet still pending (or the other way round).
     const found = await this.stats.withBetIn(userId, view.round.id);
     if (!found) return undefined;
-    const { user, bet } = found;
-    const zone = zoneOf(user.country);
+    const { player, bet } = found;
+    const zone = zoneOf(player.country);
     const dayStart = this.dayStart(zone, now);
-    const playedToday = await this.stats.playedSince(user.id, dayStart);
+    // Only a bet of the player's own adds to the day's count, and it moves their revision: while
+    // the row's revision and the day are those of the count kept, the count stands.
+    const playedToday =
+      cached && cached.rowRevision === player.revision && cached.dayStart === dayStart
+        ? cached.playedToday
+        : await this.stats.playedSince(player.id, dayStart);
     // Until the outcome shows, the running round's payout is left out of every figure; it is
     // the player's one bet in that round, credited in full.
     const hiddenPayout =
       unrevealedRoundOf(view) === view.round.id && bet?.status === 'win' ? bet.receive_cents : 0;
     const head = JSON.stringify({
       todayplayedGames: playedToday,
-      moneyearned: toVyn(user.won_cents - hiddenPayout),
-      walletbalance: toVyn(user.balance_cents - hiddenPayout),
-      userGamesPlayed: user.games_played,
+      moneyearned: toVyn(player.won_cents - hiddenPayout),
+      walletbalance: toVyn(player.balance_cents - hiddenPayout),
+      userGamesPlayed: player.games_played,
     }).slice(1, -1);
     const tailFields: Record<string, unknown> = {};
-    if (bet) tailFields.playGameDetail = betRecord(bet, user, view.round, view.revealed);
-    const image = imageAddress(request, user.image);
+    if (bet) tailFields.playGameDetail = betRecord(bet, player, view.round, view.revealed);
+    const image = imageAddress(request, player.image);
     if (image !== undefined) tailFields.userImage = image;
     const tail = JSON.stringify(tailFields).slice(1, -1);
     const part: PlayerPart = {
       // The row read may be newer than the revision of the session read; keeping the older
       // number only means one more rebuild on the next poll.
-      revision: Math.min(revision, user.revision),
+      revision: Math.min(revision, player.revision),
+      rowRevision: player.revision,
+      playedToday,
       roundState,
       hadBet: bet !== undefined,
       dayStart,
