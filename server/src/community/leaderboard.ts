@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { inTransaction, takesRowLocks, type Db } from '../db/database.ts';
+import { compiledStatement } from '../db/prepared.ts';
 import { sumOf } from '../db/sums.ts';
 
 /** How many winners the ranking answers unless the test control says otherwise. */
@@ -41,20 +43,22 @@ export async function rankingWindow(trx: Db): Promise<RankingWindow> {
   return { countedFrom: row.counted_from, firstCountedBet: row.first_counted_bet };
 }
 
+/** Whether the totals count this win: not one from before what they were last rebuilt from. */
+const countsIn = (window: RankingWindow, win: CountedWin): boolean =>
+  win.betId >= window.firstCountedBet && win.settledAt >= window.countedFrom;
+
 /**
- * Adds a settled win to its player's total, in the settlement's transaction. Wins arrive in the
- * order they are settled, so the latest one becomes the player's last and the one before it the
- * previous.
+ * The win added to its player's total. Wins arrive in the order they are settled, so the latest
+ * one becomes the player's last and the one before it the previous.
  */
-export async function countWin(trx: Db, window: RankingWindow, win: CountedWin): Promise<void> {
-  if (win.betId < window.firstCountedBet || win.settledAt < window.countedFrom) return;
-  await trx
+const addToTotal = (db: Db, userId: number, receiveCents: number, settledAt: number) =>
+  db
     .insertInto('leaderboard_totals')
     .values({
-      user_id: win.userId,
-      total_cents: win.receiveCents,
-      last_win_at: win.settledAt,
-      previous_win_at: null,
+      user_id: userId,
+      total_cents: receiveCents,
+      last_win_at: settledAt,
+      previous_win_at: sql<null>`null`,
     })
     .onConflict((oc) =>
       oc.column('user_id').doUpdateSet((eb) => ({
@@ -62,8 +66,27 @@ export async function countWin(trx: Db, window: RankingWindow, win: CountedWin):
         previous_win_at: eb.ref('leaderboard_totals.last_win_at'),
         last_win_at: eb.ref('excluded.last_win_at'),
       })),
-    )
-    .execute();
+    );
+
+/** Adds a settled win to its player's total, in the settlement's transaction. */
+export async function countWin(trx: Db, window: RankingWindow, win: CountedWin): Promise<void> {
+  if (!countsIn(window, win)) return;
+  await addToTotal(trx, win.userId, win.receiveCents, win.settledAt).execute();
+}
+
+/**
+ * countWin with its statement compiled once, for a settlement adding hundreds of wins: the
+ * statement is built for `db`'s engine and runs in the transaction each call names.
+ */
+export function winCounter(db: Db): typeof countWin {
+  const add = compiledStatement(
+    (userId: number, receiveCents: number, settledAt: number) =>
+      addToTotal(db, userId, receiveCents, settledAt),
+    [1, 2, 3],
+  );
+  return async (trx, window, win) => {
+    if (countsIn(window, win)) await add(trx, win.userId, win.receiveCents, win.settledAt);
+  };
 }
 
 /**

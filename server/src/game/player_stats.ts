@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { compiledOnce } from '../db/prepared.ts';
+import { compiledOnce, compiledStatement } from '../db/prepared.ts';
 import { groupBy, listsOf, sharedPerTurn, type ListParameter } from '../db/shared_reads.ts';
 import { countOf } from '../db/sums.ts';
 import type { BetRow, UserRow } from '../db/tables.ts';
@@ -170,11 +170,24 @@ export async function countPlacedBet(trx: Db, userId: number): Promise<void> {
     .execute();
 }
 
-/** Adds a settled win to the player's winnings, in the settlement's transaction. */
-export async function countWinnings(trx: Db, userId: number, cents: number): Promise<void> {
-  await trx
+const addToWinnings = (db: Db, userId: number, cents: number) =>
+  db
     .updateTable('users')
     .set((eb) => ({ won_cents: eb('won_cents', '+', cents) }))
-    .where('id', '=', userId)
-    .execute();
+    .where('id', '=', userId);
+
+/** Adds a settled win to the player's winnings, in the settlement's transaction. */
+export async function countWinnings(trx: Db, userId: number, cents: number): Promise<void> {
+  await addToWinnings(trx, userId, cents).execute();
+}
+
+/** countWinnings with its statement compiled once for `db`'s engine, run in `trx`. */
+export function winningsCounter(db: Db): typeof countWinnings {
+  const add = compiledStatement(
+    (cents: number, userId: number) => addToWinnings(db, userId, cents),
+    [1, 2],
+  );
+  return async (trx, userId, cents) => {
+    await add(trx, cents, userId);
+  };
 }
