@@ -13,11 +13,22 @@ import { winningsCounter } from './player_stats.ts';
  * Every batch also pays a commit (a sync of the disk on SQLite), so batches much smaller than
  * this make a round's settlement take longer for nothing.
  */
-export const SETTLEMENT_BATCH_SIZE = 200;
+export const SETTLEMENT_BATCH_SIZE = 100;
 
-/** Lets the requests that arrived meanwhile be answered before the next batch. */
-export const yieldToEventLoop = (): Promise<void> =>
-  new Promise((resolve) => setImmediate(resolve));
+/**
+ * Turns of the event loop between two batches. Node takes at most one new connection from the
+ * kernel per turn (http/connection_limits.ts), and at 5,000 players some 200 connections a
+ * second are renewed: with one turn per batch, the connections that arrive during a settlement
+ * wait in the kernel's queue until it ends. A turn with nothing to do costs microseconds.
+ */
+const TURNS_BETWEEN_BATCHES = 4;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets the requests and connections that arrived meanwhile in before the next batch. */
+export async function yieldToEventLoop(): Promise<void> {
+  for (let turn = 0; turn < TURNS_BETWEEN_BATCHES; turn += 1) await nextTurn();
+}
 
 /**
  * The statements of a batch, built and compiled once for the engine of `db`: a round's
