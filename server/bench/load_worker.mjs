@@ -16,21 +16,15 @@ const {
   probeEveryMs,
   deadlineMs,
   betsPerSecond,
-  connectionPerPlayer,
-  requestsPerConnection,
 } = workerData;
 
 /** How long the polling mode waits for the answers still due when its time is up. */
 const LAST_ANSWERS_MS = 30_000;
-/** The polling mode's connections are closed this many at a time, this long apart. */
-const CLOSED_AT_ONCE = 50;
-const CLOSING_PAUSE_MS = 10;
 
-function request(agent, token, closeAfter = false) {
+function request(agent, token) {
   return new Promise((resolve) => {
     const headers = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    if (closeAfter) headers.connection = 'close';
     const req = http.request(
       { host: '127.0.0.1', port, path, method: 'GET', agent, headers },
       (res) => {
@@ -159,24 +153,11 @@ async function throughput() {
 }
 
 /**
- * Open loop: each simulated player polls once per `pollMs`. A poll's latency is measured from
- * the moment it was due, so a slow server cannot hide its backlog.
- *
- * By default the players of a thread share a pool of keep-alive connections. With
- * `connectionPerPlayer` each player holds one connection of its own, as each phone does: a poll
- * due while the player's last one is unanswered waits for it instead of opening another
- * connection. The server renews a connection every `requestsPerConnection` requests; each
- * player's first connection is closed after a share of that (player i after i mod n polls), so
- * the renewals come spread out from the start, as among players who started at different times.
+ * Open loop: each simulated player polls once per `pollMs` on its own connection. A poll's
+ * latency is measured from the moment it was due, so a slow server cannot hide its backlog.
  */
 async function polling() {
-  const shared = connectionPerPlayer
-    ? null
-    : new http.Agent({ keepAlive: true, maxSockets: players });
-  const agents = Array.from(
-    { length: players },
-    () => shared ?? new http.Agent({ keepAlive: true, maxSockets: 1 }),
-  );
+  const agent = new http.Agent({ keepAlive: true, maxSockets: players });
   const latencies = [];
   /** When each answered poll was due, in milliseconds since the epoch (same order as latencies). */
   const dueAt = [];
@@ -191,8 +172,6 @@ async function polling() {
     for (let i = 0; i < players; i += 1) {
       const token = tokens[i % tokens.length];
       let due = begin + (i * pollMs) / players;
-      let sent = 0;
-      const firstRenewal = requestsPerConnection ? i % requestsPerConnection : -1;
       const poll = async () => {
         if (due >= end) {
           running -= 1;
@@ -202,8 +181,7 @@ async function polling() {
         const scheduled = due;
         due += pollMs;
         timers.push(setTimeout(poll, Math.max(0, due - performance.now())));
-        const answered = request(agents[i], token, connectionPerPlayer && sent === firstRenewal);
-        sent += 1;
+        const answered = request(agent, token);
         inFlight.add(answered);
         const success = await answered;
         inFlight.delete(answered);
@@ -221,13 +199,7 @@ async function polling() {
   // the latencies instead of being dropped; what is still unanswered then counts as failed.
   await Promise.race([Promise.all(inFlight), new Promise((r) => setTimeout(r, LAST_ANSWERS_MS))]);
   failed += inFlight.size;
-  // A few connections at a time: thousands closed at once would make the server handle all their
-  // closes in one turn of its event loop, a block that belongs to no part of the run.
-  const open = [...new Set(agents)];
-  for (let i = 0; i < open.length; i += CLOSED_AT_ONCE) {
-    for (const agent of open.slice(i, i + CLOSED_AT_ONCE)) agent.destroy();
-    await new Promise((r) => setTimeout(r, CLOSING_PAUSE_MS));
-  }
+  agent.destroy();
   return { latencies, dueAt, failed };
 }
 

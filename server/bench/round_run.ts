@@ -3,16 +3,11 @@
 // decided (5,000 bets settled), its outcome shown and the next round opened. The round clock is
 // moved on through the test control, so the run takes seconds instead of a round's three
 // minutes; everything that happens at the round's boundaries happens as it would.
-// Each player polls on a connection of its own, as each phone does, renewed as the server asks
-// (every 25 requests), the players' renewals spread out. (A pool shared by the players of a
-// load thread would turn any slower second into hundreds of new connections at once, which
-// phones polling once a second do not make, and Node takes one new connection per turn.)
 // Goals: poll p99 under 20 ms over the whole run, and the server's event loop never blocked for
 // 50 ms or more (monitorEventLoopDelay in the server process).
 //
 // BENCH_BEFORE_DIR=<another checkout>/server runs the same against that version first and
 // prints both side by side.
-import { CONNECTION_LIMITS } from '../src/http/connection_limits.ts';
 import { percentile, runWorkers, serve, type LoopDelay, type Served } from './harness.ts';
 
 const PLAYERS = 5000;
@@ -74,8 +69,6 @@ async function measure(serverDir: string | undefined): Promise<Figures> {
         pollMs: POLL_MS,
         durationMs: RUN_MS,
         warmupMs: WARMUP_MS,
-        connectionPerPlayer: true,
-        requestsPerConnection: CONNECTION_LIMITS.maxRequestsPerSocket,
       }),
     );
     const start = Date.now() + 50 + WARMUP_MS;
@@ -124,7 +117,7 @@ async function main(): Promise<void> {
   const sideUs = (pick: (f: Figures) => number) =>
     before ? `${us(pick(after)).padEnd(10)} (before: ${us(pick(before))})` : us(pick(after));
   const lines = [
-    `Whole round: ${PLAYERS} players polling every ${POLL_MS} ms for ${RUN_MS / 1000} s, each with a bet and a connection of its own (renewed every ${CONNECTION_LIMITS.maxRequestsPerSocket} requests); the round is decided (${PLAYERS} bets settled), shown and followed by a new one`,
+    `Whole round: ${PLAYERS} players polling every ${POLL_MS} ms for ${RUN_MS / 1000} s, each with a bet; the round is decided (${PLAYERS} bets settled), shown and followed by a new one`,
     `  answers: ${after.answers}, failures: ${after.failures}${before ? ` (before: ${before.answers}, ${before.failures})` : ''}`,
     `  poll latency, whole run:    p50 ${side((f) => f.p50)}`,
     `                              p99 ${side((f) => f.p99)}  goal < ${P99_GOAL_MS} ms: ${verdict(after.p99 < P99_GOAL_MS && after.failures === 0)}`,
