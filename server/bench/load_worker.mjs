@@ -153,8 +153,9 @@ async function throughput() {
 }
 
 /**
- * Open loop: each simulated player polls once per `pollMs` on its own connection. A poll's
- * latency is measured from the moment it was due, so a slow server cannot hide its backlog.
+ * Open loop: each simulated player polls once per `pollMs`. The players of one worker share a
+ * pool of keep-alive connections (as many as there are players at most), so a poll reuses a
+ * free connection and a new one is opened only while all are busy. A poll's latency is measured from the moment it was due, so a slow server cannot hide its backlog.
  */
 async function polling() {
   const agent = new http.Agent({ keepAlive: true, maxSockets: players });
