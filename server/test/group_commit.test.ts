@@ -18,6 +18,7 @@ import {
   TEST_ENGINE,
   type TestPlayer,
   type TestServer,
+  placeBet,
 } from './helpers.ts';
 
 /**
@@ -146,13 +147,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('bets sharing one commit', () => {
 
   const stakeTotals = async () => app.ctx.engine.totals(await app.ctx.engine.view());
 
-  const bet = (player: TestPlayer, amount: string) =>
-    app.inject({
-      method: 'POST',
-      url: '/api/user/playgame',
-      headers: player.auth,
-      payload: { color: 'Red', amount },
-    });
+  const bet = (player: TestPlayer, amount: string) => placeBet(app, player, 'Red', amount);
 
   /** Sends the bets at once while the gate holds the commit; answers once it is opened. */
   async function betsInOneHeldGroup(

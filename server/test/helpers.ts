@@ -125,6 +125,21 @@ export function filesUnder(dir: string, base = dir): string[] {
   });
 }
 
+/** A bet sent as the client sends it, with the player's session. */
+export function placeBet(
+  app: FastifyInstance,
+  who: TestPlayer,
+  color: string,
+  amount: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/user/playgame',
+    headers: who.auth,
+    payload: { color, amount },
+  });
+}
+
 export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
   return JSON.parse(response.body) as T;
 }

@@ -8,6 +8,7 @@ import {
   startTestServer,
   type TestPlayer,
   type TestServer,
+  placeBet,
 } from './helpers.ts';
 
 interface HistoryEntry {
@@ -31,12 +32,7 @@ describe('result history and leaderboard', () => {
   afterEach(() => server.close());
 
   const bet = (who: TestPlayer, color: Color, amount: string) =>
-    server.app.inject({
-      method: 'POST',
-      url: '/api/user/playgame',
-      headers: who.auth,
-      payload: { color, amount },
-    });
+    placeBet(server.app, who, color, amount);
   const remaining = async () => (await server.app.ctx.engine.view()).remaining;
   /** Bets at the start of a round whose colour is forced, then lets the round run out. */
   const playRound = async (color: Color, amount: string, winner: Color) => {

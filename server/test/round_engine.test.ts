@@ -7,6 +7,7 @@ import {
   startTestServer,
   type TestPlayer,
   type TestServer,
+  placeBet,
 } from './helpers.ts';
 
 interface Snapshot {
@@ -43,12 +44,7 @@ describe('the round clock through a whole cycle', () => {
     return json<Snapshot>(response);
   };
   const bet = (color: string, amount: string, who: TestPlayer = player) =>
-    server.app.inject({
-      method: 'POST',
-      url: '/api/user/playgame',
-      headers: who.auth,
-      payload: { color, amount },
-    });
+    placeBet(server.app, who, color, amount);
   /** Moves the manual clock until the round shows `seconds` remaining. */
   const goTo = async (seconds: number): Promise<Snapshot> => {
     const now = (await snapshot()).gameDetail.remaingSeconds;

@@ -8,6 +8,7 @@ import {
   startTestServer,
   type TestPlayer,
   type TestServer,
+  placeBet,
 } from './helpers.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -42,12 +43,7 @@ describe('the snapshot reads shared by the polls of one turn', () => {
   afterEach(() => server.close());
 
   const bet = (who: TestPlayer, color: Color, amount: number) =>
-    server.app.inject({
-      method: 'POST',
-      url: '/api/user/playgame',
-      headers: who.auth,
-      payload: { color, amount: String(amount) },
-    });
+    placeBet(server.app, who, color, String(amount));
   /** Every player's snapshot, all asked at once. */
   const snapshotsAtOnce = async (players: TestPlayer[]) => {
     const answers = await Promise.all(

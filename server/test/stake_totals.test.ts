@@ -11,6 +11,7 @@ import {
   TEST_ENGINE,
   type TestPlayer,
   type TestServer,
+  placeBet,
 } from './helpers.ts';
 
 /** The round's totals added up from the stored bets themselves. */
@@ -50,12 +51,7 @@ describe('the round stake totals', () => {
   });
 
   const bet = (player: TestPlayer, color: string, amount: string) =>
-    server.app.inject({
-      method: 'POST',
-      url: '/api/user/playgame',
-      headers: player.auth,
-      payload: { color, amount },
-    });
+    placeBet(server.app, player, color, amount);
 
   it('move with each bet taken, replaced or refused, without waiting for the next read', async () => {
     const [a, b, c] = players as [TestPlayer, TestPlayer, TestPlayer];
