@@ -8,12 +8,14 @@ export const THEME_COLOUR = '#0E1F43';
 // to one of them must reach the server, never fall back to the cached app shell. The onboarding
 // return and refresh addresses ("/return", "/reauth") are the client's own pages and are not here.
 // Workbox tests the path with its query ("/reset-password?token=…"), so a "?" ends a name too.
-const SERVER_ADDRESSES =
+export const SERVER_ADDRESSES =
   /^\/(api|uploads|__test|avatars|documents|operator|connect|telegram|reset-password|verify-email|dev)([/?]|$)/;
 
 /** The installable app: its manifest and the service worker that precaches the shell. */
 export const pwaOptions: Partial<VitePWAOptions> = {
-  registerType: 'autoUpdate',
+  // A new build's worker waits beside the running one until the app lets it take over at a
+  // moment when nothing is lost (core/updates): it never replaces the code of an open page.
+  registerType: 'prompt',
   // main.tsx registers the worker itself, after start-up on a first visit (after_start_up.ts).
   injectRegister: false,
   includeAssets: ['icons/*.png'],

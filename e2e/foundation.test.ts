@@ -120,12 +120,14 @@ test.describe('start-up', () => {
     await page.waitForTimeout(400);
     await expect(player.updateDialog).toBeVisible();
 
-    const storePage = page.context().waitForEvent('page');
+    // The store page is the app's own address: "Update" reloads the page into the newest build
+    // the server has (no new window). This server has none newer, so the dialog comes back.
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Update' }).tap();
-    const opened = await storePage;
-    expect(opened.url()).toContain(server.url);
-    await opened.close();
-    await expect(player.updateDialog).toBeVisible();
+    await reloaded;
+    expect(page.context().pages()).toHaveLength(1);
+    expect(page.url()).toBe(`${server.url}/`);
+    await expect(player.updateDialog).toBeVisible({ timeout: 10_000 });
     await expect(player.loginScreen).toHaveCount(0);
   });
 });

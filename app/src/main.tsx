@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { BackgroundMusicNotifier } from '@/core/music/background_music_notifier';
 import { soundSettings } from '@/core/music/sound_settings';
 import { settings } from '@/core/settings';
+import { appUpdate } from '@/platform/app_update';
 import { installBrowserPlatform } from '@/platform/install_browser';
 import { reportWatchedArrival } from '@/platform/web_view_browser';
 import { createAppStack, MenuShell, MyApp, registerAppRootScreens } from './app_root';
@@ -34,7 +34,14 @@ function startApp(): void {
     const controlled = Boolean(navigator.serviceWorker?.controller);
     const afterStartUp = () => {
       // A page its worker already serves registers as it always did, when the page has loaded.
-      registerSW({ immediate: !controlled });
+      appUpdate().start({ immediate: !controlled });
+      // New builds take over at a moment when nothing is lost, or on "Update" in a bar.
+      import('@/core/updates/start_new_builds').then(
+        ({ startNewBuilds }) => startNewBuilds(stack),
+        () => {
+          // Not fetched (the network went): this run goes on with its build, as before.
+        },
+      );
       // The shell and its home screen are what a sign-in opens next: fetched while the player
       // types, not after the tap.
       void MenuShell.preload();

@@ -3,8 +3,10 @@ import { readSettings } from './settings';
 describe('build settings', () => {
   it('default to the reference server on the page origin, with empty payment secrets', () => {
     expect(readSettings({}, 'https://play.example.test')).toEqual({
+      appVersion: 2,
       apiBaseUrl: 'https://play.example.test',
       storePageUrl: 'https://play.example.test/',
+      storePageIsThisApp: true,
       shareStoreUrl: 'https://play.example.test/',
       telegramInviteLink: 'https://play.example.test/telegram',
       onboardingReturnUrl: 'https://play.example.test/return',
@@ -18,6 +20,7 @@ describe('build settings', () => {
   it('take every VITE_* value that is set, and ignore empty ones', () => {
     const settings = readSettings(
       {
+        VITE_APP_VERSION: '3',
         VITE_API_BASE_URL: 'https://api.example.test/',
         VITE_STORE_PAGE_URL: 'https://store.example.test/app',
         VITE_SHARE_STORE_URL: '  ',
@@ -31,8 +34,10 @@ describe('build settings', () => {
       'https://play.example.test',
     );
     expect(settings).toMatchObject({
+      appVersion: 3,
       apiBaseUrl: 'https://api.example.test',
       storePageUrl: 'https://store.example.test/app',
+      storePageIsThisApp: false,
       shareStoreUrl: 'https://play.example.test/',
       telegramInviteLink: 'https://t.example.test/join',
       onboardingReturnUrl: 'https://api.example.test/ok',

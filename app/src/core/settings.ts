@@ -1,3 +1,5 @@
+import { APP_VERSION_FORM } from './app_version_form';
+
 /**
  * Build settings. Every value comes from `import.meta.env.VITE_*` at build time; an unset or
  * empty setting falls back to the reference server on the page's own origin, so a plain build
@@ -8,10 +10,14 @@
  */
 
 export interface Settings {
+  /** This build's app version, which the server's version gate compares (a whole number, 2). */
+  readonly appVersion: number;
   /** Scheme and host of the REST server, without a trailing slash. */
   readonly apiBaseUrl: string;
   /** Store page opened by the update dialog. */
   readonly storePageUrl: string;
+  /** Whether the store page is this app's own address, whose newest build a reload loads. */
+  readonly storePageIsThisApp: boolean;
   /** Store page named in the invitation text that players share. */
   readonly shareStoreUrl: string;
   /** Invite link of the operator's Telegram channel. */
@@ -34,6 +40,9 @@ function text(env: BuildEnvironment, name: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
+/** The app version of a build that names none. */
+export const DEFAULT_APP_VERSION = 2;
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -41,9 +50,14 @@ function withoutTrailingSlash(url: string): string {
 /** Reads the settings from a build environment; exported so the defaults can be tested. */
 export function readSettings(env: BuildEnvironment, origin: string): Settings {
   const base = withoutTrailingSlash(text(env, 'VITE_API_BASE_URL') ?? origin);
+  const version = text(env, 'VITE_APP_VERSION');
+  const storePageUrl = text(env, 'VITE_STORE_PAGE_URL') ?? `${origin}/`;
   return {
+    // The build refuses another form (build/app_version.ts); this only keeps the type honest.
+    appVersion: version && APP_VERSION_FORM.test(version) ? Number(version) : DEFAULT_APP_VERSION,
     apiBaseUrl: base,
-    storePageUrl: text(env, 'VITE_STORE_PAGE_URL') ?? `${origin}/`,
+    storePageUrl,
+    storePageIsThisApp: storePageUrl === `${origin}/`,
     shareStoreUrl: text(env, 'VITE_SHARE_STORE_URL') ?? `${origin}/`,
     telegramInviteLink: text(env, 'VITE_TELEGRAM_INVITE_LINK') ?? `${origin}/telegram`,
     onboardingReturnUrl: text(env, 'VITE_ONBOARDING_RETURN_URL') ?? `${origin}/return`,

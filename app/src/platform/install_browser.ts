@@ -1,3 +1,5 @@
+import { installAppUpdate } from './app_update';
+import { createAppUpdateBrowser } from './app_update_browser';
 import { installAudio } from './audio';
 import { createAudioBrowser } from './audio_browser';
 import { installClipboard } from './clipboard';
@@ -62,4 +64,5 @@ export function installBrowserPlatform(): void {
   installWebView(createWebViewBrowser());
   installImagePicker(createImagePickerBrowser());
   installDatePicker(createDatePickerBrowser());
+  installAppUpdate(createAppUpdateBrowser());
 }

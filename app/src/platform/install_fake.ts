@@ -1,3 +1,5 @@
+import { installAppUpdate } from './app_update';
+import { createAppUpdateFake } from './app_update_fake';
 import { installAudio } from './audio';
 import { createAudioFake } from './audio_fake';
 import { installClipboard } from './clipboard';
@@ -63,6 +65,7 @@ export function installFakePlatform() {
     webView: createWebViewFake(),
     imagePicker: createImagePickerFake(),
     datePicker: createDatePickerFake(),
+    appUpdate: createAppUpdateFake(),
   };
   installPreferences(fakes.preferences);
   installDevicePreferences(fakes.devicePreferences);
@@ -85,6 +88,7 @@ export function installFakePlatform() {
   installWebView(fakes.webView);
   installImagePicker(fakes.imagePicker);
   installDatePicker(fakes.datePicker);
+  installAppUpdate(fakes.appUpdate);
   return fakes;
 }
 

@@ -7,6 +7,8 @@ import { facility } from './facility';
 export interface LoadingOverlay {
   show(): void;
   dismiss(): void;
+  /** Whether it is up: a call the person waits for is on its way. */
+  isShown(): boolean;
 }
 
 const slot = facility<LoadingOverlay>('loading_overlay');

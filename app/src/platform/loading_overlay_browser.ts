@@ -44,5 +44,6 @@ export function createLoadingOverlayBrowser(): LoadingOverlay {
       element?.remove();
       element = undefined;
     },
+    isShown: () => element !== undefined,
   };
 }

@@ -12,5 +12,6 @@ export function createLoadingOverlayFake() {
     dismiss() {
       state.visible = false;
     },
+    isShown: () => state.visible,
   } satisfies LoadingOverlay & { state: { visible: boolean; timesShown: number } };
 }

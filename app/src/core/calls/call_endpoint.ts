@@ -67,13 +67,15 @@ export interface CallOptions {
   readonly token?: string;
   /** The values of the path's ":name" segments. */
   readonly pathValues?: PathValues;
+  /** The caller tells the person itself when no answer comes: no toast. */
+  readonly silentWhenNoAnswer?: boolean;
 }
 
 /**
  * Sends one endpoint call from a screen and tells how it ended. A 200 answer is read with the
  * endpoint's reader; any other status goes to `manageException` on the calling screen (snack
  * bars, or the logout on 401), started without waiting; when no answer comes the person gets
- * the transport's toast. Never rejects.
+ * the transport's toast (unless the caller says it tells them itself). Never rejects.
  */
 export async function callEndpoint<Key extends string, Answer>(
   context: ScreenContext,
@@ -93,7 +95,7 @@ export async function callEndpoint<Key extends string, Answer>(
         : await apiConnection.client.post(url, headers, body, progress);
   } catch (error) {
     const failure = isTransportFailure(error) ? error : asError(error);
-    tellNoAnswer(failure);
+    if (!options.silentWhenNoAnswer) tellNoAnswer(failure);
     return { kind: 'no answer', error: failure };
   }
   if (answer.status !== 200) {

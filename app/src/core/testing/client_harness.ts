@@ -36,6 +36,7 @@ export function recordingOverlay() {
       events.push('dismiss');
       visible = false;
     },
+    isShown: () => visible,
   } satisfies LoadingOverlay & { events: string[]; visible: boolean };
 }
 

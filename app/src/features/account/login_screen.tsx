@@ -6,6 +6,7 @@ import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { pushTo } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { useNothingToLose } from '@/core/updates/nothing_to_lose';
 import { Sounds, Utils, assetUrl } from '@/core/utils';
 import { googleSignIn } from '@/platform/google_sign_in';
 import { ForgetPasswordScreen } from './forget_password_screen';
@@ -42,6 +43,8 @@ export function LoginScreen() {
   const [loginService] = useState(() => new LoginService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // A new build may take over while nothing has been typed (a reload would lose it).
+  useNothingToLose(email === '' && password === '');
 
   const login = () => {
     Utils.normalButtonSound();

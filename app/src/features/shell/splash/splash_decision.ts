@@ -1,8 +1,9 @@
+import { settings } from '@/core/settings';
 import { textForm } from '@/lib/json';
 import type { AppVersionModel } from '@/core/messages/app_version_model';
 
-/** This build's app version, as the server's version gate compares it. */
-export const APP_VERSION = 2;
+/** This build's app version, as the server's version gate compares it (2 unless set). */
+export const APP_VERSION = settings.appVersion;
 /** How long the splash shows the title before asking the server. */
 export const SPLASH_WAIT_MS = 2000;
 

@@ -7,22 +7,47 @@ import { parseJson } from '@/lib/json';
 import { AppVersionModel } from '@/core/messages/app_version_model';
 import { installFakePlatform, type FakePlatform } from '@/platform/install_fake';
 import { settings } from '@/core/settings';
+import {
+  NoConnectionError,
+  RequestTimeoutError,
+  SERVER_UNREACHABLE_TEXT,
+} from '@/core/http/transport';
 import { splashDecision } from './splash_decision';
+import {
+  LONGEST_RETRY_WAIT_MS,
+  retryWaitMs,
+  SERVER_ERROR_TEXT,
+  SERVER_TIMED_OUT_TEXT,
+  UNREADABLE_VERSION_TEXT,
+} from './version_retry';
 import { SplashScreen } from './splash_screen';
 
-const versionAnswer = vi.hoisted(() => ({ current: undefined as unknown, calls: 0 }));
-
-vi.mock('@/core/calls/call_endpoint', () => ({
-  callEndpoint() {
-    versionAnswer.calls += 1;
-    const answer = versionAnswer.current;
-    return Promise.resolve(
-      answer === undefined
-        ? { kind: 'no answer', error: new Error('No internet connection') }
-        : { kind: 'answered', answer },
-    );
-  },
+const versionAnswer = vi.hoisted(() => ({
+  current: undefined as unknown,
+  /** What the call ends with while there is no answer; the server unreachable unless set. */
+  failure: undefined as unknown,
+  calls: 0,
+  options: [] as unknown[],
 }));
+
+vi.mock('@/core/calls/call_endpoint', async () => {
+  const { HttpClientError } = await import('@/core/http/transport');
+  return {
+    callEndpoint(_context: unknown, _endpoint: unknown, _values: unknown, options: unknown) {
+      versionAnswer.calls += 1;
+      versionAnswer.options.push(options);
+      const answer = versionAnswer.current;
+      return Promise.resolve(
+        answer === undefined
+          ? (versionAnswer.failure ?? {
+              kind: 'no answer',
+              error: new HttpClientError('Failed to fetch'),
+            })
+          : { kind: 'answered', answer },
+      );
+    },
+  };
+});
 
 vi.mock('@/features/account/login_screen', () => ({
   LoginScreen: () => <div data-testid="login-screen" />,
@@ -55,6 +80,20 @@ describe('the splash decision', () => {
   });
 });
 
+describe('the waits between version calls', () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [4, 8000],
+    [5, 16_000],
+    [6, LONGEST_RETRY_WAIT_MS],
+    [40, LONGEST_RETRY_WAIT_MS],
+  ])('after %i failures is %i ms', (failures, wait) => {
+    expect(retryWaitMs(failures)).toBe(wait);
+  });
+});
+
 describe('the splash screen', () => {
   let platform: FakePlatform;
   let stack: NavigationStack;
@@ -64,6 +103,8 @@ describe('the splash screen', () => {
     platform = installFakePlatform();
     SessionStore.forgetOpenedStore();
     versionAnswer.calls = 0;
+    versionAnswer.failure = undefined;
+    versionAnswer.options = [];
     registerAppRoutes({
       home: () => <div data-testid="main-widget" />,
       login: () => <div data-testid="login-screen" />,
@@ -110,7 +151,7 @@ describe('the splash screen', () => {
     expect(stack.stackContexts()).toHaveLength(1);
   });
 
-  it('blocks everything with the update dialog for another version', async () => {
+  it('blocks everything with the update dialog for another version, whose button runs the new build', async () => {
     versionAnswer.current = answer('{"data":{"app_version":3}}');
     await showSplashFor(2000 + FADE_MS);
     expect(screen.getByText('Update Available')).toBeInTheDocument();
@@ -119,13 +160,23 @@ describe('the splash screen', () => {
     ).toBeInTheDocument();
     expect(screen.getByTestId('splash-screen').closest('.nav-layer')).toHaveAttribute('inert');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     const barrier = screen.getByRole('dialog').querySelector('.nav-dialog-body');
     if (barrier) fireEvent.click(barrier);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(FADE_MS);
     });
-    expect(platform.urlLauncher.opened).toEqual([settings.storePageUrl]);
+    expect(screen.getByText('Update Available')).toBeInTheDocument();
+
+    // The store page is this app's own address (the default): the button asks the server for
+    // its newest build and runs it, the page reloading into it.
+    platform.appUpdate.state.onServer = true;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(platform.appUpdate.state.checks).toBe(1);
+    expect(platform.appUpdate.state.runs).toBe(1);
+    expect(platform.urlLauncher.opened).toEqual([]);
     expect(screen.getByText('Update Available')).toBeInTheDocument();
 
     // The back action leaves the app instead of uncovering the splash.
@@ -134,9 +185,25 @@ describe('the splash screen', () => {
     expect(screen.getByText('Update Available')).toBeInTheDocument();
   });
 
+  it('opens a store page elsewhere when no new build came, and stays', async () => {
+    // A build whose store page is a native app's store, not this app's address.
+    Reflect.set(settings, 'storePageIsThisApp', false);
+    onTestFinished(() => void Reflect.set(settings, 'storePageIsThisApp', true));
+    versionAnswer.current = answer('{"data":{"app_version":3}}');
+    await showSplashFor(2000 + FADE_MS);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(platform.appUpdate.state.runs).toBe(0);
+    expect(platform.urlLauncher.opened).toEqual([settings.storePageUrl]);
+    expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
+  });
+
   it('asks again when the device comes back online after an offline start', async () => {
     platform.connectivity.setConnected(false);
     versionAnswer.current = undefined;
+    versionAnswer.failure = { kind: 'no answer', error: new NoConnectionError() };
     await showSplashFor(2000 + PAGE_TRANSITION_MS);
     expect(versionAnswer.calls).toBe(1);
     expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
@@ -150,10 +217,83 @@ describe('the splash screen', () => {
     expect(screen.getByTestId('login-screen')).toBeInTheDocument();
   });
 
-  it('stays on the splash when no answer comes', async () => {
+  it('with the server unreachable, says so and asks again after 1, 2, 4 … up to 30 seconds', async () => {
     versionAnswer.current = undefined;
-    await showSplashFor(2000 + PAGE_TRANSITION_MS);
-    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    await showSplashFor(2000);
+    expect(versionAnswer.calls).toBe(1);
+    // The splash tells the person itself, instead of a toast at every attempt.
+    expect(versionAnswer.options[0]).toMatchObject({ silentWhenNoAnswer: true });
+    expect(platform.toast.shown).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent(SERVER_UNREACHABLE_TEXT);
+    expect(screen.getByText('Trying again in 1 s.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    const attemptsAt: number[] = [];
+    for (let second = 1; second <= 100; second += 1) {
+      const before = versionAnswer.calls;
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+      if (versionAnswer.calls > before) attemptsAt.push(second);
+    }
+    // Waits of 1, 2, 4, 8, 16, 30, 30 seconds after the first attempt.
+    expect(attemptsAt).toEqual([1, 3, 7, 15, 31, 61, 91]);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+  });
+
+  it('goes on by itself once the server answers, or at once on "Try again"', async () => {
+    versionAnswer.current = undefined;
+    await showSplashFor(2000 + 1000 + 2000);
+    expect(versionAnswer.calls).toBe(3);
+    expect(screen.getByText('Trying again in 4 s.')).toBeInTheDocument();
+
+    // "Try again" asks at once, without waiting for the countdown.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(versionAnswer.calls).toBe(4);
+    expect(screen.getByText('Trying again in 8 s.')).toBeInTheDocument();
+
+    versionAnswer.current = answer('{"data":{"app_version":2}}');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(8000 + PAGE_TRANSITION_MS);
+    });
+    expect(versionAnswer.calls).toBe(5);
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+
+    // Nothing asks again once the splash has gone.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(versionAnswer.calls).toBe(5);
+  });
+
+  it.each([
+    ['an error status', { kind: 'error status', status: 502 }, SERVER_ERROR_TEXT],
+    [
+      'an unreadable answer',
+      { kind: 'unreadable', error: new Error('x') },
+      UNREADABLE_VERSION_TEXT,
+    ],
+    [
+      'the time limit',
+      { kind: 'no answer', error: new RequestTimeoutError() },
+      SERVER_TIMED_OUT_TEXT,
+    ],
+  ])('after %s, says why and asks again', async (_name, failure, sentence) => {
+    versionAnswer.current = undefined;
+    versionAnswer.failure = failure;
+    await showSplashFor(2000 + 1000);
+    expect(versionAnswer.calls).toBe(2);
+    expect(screen.getByRole('status')).toHaveTextContent(sentence);
+  });
+
+  it('asks again when the answer carries no version', async () => {
+    versionAnswer.current = answer('{"data":null}');
+    await showSplashFor(2000 + 1000);
+    expect(versionAnswer.calls).toBe(2);
+    expect(screen.getByRole('status')).toHaveTextContent(UNREADABLE_VERSION_TEXT);
   });
 });

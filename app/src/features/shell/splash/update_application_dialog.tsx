@@ -1,19 +1,34 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { AppText } from '@/core/controls/app_text';
 import { settings } from '@/core/settings';
 import { useBackHandler } from '@/core/navigation/use_screen_context';
+import { useNothingToLose } from '@/core/updates/nothing_to_lose';
+import { appUpdate } from '@/platform/app_update';
 import { exitApp } from '@/platform/exit';
 import { urlLauncher } from '@/platform/url_launcher';
 import './splash_screen.css';
 
 /**
- * Blocks the app until a newer version is installed: it only offers the store page. It has no
- * control that closes it; the back action leaves the app rather than uncovering a dead splash.
+ * Blocks the app until a newer version runs. It has no control that closes it; the back action
+ * leaves the app rather than uncovering a dead splash. "Update" fetches the server's newest
+ * build and runs it (the page reloads into it). Where the store page is somewhere else than this
+ * app's own address (a native app's store) and no new build came, it opens the store page.
  */
 export function UpdateApplicationDialog() {
   const leave = useCallback(() => exitApp().exit(), []);
   useBackHandler(leave);
-  const update = () => {
+  // The app cannot be used from here: a new build that arrives meanwhile takes over at once.
+  useNothingToLose();
+  const [updating, setUpdating] = useState(false);
+  const update = async () => {
+    if (updating) return;
+    setUpdating(true);
+    const arrived = await appUpdate().check();
+    if (arrived || settings.storePageIsThisApp) {
+      appUpdate().runNewBuild();
+      return;
+    }
+    setUpdating(false);
     urlLauncher()
       .launch(settings.storePageUrl)
       .catch(() => {
@@ -40,8 +55,14 @@ export function UpdateApplicationDialog() {
           align="center"
           weight={400}
         />
-        <button type="button" className="update-dialog-button" onClick={update}>
-          Update
+        <button
+          type="button"
+          className="update-dialog-button"
+          aria-busy={updating}
+          disabled={updating}
+          onClick={() => void update()}
+        >
+          {updating ? 'Updating…' : 'Update'}
         </button>
       </div>
     </section>
