@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { AppSettingsStore } from './app_settings.ts';
 import { Mailbox } from './accounts/mailbox.ts';
+import type { MailSettings } from './accounts/mail_settings.ts';
+import { OutgoingMail } from './accounts/outgoing_mail.ts';
 import { PasswordHashQueue, type PasswordHashLimits } from './accounts/password_hash_queue.ts';
 import { OneTimeTokens, Sessions } from './accounts/sessions.ts';
 import {
@@ -55,6 +57,8 @@ export interface ServerConfig {
    */
   linkOrigin: string;
   devMailbox: boolean;
+  /** The SMTP relay of the mails (SMTP_URL, MAIL_FROM); null keeps them in the database. */
+  mail: MailSettings | null;
   testControl: boolean;
   rateLimits: RateLimits;
   passwordHashing: PasswordHashLimits;
@@ -75,7 +79,10 @@ export class AppContext {
   readonly ledger: Ledger;
   readonly engine: RoundEngine;
   readonly appSettings: AppSettingsStore;
+  /** The mails kept for the development mailbox. */
   readonly mailbox: Mailbox;
+  /** Every mail the server sends goes through here. */
+  readonly mail: OutgoingMail;
   readonly passwordHashes: PasswordHashQueue;
   readonly signInDelays: SignInDelays;
   readonly leaderboard: Leaderboard;
@@ -87,6 +94,7 @@ export class AppContext {
     readonly database: DataLayer,
     readonly clock: Clock,
     readonly config: ServerConfig,
+    log: { warn(details: object, message: string): void },
   ) {
     const db = database.db;
     this.db = db;
@@ -105,6 +113,11 @@ export class AppContext {
     );
     this.appSettings = new AppSettingsStore(db);
     this.mailbox = new Mailbox(db);
+    this.mail = new OutgoingMail(
+      config.mail,
+      config.mail === null || config.devMailbox ? this.mailbox : null,
+      log,
+    );
     // Per instance: the queue protects this process's worker threads, which are its own.
     this.passwordHashes = new PasswordHashQueue(config.passwordHashing);
     this.signInDelays = config.sharedLimits
