@@ -142,7 +142,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sharedLimits: options.sharedLimits ?? database.engine === 'postgres',
   };
   mkdirSync(config.uploadsDir, { recursive: true });
-  await new PictureStore(database.db, config.uploadsDir).sweep();
+  const clock = options.clock ?? systemClock;
+  await new PictureStore(database.db, config.uploadsDir).sweep(clock.now());
 
   const app = Fastify({
     ...connectionOptions(options.connectionLimits ?? CONNECTION_LIMITS),
@@ -153,7 +154,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return503OnClosing: false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
-  const clock = options.clock ?? systemClock;
   app.decorate('ctx', new AppContext(database, clock, config, app.log));
   app.decorateRequest('playerId', null);
   app.decorateRequest('playerRevision', 0);
