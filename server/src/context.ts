@@ -30,6 +30,13 @@ export interface RateLimits {
   signInPerAddressPerMinute: number;
   /** Registration attempts per hour from one address. */
   registrationsPerAddressPerHour: number;
+  /**
+   * Picture uploads (profile updates and picture uploads) a player may send in a minute.
+   * Replaced pictures are removed, so this does not bound the space a player holds; it bounds
+   * the writing and checking one player can make the server do (each upload is up to two
+   * files of 5 MB).
+   */
+  uploadsPerMinute: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -37,6 +44,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   resetPerHour: 5,
   signInPerAddressPerMinute: 60,
   registrationsPerAddressPerHour: 20,
+  uploadsPerMinute: 10,
 };
 
 export interface ServerConfig {
