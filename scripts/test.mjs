@@ -1,7 +1,9 @@
 // `npm test`: the whole check CI runs, in order: typecheck, lint, format, unit tests (the
-// server's on SQLite and on PostgreSQL), browser journeys.
+// server's on SQLite and on PostgreSQL), the README's deployment recipes and the attack run,
+// browser journeys.
 import { startThrowawayPostgres } from './lib/postgres.mjs';
-import { ensureChromium, ensureInstalled, run, say } from './lib/setup.mjs';
+import { join } from 'node:path';
+import { ensureChromium, ensureInstalled, root, run, say } from './lib/setup.mjs';
 
 /**
  * Every test server opens a pool of its own (up to 10 connections) on a database of its own,
@@ -36,6 +38,16 @@ if (cluster.status === 'skipped') {
     cluster.stop();
   }
 }
+
+// The deployment recipes of server/README.md as written (PostgreSQL, nginx), and the attack
+// run, which fails on any attack that was not refused safely or did not run; it is run the
+// two ways the README gives, from the root and from server/.
+say('Recipe checks (server/README.md: PostgreSQL, two instances, nginx)...');
+run('node', ['scripts/check_recipes.mjs'], { env });
+say('Attack run (npm run attacks -w server)...');
+run('npm', ['run', 'attacks', '-w', 'server'], { env });
+say('Attack run from server/ (npm run attacks)...');
+run('npm', ['run', 'attacks'], { env, cwd: join(root, 'server') });
 
 for (const [label, args] of [
   ['Client build', ['run', 'build', '-w', 'app']],

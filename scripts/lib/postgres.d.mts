@@ -13,6 +13,8 @@ export interface ThrowawayPostgresOptions {
   install?: boolean;
   /** Where the versions' programs are looked for (default /usr/lib/postgresql). */
   searchRoot?: string;
+  /** The cluster's superuser (default "vantorix"; the recipe checks use "postgres", as Debian). */
+  superuser?: string;
 }
 
 export interface StartedPostgres {

@@ -20,7 +20,7 @@ import { say } from './setup.mjs';
 /** Where Debian's packages put each major version's server programs. */
 export const DEBIAN_POSTGRES_ROOT = '/usr/lib/postgresql';
 const PROGRAMS = ['initdb', 'pg_ctl', 'postgres', 'createdb', 'psql'];
-/** The cluster's superuser; its password is drawn afresh for every cluster. */
+/** The cluster's superuser by default; its password is drawn afresh for every cluster. */
 const SUPERUSER = 'vantorix';
 /** PostgreSQL refuses to run as root; as root the cluster runs as the first of these users. */
 const SERVICE_USERS = ['postgres', 'nobody'];
@@ -140,6 +140,7 @@ export async function startThrowawayPostgres(options = {}) {
     settings = {},
     install = true,
     searchRoot = DEBIAN_POSTGRES_ROOT,
+    superuser = SUPERUSER,
   } = options;
   const programs = postgresProgramsOrReason(searchRoot, install);
   if (!programs.bin) return { status: 'skipped', reason: programs.reason };
@@ -210,7 +211,7 @@ export async function startThrowawayPostgres(options = {}) {
       [
         '-D',
         dataDir,
-        `--username=${SUPERUSER}`,
+        `--username=${superuser}`,
         `--pwfile=${passwordFile}`,
         '--auth-host=scram-sha-256',
         '--auth-local=trust',
@@ -255,10 +256,10 @@ export async function startThrowawayPostgres(options = {}) {
     }
     runProgram(
       'createdb',
-      ['-h', dir, '-p', String(port), '-U', SUPERUSER, database],
+      ['-h', dir, '-p', String(port), '-U', superuser, database],
       `create the database ${database}`,
     );
-    const url = `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/${database}`;
+    const url = `postgres://${superuser}:${password}@127.0.0.1:${port}/${database}`;
     return { status: 'started', url, dir, bin, stop };
   } catch (error) {
     stop();

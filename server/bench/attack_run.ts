@@ -14,17 +14,47 @@ interface Tally {
   tried: number;
   safe: number;
   unsafe: string[];
+  /** Checks that never reached what they attack: a rate limit answered first. */
+  unrun: number;
+  unrunExamples: string[];
   /** How many got each status. */
   statuses: Record<number, number>;
+  /** Whether a 429 is the refusal looked for (the floods), or a check that did not run. */
+  limitsAreTheDefence: boolean;
 }
 
-const tally = (): Tally => ({ tried: 0, safe: 0, unsafe: [], statuses: {} });
+const EXAMPLES = 5;
+const tally = (limitsAreTheDefence = false): Tally => ({
+  tried: 0,
+  safe: 0,
+  unsafe: [],
+  unrun: 0,
+  unrunExamples: [],
+  statuses: {},
+  limitsAreTheDefence,
+});
 function count(t: Tally, response: LightMyRequestResponse, safe: boolean, what: string): void {
   t.tried += 1;
   t.statuses[response.statusCode] = (t.statuses[response.statusCode] ?? 0) + 1;
-  if (safe) t.safe += 1;
-  else if (t.unsafe.length < 5) t.unsafe.push(what);
+  if (response.statusCode === 429 && !t.limitsAreTheDefence) {
+    t.unrun += 1;
+    if (t.unrunExamples.length < EXAMPLES) t.unrunExamples.push(what);
+  } else if (safe) t.safe += 1;
+  else if (t.unsafe.length < EXAMPLES) t.unsafe.push(what);
 }
+
+/**
+ * The limits of sign-ins, mails and uploads, lifted for the classes that attack something
+ * else: there a 429 would answer before the check reached what it attacks. The floods keep
+ * the real limits, which are their defence.
+ */
+const LIFTED_LIMITS = {
+  signInPerMinute: 1_000_000,
+  resetPerHour: 1_000_000,
+  signInPerAddressPerMinute: 1_000_000,
+  registrationsPerAddressPerHour: 1_000_000,
+  uploadsPerMinute: 1_000_000,
+};
 
 const PASSWORD = 'attack-run-pass';
 let sharedHash: Promise<string> | null = null;
@@ -32,7 +62,12 @@ let sharedHash: Promise<string> | null = null;
 async function server(options: Partial<BuildOptions> = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantorix-attacks-'));
   const clock = new ManualClock(Date.now());
-  const app = await buildApp({ databasePath: path.join(dir, 'attacks.db'), clock, ...options });
+  const app = await buildApp({
+    databasePath: path.join(dir, 'attacks.db'),
+    clock,
+    rateLimits: LIFTED_LIMITS,
+    ...options,
+  });
   return {
     app,
     clock,
@@ -248,7 +283,7 @@ async function crossPlayer(): Promise<Tally> {
 }
 
 async function signInFloods(): Promise<{ tally: Tally; ownerAfter: number[] }> {
-  const t = tally();
+  const t = tally(true);
   const ownerAfter: number[] = [];
   const random = () => `${Math.random().toString(36).slice(2)}@flood.example`;
   const login = (app: FastifyInstance, email: string, password: string, from: object = {}) =>
@@ -257,7 +292,7 @@ async function signInFloods(): Promise<{ tally: Tally; ownerAfter: number[] }> {
     [400, 429, 503].includes(r.statusCode) && hasSentence(r);
 
   // One address, random e-mails, one after the other.
-  let s = await server();
+  let s = await server({ rateLimits: {} });
   for (let i = 0; i < 200; i += 1) {
     const r = await login(s.app, random(), 'x');
     count(t, r, refusedSafely(r), `single address ${r.statusCode}`);
@@ -266,7 +301,11 @@ async function signInFloods(): Promise<{ tally: Tally; ownerAfter: number[] }> {
 
   // Many addresses behind a trusted proxy, all at once: the hash queue has to hold.
   // The growing wait is shortened to milliseconds so that the run takes seconds, not minutes.
-  s = await server({ trustProxy: 1, signInDelay: { firstDelayMs: 5, maxDelayMs: 40 } });
+  s = await server({
+    rateLimits: {},
+    trustProxy: 1,
+    signInDelay: { firstDelayMs: 5, maxDelayMs: 40 },
+  });
   const owner = await player(s.app, 'owner@example.test', 0);
   const flood = await Promise.all(
     Array.from({ length: 400 }, (_, i) =>
@@ -458,16 +497,40 @@ async function hostileNameRun(): Promise<Tally> {
 }
 
 const line = (name: string, t: Tally) =>
-  `  ${name}: tried ${t.tried}, refused safely ${t.safe} (statuses ${JSON.stringify(t.statuses)})${t.unsafe.length > 0 ? `; NOT SAFE: ${t.unsafe.join('; ')}` : ''}`;
+  [
+    `  ${name}: tried ${t.tried}, refused safely ${t.safe} (statuses ${JSON.stringify(t.statuses)})`,
+    t.unsafe.length > 0 ? `; NOT SAFE: ${t.unsafe.join('; ')}` : '',
+    t.unrun > 0
+      ? `; NOT RUN: ${t.unrun} answered 429 before reaching the check (${t.unrunExamples.join('; ')})`
+      : '',
+  ].join('');
 
 const floods = await signInFloods();
-const lines = [
-  'Attack run',
-  line('forged tokens', await forgedTokens()),
-  line('cross-player requests', await crossPlayer()),
-  line('sign-in floods', floods.tally),
-  `    the owner's own sign-in after the floods and guesses: ${floods.ownerAfter.join(', ')}`,
-  line('cross-site test-control posts', await crossSiteTestControl()),
-  line('hostile names', await hostileNameRun()),
+const classes: [string, Tally][] = [
+  ['forged tokens', await forgedTokens()],
+  ['cross-player requests', await crossPlayer()],
+  ['sign-in floods', floods.tally],
+  ['cross-site test-control posts', await crossSiteTestControl()],
+  ['hostile names', await hostileNameRun()],
 ];
+if (floods.ownerAfter.some((status) => status !== 200))
+  floods.tally.unsafe.push(
+    `the owner could not sign in after the floods (${floods.ownerAfter.join(', ')})`,
+  );
+const lines = ['Attack run'];
+for (const [name, t] of classes) {
+  lines.push(line(name, t));
+  if (name === 'sign-in floods')
+    lines.push(
+      `    the owner's own sign-in after the floods and guesses: ${floods.ownerAfter.join(', ')}`,
+    );
+}
+// Every check must have run and been refused safely; anything else fails the command.
+const failed = classes.filter(([, t]) => t.unsafe.length > 0 || t.unrun > 0 || t.safe !== t.tried);
+lines.push(
+  failed.length === 0
+    ? `All ${classes.reduce((sum, [, t]) => sum + t.tried, 0)} attacks were refused safely.`
+    : `The attack run FAILED: ${failed.map(([name]) => name).join(', ')} had attacks that were not refused safely or did not run.`,
+);
 process.stdout.write(`${lines.join('\n')}\n`);
+process.exitCode = failed.length === 0 ? 0 : 1;

@@ -12,6 +12,7 @@ import {
   type PasswordHashLimits,
 } from './accounts/password_hash_queue.ts';
 import { DEFAULT_SIGN_IN_DELAY, type SignInDelayPolicy } from './accounts/sign_in_delays.ts';
+import type { MailSettings } from './accounts/mail_settings.ts';
 import { accountRoutes, playerAccountRoutes } from './accounts/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { communityRoutes } from './community/routes.ts';
@@ -71,6 +72,8 @@ export interface BuildOptions {
   /** Origin of links in mails when publicUrl is unset; main sets it to the listening address. */
   linkOrigin?: string;
   devMailbox?: boolean;
+  /** The SMTP relay of the mails (SMTP_URL, MAIL_FROM); unset keeps them in the database. */
+  mail?: MailSettings | null;
   testControl?: boolean;
   rateLimits?: Partial<RateLimits>;
   passwordHashing?: Partial<PasswordHashLimits>;
@@ -131,6 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     publicUrl: options.publicUrl ?? null,
     linkOrigin: options.linkOrigin ?? 'http://localhost:8080',
     devMailbox: options.devMailbox ?? false,
+    mail: options.mail ?? null,
     testControl: options.testControl ?? false,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     passwordHashing: { ...DEFAULT_PASSWORD_HASH_LIMITS, ...options.passwordHashing },
@@ -138,7 +142,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sharedLimits: options.sharedLimits ?? database.engine === 'postgres',
   };
   mkdirSync(config.uploadsDir, { recursive: true });
-  await new PictureStore(database.db, config.uploadsDir).sweep();
+  const clock = options.clock ?? systemClock;
+  await new PictureStore(database.db, config.uploadsDir).sweep(clock.now());
 
   const app = Fastify({
     ...connectionOptions(options.connectionLimits ?? CONNECTION_LIMITS),
@@ -149,8 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return503OnClosing: false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
-  const clock = options.clock ?? systemClock;
-  app.decorate('ctx', new AppContext(database, clock, config));
+  app.decorate('ctx', new AppContext(database, clock, config, app.log));
   app.decorateRequest('playerId', null);
   app.decorateRequest('playerRevision', 0);
   app.decorateRequest('bearer', null);
@@ -163,6 +167,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
   app.addHook('onClose', async () => {
+    // The mails still on their way were answered for; they go out before the relay closes.
+    await app.ctx.mail.close();
     if (ownsDatabase) await database.close();
   });
 

@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { AppSettingsStore } from './app_settings.ts';
 import { Mailbox } from './accounts/mailbox.ts';
+import type { MailSettings } from './accounts/mail_settings.ts';
+import { OutgoingMail } from './accounts/outgoing_mail.ts';
 import { PasswordHashQueue, type PasswordHashLimits } from './accounts/password_hash_queue.ts';
 import { OneTimeTokens, Sessions } from './accounts/sessions.ts';
 import {
@@ -28,6 +30,13 @@ export interface RateLimits {
   signInPerAddressPerMinute: number;
   /** Registration attempts per hour from one address. */
   registrationsPerAddressPerHour: number;
+  /**
+   * Picture uploads (profile updates and picture uploads) a player may send in a minute.
+   * Replaced pictures are removed, so this does not bound the space a player holds; it bounds
+   * the writing and checking one player can make the server do (each upload is up to two
+   * files of 5 MB).
+   */
+  uploadsPerMinute: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -35,6 +44,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   resetPerHour: 5,
   signInPerAddressPerMinute: 60,
   registrationsPerAddressPerHour: 20,
+  uploadsPerMinute: 10,
 };
 
 export interface ServerConfig {
@@ -55,6 +65,8 @@ export interface ServerConfig {
    */
   linkOrigin: string;
   devMailbox: boolean;
+  /** The SMTP relay of the mails (SMTP_URL, MAIL_FROM); null keeps them in the database. */
+  mail: MailSettings | null;
   testControl: boolean;
   rateLimits: RateLimits;
   passwordHashing: PasswordHashLimits;
@@ -75,7 +87,10 @@ export class AppContext {
   readonly ledger: Ledger;
   readonly engine: RoundEngine;
   readonly appSettings: AppSettingsStore;
+  /** The mails kept for the development mailbox. */
   readonly mailbox: Mailbox;
+  /** Every mail the server sends goes through here. */
+  readonly mail: OutgoingMail;
   readonly passwordHashes: PasswordHashQueue;
   readonly signInDelays: SignInDelays;
   readonly leaderboard: Leaderboard;
@@ -87,6 +102,7 @@ export class AppContext {
     readonly database: DataLayer,
     readonly clock: Clock,
     readonly config: ServerConfig,
+    log: { warn(details: object, message: string): void },
   ) {
     const db = database.db;
     this.db = db;
@@ -105,6 +121,11 @@ export class AppContext {
     );
     this.appSettings = new AppSettingsStore(db);
     this.mailbox = new Mailbox(db);
+    this.mail = new OutgoingMail(
+      config.mail,
+      config.mail === null || config.devMailbox ? this.mailbox : null,
+      log,
+    );
     // Per instance: the queue protects this process's worker threads, which are its own.
     this.passwordHashes = new PasswordHashQueue(config.passwordHashing);
     this.signInDelays = config.sharedLimits

@@ -6,6 +6,7 @@ import type { RateLimits } from './context.ts';
 import { openDatabase, whileStarting, type DataLayer } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { Housekeeping } from './housekeeping.ts';
+import { mailDescription } from './accounts/outgoing_mail.ts';
 import { RoundTicker } from './game/round_ticker.ts';
 import { LISTEN_BACKLOG } from './http/connection_limits.ts';
 import { MAILBOX_PATH } from './pages/mailbox_page.ts';
@@ -97,8 +98,12 @@ const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const url = `http://${shownHost}:${port}`;
 app.ctx.config.linkOrigin = url;
+// Behind a proxy the players' address is PUBLIC_URL; the instance's own one is for the proxy.
+const publicAddress = settings.publicUrl ?? url;
 const lines = [
-  `Vantorix is running at ${url}`,
+  settings.publicUrl
+    ? `Vantorix is running at ${settings.publicUrl} (this instance listens on ${url})`
+    : `Vantorix is running at ${url}`,
   `Demo login: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`,
   `Database: ${database.engine === 'postgres' ? `PostgreSQL ${database.description}` : database.description}${applied.length > 0 ? ` (migrations ${applied.join(', ')} applied)` : ''}${seeded ? ', demo world seeded' : ''}`,
   `Uploads: ${settings.uploadsDir}`,
@@ -106,10 +111,15 @@ const lines = [
     ? `Client: ${settings.clientDir}`
     : `Client: not built at ${settings.clientDir} (run "npm run build" in the repository)`,
   settings.operatorPassword
-    ? `Operator page: ${url}/operator (user "operator")`
+    ? `Operator page: ${publicAddress}/operator (user "operator")`
     : 'Operator page: disabled (set OPERATOR_PASSWORD)',
+  `Mail: ${mailDescription(settings.mail, settings.devMailbox)}`,
   settings.devMailbox ? `Development mailbox: ${url}${MAILBOX_PATH}` : 'Development mailbox: off',
 ];
+if (settings.publicUrl && settings.mail === null)
+  lines.push(
+    'Note: PUBLIC_URL is set but SMTP_URL is not, so no verification or password-reset mail reaches a player; set SMTP_URL and MAIL_FROM.',
+  );
 if (settings.publicUrl && settings.trustProxy === false)
   lines.push(
     'Note: PUBLIC_URL is set but TRUST_PROXY is not. Behind a proxy every player then shares its address, and the per-address sign-in limits count them together; set TRUST_PROXY=1 for one proxy.',
@@ -117,6 +127,10 @@ if (settings.publicUrl && settings.trustProxy === false)
 if (settings.testControl)
   lines.push('Test control routes are ON (--test-control); never use this flag in production.');
 process.stdout.write(`${lines.join('\n')}\n`);
+// A relay that refuses us is told at start, not first when a player asks for a mail.
+void app.ctx.mail.check().then((problem) => {
+  if (problem !== null) process.stderr.write(`Warning: ${problem}\n`);
+});
 
 let stopping = false;
 const IDLE_CLOSE_EVERY_MS = 100;

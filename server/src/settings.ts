@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POOL_SIZE } from './db/database.ts';
 import { MAX_GROUP_WINDOW_MS } from './db/group_commit.ts';
+import { readMailSettings, type MailSettings } from './accounts/mail_settings.ts';
 import {
   DEFAULT_SLOW_REQUEST_MS,
   MAX_SLOW_REQUEST_MS,
@@ -33,6 +34,8 @@ export interface Settings {
   devMailbox: boolean;
   trustProxy: TrustProxy;
   testControl: boolean;
+  /** Where the verification and password-reset mails go; null keeps them in the database. */
+  mail: MailSettings | null;
 }
 
 /**
@@ -196,8 +199,15 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       `DATABASE_PATH must be a file on a disk, but "${databasePath}" is in ${systemFolder}, which holds the running system's devices and figures; choose a path such as /var/lib/vantorix/vantorix.db.`,
     );
   }
-  // Beside the database by default; instances on one shared database share one such folder.
+  // Beside the SQLite file by default. A PostgreSQL database has no file to put it beside, and
+  // a default shared with another database (data/uploads of the SQLite world) would mix the
+  // pictures of two worlds in one folder, so there the folder is named by the operator.
   const uploadSetting = text('UPLOAD_DIR');
+  if (databaseUrl !== null && uploadSetting === null) {
+    problems.push(
+      "UPLOAD_DIR must be set together with DATABASE_URL: name the folder of this database's uploaded pictures, one that no other database uses and that every instance of this database shares, such as /var/lib/vantorix/uploads.",
+    );
+  }
   const uploadsDir = path.resolve(
     uploadSetting ?? path.join(path.dirname(databasePath), 'uploads'),
   );
@@ -254,6 +264,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     );
   }
   const trustProxy = readTrustProxy(text('TRUST_PROXY'), problems);
+  // Mail: its own settings, read and checked in accounts/mail_settings.ts.
+  const mail = readMailSettings(text('SMTP_URL'), text('MAIL_FROM'), problems);
   const knownFlags = new Set(['--test-control']);
   for (const arg of argv) {
     if (!knownFlags.has(arg))
@@ -279,5 +291,6 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     devMailbox,
     trustProxy,
     testControl: argv.includes('--test-control'),
+    mail,
   };
 }

@@ -1,4 +1,7 @@
+import { spawnSync } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPlayer, json, startTestServer, type TestServer } from './helpers.ts';
 
@@ -99,4 +102,44 @@ describe("a round's fairness record", () => {
       expect(body).toMatchObject({ message: 'There is no round with this number.' });
     },
   );
+
+  it("is checked by the README's commands by hand, run as written", async () => {
+    const gameId = (await view()).round.game_id;
+    await runTo(59);
+    const { body } = await fairness(gameId);
+    const readme = readFileSync(fileURLToPath(new URL('../../README.md', import.meta.url)), 'utf8');
+    const shell = (script: string, env: Record<string, string>) => {
+      const run = spawnSync('bash', ['-e', '-c', script], {
+        encoding: 'utf8',
+        env: { ...process.env, ...env },
+      });
+      expect(run.stderr).toBe('');
+      return run.stdout;
+    };
+    // The node one: the block that starts with SEED=<seed> GAMEID=<gameid>.
+    const nodeCheck = /```sh\n(SEED=<seed> GAMEID=<gameid> node -e '[\s\S]*?')\n```/.exec(
+      readme,
+    )?.[1];
+    expect(nodeCheck).toBeDefined();
+    const printed = shell(
+      nodeCheck!.replace('SEED=<seed> GAMEID=<gameid>', `SEED=${body.seed} GAMEID=${gameId}`),
+      {},
+    );
+    expect(printed).toBe(`commitment ${body.seed_commitment}\ncolour ${body.winning_color}\n`);
+    // The OpenSSL one, its three commands as the paragraph gives them.
+    const commands = [...readme.matchAll(/`(printf %s "\$(?:SEED|GAMEID)" \|[^`]+)`/g)].map(
+      (m) => m[1]!,
+    );
+    expect(commands).toHaveLength(2);
+    const env = { SEED: body.seed!, GAMEID: gameId };
+    expect(shell(commands[0]!, env)).toContain(body.seed_commitment);
+    const mac = /([0-9a-f]{64})\s*$/.exec(shell(commands[1]!, env))?.[1];
+    expect(mac).toBeDefined();
+    const modulo = /`echo (\$\(\( 0x<first eight> % 3 \)\))`/.exec(readme)?.[1];
+    expect(modulo).toBeDefined();
+    const index = Number(
+      shell(`echo ${modulo!.replace('<first eight>', mac!.slice(0, 8))}`, {}).trim(),
+    );
+    expect(['Red', 'Blue', 'Yellow'][index]).toBe(body.winning_color);
+  });
 });

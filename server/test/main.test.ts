@@ -67,7 +67,7 @@ describe('starting the server', () => {
       expect(address).toBeDefined();
       expect(lines[1]).toBe('Demo login: demo@vantorix.test / demo1234');
       expect(lines.join('\n')).toContain(
-        '(migrations 1, 2, 3, 4, 5, 6, 7 applied), demo world seeded',
+        '(migrations 1, 2, 3, 4, 5, 6, 7, 8 applied), demo world seeded',
       );
       if (TEST_ENGINE === 'postgres')
         expect(lines[2]).toMatch(/^Database: PostgreSQL postgres:\/\//);
@@ -88,6 +88,64 @@ describe('starting the server', () => {
           })
         ).status,
       ).toBe(404);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      await database.drop();
+    }
+  }, 20_000);
+});
+
+describe('the start-up lines of a server behind a proxy', () => {
+  it('name the public address, and the mail relay without its password', async () => {
+    const database = await freshTestDatabase(dir);
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const relayPort = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const secret = 'relay-Secret-9';
+    const [cmd, args, options] = tsx([], {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ...database.env,
+      CLIENT_DIR: path.join(dir, 'no-client'),
+      PUBLIC_URL: 'https://play.example.test',
+      TRUST_PROXY: '1',
+      OPERATOR_PASSWORD: 'operator-pass',
+      SMTP_URL: `smtp://relay:${secret}@127.0.0.1:${relayPort}`,
+      MAIL_FROM: 'Vantorix <no-reply@play.example.test>',
+    });
+    const child = spawn(cmd, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      const lines: string[] = [];
+      const warnings: string[] = [];
+      createInterface({ input: child.stdout }).on('line', (line) => lines.push(line));
+      const warned = new Promise<void>((resolve) =>
+        createInterface({ input: child.stderr }).on('line', (line) => {
+          warnings.push(line);
+          if (line.startsWith('Warning:')) resolve();
+        }),
+      );
+      await Promise.race([
+        warned,
+        new Promise((_, reject) =>
+          child.once('exit', (code) => reject(new Error(`exited with ${code}`))),
+        ),
+      ]);
+      expect(lines[0]).toMatch(
+        /^Vantorix is running at https:\/\/play\.example\.test \(this instance listens on http:\/\/127\.0\.0\.1:\d+\)$/,
+      );
+      expect(lines).toContain(
+        'Operator page: https://play.example.test/operator (user "operator")',
+      );
+      expect(lines).toContain(
+        `Mail: sent through smtp://relay:***@127.0.0.1:${relayPort} from Vantorix <no-reply@play.example.test>`,
+      );
+      expect(warnings.join('\n')).toContain(
+        `Warning: The mail relay smtp://relay:***@127.0.0.1:${relayPort} does not take mail just now (`,
+      );
+      expect([...lines, ...warnings].join('\n')).not.toContain(secret);
     } finally {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
@@ -217,7 +275,10 @@ describe('a start that cannot succeed', () => {
       ],
       [
         'a PostgreSQL server that does not answer',
-        { DATABASE_URL: `postgres://vantorix:secret-word@127.0.0.1:${closedPort}/vantorix` },
+        {
+          DATABASE_URL: `postgres://vantorix:secret-word@127.0.0.1:${closedPort}/vantorix`,
+          UPLOAD_DIR: path.join(writable, 'postgres-uploads'),
+        },
         false,
         `The server cannot start: The PostgreSQL server of DATABASE_URL (postgres://vantorix:***@127.0.0.1:${closedPort}/vantorix) refuses the connection (is PostgreSQL running and listening there?); start it, or correct DATABASE_URL.`,
       ],
@@ -232,7 +293,10 @@ describe('a start that cannot succeed', () => {
         : [
             [
               'a database that does not exist',
-              { DATABASE_URL: missingDatabase(TEST_DATABASE_URL) },
+              {
+                DATABASE_URL: missingDatabase(TEST_DATABASE_URL),
+                UPLOAD_DIR: path.join(writable, 'postgres-uploads'),
+              },
               false,
               `The server cannot start: The database named in DATABASE_URL (${withoutPassword(missingDatabase(TEST_DATABASE_URL))}) does not exist; create it (for example with createdb) or correct DATABASE_URL.`,
             ] as [string, Record<string, string>, boolean, string],

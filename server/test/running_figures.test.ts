@@ -446,7 +446,10 @@ describe('the migration that adds the running figures', () => {
         ])
         .execute();
 
-      expect(await migrate(layer)).toEqual([7]);
+      // Migration 7 and the ones after it.
+      expect(await migrate(layer)).toEqual(
+        MIGRATIONS.map((migration) => migration.version).filter((version) => version >= 7),
+      );
       const counted = await db
         .selectFrom('users')
         .select(['name', 'games_played', 'won_cents'])

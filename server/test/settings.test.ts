@@ -26,25 +26,29 @@ describe('settings', () => {
 
   it('takes a PostgreSQL server from DATABASE_URL, with the pool size of each instance', () => {
     const url = 'postgres://vantorix:secret@db.example.com:5432/vantorix';
-    expect(readSettings({ DATABASE_URL: url }, [])).toMatchObject({
+    const UPLOAD_DIR = '/var/lib/vantorix/uploads';
+    expect(readSettings({ DATABASE_URL: url, UPLOAD_DIR }, [])).toMatchObject({
       databaseUrl: url,
       databasePoolSize: 10,
+      uploadsDir: UPLOAD_DIR,
     });
     expect(
-      readSettings({ DATABASE_URL: 'postgresql:///vantorix?host=/run/postgresql' }, []).databaseUrl,
+      readSettings({ DATABASE_URL: 'postgresql:///vantorix?host=/run/postgresql', UPLOAD_DIR }, [])
+        .databaseUrl,
     ).toBe('postgresql:///vantorix?host=/run/postgresql');
-    expect(readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '40' }, []).databasePoolSize).toBe(
-      40,
-    );
+    expect(
+      readSettings({ DATABASE_URL: url, UPLOAD_DIR, DATABASE_POOL_SIZE: '40' }, [])
+        .databasePoolSize,
+    ).toBe(40);
   });
 
   it('groups bets on the SQLite file by default, and never on PostgreSQL', () => {
     expect(readSettings({}, []).betGroupMs).toBe(10);
     expect(readSettings({ BET_GROUP_MS: '0' }, []).betGroupMs).toBe(0);
     expect(readSettings({ BET_GROUP_MS: '3' }, []).betGroupMs).toBe(3);
-    const url = 'postgres://db.example.com/v';
-    expect(readSettings({ DATABASE_URL: url }, []).betGroupMs).toBe(0);
-    expect(readSettings({ DATABASE_URL: url, BET_GROUP_MS: '0' }, []).betGroupMs).toBe(0);
+    const postgres = { DATABASE_URL: 'postgres://db.example.com/v', UPLOAD_DIR: '/srv/uploads' };
+    expect(readSettings(postgres, []).betGroupMs).toBe(0);
+    expect(readSettings({ ...postgres, BET_GROUP_MS: '0' }, []).betGroupMs).toBe(0);
   });
 
   it('keeps uploads beside the database unless UPLOAD_DIR names the shared folder', () => {
@@ -54,6 +58,24 @@ describe('settings', () => {
       '/mnt/shared/pictures',
     );
     expect(uploads({ UPLOAD_DIR: 'shared/pictures' })).toBe(path.resolve('shared/pictures'));
+    // A PostgreSQL database has no file to keep them beside, and the SQLite file's folder
+    // (data/uploads) is another database's: the folder must be named.
+    expect(() => readSettings({ DATABASE_URL: 'postgres://db.example.com/vantorix' }, [])).toThrow(
+      'UPLOAD_DIR must be set together with DATABASE_URL',
+    );
+  });
+
+  it('sends mail through the relay of SMTP_URL, from MAIL_FROM, and never repeats its password', () => {
+    const smtpUrl = 'smtps://relay:p%40ss-word@smtp.example.com:465';
+    expect(
+      readSettings({ SMTP_URL: smtpUrl, MAIL_FROM: 'Vantorix <no-reply@play.example.com>' }, [])
+        .mail,
+    ).toEqual({ smtpUrl, from: 'Vantorix <no-reply@play.example.com>' });
+    expect(readSettings({}, []).mail).toBeNull();
+    const refused = () =>
+      readSettings({ SMTP_URL: 'smtq://relay:p%40ss-word@host', MAIL_FROM: 'x' }, []);
+    expect(refused).toThrow('SMTP_URL must be the address of an SMTP relay');
+    expect(refused).not.toThrow(/ss-word/);
   });
 
   it('turns the development mailbox on only when asked, and never with a public address', () => {
@@ -130,6 +152,27 @@ describe('settings', () => {
         [],
         'DATABASE_POOL_SIZE must be a whole number from 2 to 200, but it is "1".',
       ],
+      [
+        { SMTP_URL: 'https://mail.example.com', MAIL_FROM: 'a@example.com' },
+        [],
+        'SMTP_URL must be the address of an SMTP relay',
+      ],
+      [
+        { SMTP_URL: 'smtp://smtp.example.com:587' },
+        [],
+        'MAIL_FROM must be set together with SMTP_URL',
+      ],
+      [
+        { SMTP_URL: 'smtp://smtp.example.com:587', MAIL_FROM: 'no address here' },
+        [],
+        'MAIL_FROM must be one e-mail address',
+      ],
+      [
+        { SMTP_URL: 'smtp://smtp.example.com:587', MAIL_FROM: 'a@example.com, b@example.com' },
+        [],
+        'MAIL_FROM must be one e-mail address',
+      ],
+      [{ MAIL_FROM: 'a@example.com' }, [], 'MAIL_FROM is set but SMTP_URL is not'],
       [
         { BET_GROUP_MS: '51' },
         [],

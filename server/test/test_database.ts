@@ -48,7 +48,8 @@ export async function freshTestDatabase(dir: string): Promise<TestDatabase> {
   url.pathname = `/${name}`;
   return {
     options: { databaseUrl: url.toString() },
-    env: { DATABASE_URL: url.toString() },
+    // A folder of its own: with DATABASE_URL the server asks for one.
+    env: { DATABASE_URL: url.toString(), UPLOAD_DIR: path.join(dir, `uploads-${name}`) },
     drop: () =>
       onTestServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
         () => undefined,

@@ -378,50 +378,174 @@ describe('picture uploads', () => {
     ).toBe(404);
   });
 
-  it('removes, on start, files that nothing refers to and keeps the referenced ones', async () => {
+  it('removes, on start, the uploads it recorded that nothing refers to, and no other file', async () => {
     const player = await createPlayer(server);
     await uploadPicture(player, tinyPng());
     await updateProfile(player, [front(tinyJpeg()), back(tinyPng())]);
     const user = (await server.app.ctx.users.findById(player.user.id))!;
     // Left behind by a process stopped at the wrong moment: a picture its player no longer
-    // uses, a file nobody recorded and half an upload.
+    // uses, an upload recorded and renamed into place but never attached, and half an upload.
     await server.app.ctx.users.update(
       user.id,
       { image: '/avatars/avtar2.svg' },
       server.clock.now(),
     );
+    const unattached = `${'c'.repeat(32)}.png`;
+    await server.app.ctx.db
+      .insertInto('uploaded_pictures')
+      .values({
+        name: unattached,
+        user_id: user.id,
+        kind: 'profile',
+        created_at: server.clock.now(),
+      })
+      .execute();
+    mkdirSync(path.join(uploadsDir(), 'incoming'), { recursive: true });
     const leftovers = [
-      path.join(uploadsDir(), `${'a'.repeat(32)}.png`),
+      path.join(uploadsDir(), unattached),
       path.join(uploadsDir(), 'incoming', 'interrupted-upload'),
     ];
-    mkdirSync(path.join(uploadsDir(), 'incoming'), { recursive: true });
-    for (const file of leftovers) writeFileSync(file, tinyPng());
-    backdate(leftovers, LEFTOVER_AGE_MS + 60_000);
-    writeFileSync(path.join(uploadsDir(), 'README.txt'), 'not ours: left alone');
+    // Not this database's: a picture file it has no record of, and a file of another name.
+    const notOurs = [
+      path.join(uploadsDir(), `${'a'.repeat(32)}.png`),
+      path.join(uploadsDir(), 'README.txt'),
+    ];
+    for (const file of [...leftovers, ...notOurs]) writeFileSync(file, tinyPng());
+    backdate([...leftovers, ...notOurs], LEFTOVER_AGE_MS + 60_000);
+    server.clock.advance(LEFTOVER_AGE_MS + 60_000);
     await server.app.close();
 
     server.app = await restart();
     expect(storedFiles().sort()).toEqual(
-      [path.basename(user.aadhar_front), path.basename(user.aadhar_back), 'README.txt'].sort(),
+      [
+        path.basename(user.aadhar_front),
+        path.basename(user.aadhar_back),
+        `${'a'.repeat(32)}.png`,
+        'README.txt',
+      ].sort(),
     );
   });
 
   it('leaves alone what another instance sharing the folder is receiving or putting in place', async () => {
-    // Another instance's upload, a moment before its record is written: half received, and
-    // one picture already renamed into place.
+    const player = await createPlayer(server);
+    // Another instance's upload, a moment before it is attached: half received, one picture
+    // recorded and renamed into place, and one renamed by a server of another database.
+    const recorded = `${'d'.repeat(32)}.jpg`;
+    await server.app.ctx.db
+      .insertInto('uploaded_pictures')
+      .values({
+        name: recorded,
+        user_id: player.user.id,
+        kind: 'identity',
+        created_at: server.clock.now(),
+      })
+      .execute();
     const inFlight = [
       path.join(uploadsDir(), 'incoming', 'upload-of-another-instance'),
+      path.join(uploadsDir(), recorded),
       path.join(uploadsDir(), `${'b'.repeat(32)}.jpg`),
     ];
     mkdirSync(path.join(uploadsDir(), 'incoming'), { recursive: true });
     for (const file of inFlight) writeFileSync(file, tinyJpeg());
     backdate(inFlight, LEFTOVER_AGE_MS - 60_000);
+    server.clock.advance(LEFTOVER_AGE_MS - 60_000);
 
     const second = await restart();
     try {
       expect(inFlight.filter((file) => existsSync(file))).toEqual(inFlight);
+      // Not served before its profile change is saved.
+      expect((await second.inject({ method: 'GET', url: `/uploads/${recorded}` })).statusCode).toBe(
+        404,
+      );
     } finally {
       await second.close();
+    }
+  });
+
+  it('loses nothing when two databases share one folder, however often both start', async () => {
+    // The other world: a SQLite file of its own on the same uploads folder.
+    const otherDb = path.join(server.dir, 'other', 'other.db');
+    const startOther = () =>
+      buildApp({
+        databasePath: otherDb,
+        uploadsDir: uploadsDir(),
+        clock: server.clock,
+        operatorPassword: OPERATOR_PASSWORD,
+      });
+    let other = await startOther();
+    const otherServer = { ...server, app: other };
+    try {
+      // In each world a profile picture, and card pictures asked with a withdrawal that
+      // waits for the operator while the player has uploaded new ones.
+      const worlds = [server, otherServer];
+      const addresses: string[][] = [];
+      for (const world of worlds) {
+        const player = await createPlayer(world, { balance: 500 });
+        const inWorld = (url: string, body: { payload: Buffer; headers: Record<string, string> }) =>
+          world.app.inject({
+            method: 'POST',
+            url,
+            payload: body.payload,
+            headers: { ...body.headers, ...player.auth },
+          });
+        await inWorld(
+          '/api/user/upload-profile-image',
+          multipart({ image_type: 'Image', avtaar_image: '' }, [
+            { field: 'file', filename: 'image.jpg', contentType: 'image/png', bytes: tinyPng() },
+          ]),
+        );
+        await inWorld(
+          '/api/user/update-profile',
+          multipart(profileFields, [front(tinyJpeg()), back(tinyPng())]),
+        );
+        const evidence = (await world.app.ctx.users.findById(player.user.id))!;
+        expect(
+          (
+            await world.app.inject({
+              method: 'POST',
+              url: '/api/user/wallet/create-withdrawal',
+              headers: player.auth,
+              payload: { amount: '200' },
+            })
+          ).statusCode,
+        ).toBe(200);
+        await inWorld(
+          '/api/user/update-profile',
+          multipart(profileFields, [front(tinyPng()), back(tinyJpeg())]),
+        );
+        const now = (await world.app.ctx.users.findById(player.user.id))!;
+        addresses.push([
+          now.image,
+          evidence.aadhar_front,
+          evidence.aadhar_back,
+          now.aadhar_front,
+          now.aadhar_back,
+        ]);
+      }
+      const files = addresses.flat().map((address) => path.basename(address));
+      expect(new Set(files).size).toBe(10);
+      const onDisk = () => files.filter((name) => existsSync(path.join(uploadsDir(), name)));
+
+      // Both start again, twice, long after every upload.
+      backdate(
+        files.map((name) => path.join(uploadsDir(), name)),
+        LEFTOVER_AGE_MS * 3,
+      );
+      server.clock.advance(LEFTOVER_AGE_MS * 3);
+      for (let round = 0; round < 2; round += 1) {
+        await other.close();
+        other = await startOther();
+        await server.app.close();
+        server.app = await restart();
+        expect(onDisk()).toEqual(files);
+      }
+      // Each world serves its own profile picture and not the other's.
+      const [ours, theirs] = addresses.map((list) => list[0]!);
+      expect((await server.app.inject({ method: 'GET', url: ours! })).statusCode).toBe(200);
+      expect((await server.app.inject({ method: 'GET', url: theirs! })).statusCode).toBe(404);
+      expect((await other.inject({ method: 'GET', url: theirs! })).statusCode).toBe(200);
+    } finally {
+      await other.close();
     }
   });
 
@@ -432,7 +556,7 @@ describe('picture uploads', () => {
     const { db } = server.app.ctx;
     // As a database from before the upgrade: the same references, no record of the files.
     await db.schema.dropTable('uploaded_pictures').execute();
-    await db.deleteFrom('schema_migrations').where('version', '=', 3).execute();
+    await db.deleteFrom('schema_migrations').where('version', 'in', [3, 8]).execute();
     const before = storedFiles().sort();
     await server.app.close();
 

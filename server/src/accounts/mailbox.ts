@@ -4,8 +4,9 @@ import type { MailRow } from '../db/tables.ts';
 export type Mail = MailRow;
 
 /**
- * Outgoing mail. This server has no mail relay: mails are kept here and shown on the
- * development mailbox page instead of being sent.
+ * The mails kept in the database for the development mailbox page: every mail when no mail
+ * relay is set (SMTP_URL), and a copy of each sent one when DEV_MAILBOX is on as well.
+ * Mails are sent through OutgoingMail (outgoing_mail.ts), which writes here.
  */
 export class Mailbox {
   constructor(private readonly db: Db) {}

@@ -43,11 +43,14 @@ export async function sendVerificationMail(app: FastifyInstance, user: UserRow):
   const now = ctx.clock.now();
   const token = await ctx.oneTime.issue(user.id, 'verify', VERIFY_LINK_HOURS * HOUR_MS, now);
   const link = `${ctx.mailOrigin()}/verify-email?token=${encodeURIComponent(token)}`;
-  await ctx.mailbox.send(
-    user.email,
-    'Confirm your e-mail address for Vantorix',
-    `Hello ${user.name},\n\nplease confirm your e-mail address by opening the link below. It works for ${VERIFY_LINK_HOURS} hours.`,
-    link,
+  await ctx.mail.send(
+    {
+      kind: 'verification mail',
+      to: user.email,
+      subject: 'Confirm your e-mail address for Vantorix',
+      body: `Hello ${user.name},\n\nplease confirm your e-mail address by opening the link below. It works for ${VERIFY_LINK_HOURS} hours.`,
+      link,
+    },
     now,
   );
 }
@@ -253,11 +256,14 @@ export function accountRoutes(app: FastifyInstance): void {
       if (user) {
         const now = ctx.clock.now();
         const token = await ctx.oneTime.issue(user.id, 'reset', RESET_LINK_HOURS * HOUR_MS, now);
-        await ctx.mailbox.send(
-          user.email,
-          'Reset your Vantorix password',
-          `Hello ${user.name},\n\nopen the link below to choose a new password. It works for ${RESET_LINK_HOURS} hour and only once.`,
-          `${ctx.mailOrigin()}/reset-password?token=${encodeURIComponent(token)}`,
+        await ctx.mail.send(
+          {
+            kind: 'password-reset mail',
+            to: user.email,
+            subject: 'Reset your Vantorix password',
+            body: `Hello ${user.name},\n\nopen the link below to choose a new password. It works for ${RESET_LINK_HOURS} hour and only once.`,
+            link: `${ctx.mailOrigin()}/reset-password?token=${encodeURIComponent(token)}`,
+          },
           now,
         );
       }

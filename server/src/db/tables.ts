@@ -155,7 +155,10 @@ export interface UploadedPicturesTable {
   name: string;
   user_id: number;
   kind: 'identity' | 'profile';
+  /** When the file was written (recorded just before it is renamed into place). */
   created_at: number;
+  /** When the profile change that uses it was saved; null while the upload is on its way. */
+  attached_at: number | null;
 }
 
 /** Request counters of the rate limits, shared by every instance on one database. */

@@ -16,7 +16,7 @@ const mailView = (m: Mail) =>
   </article>`;
 
 /**
- * The development mailbox: the mails this server would have sent to one address, newest
+ * The development mailbox: the mails this server sent, or would have sent, to one address, newest
  * first. It holds password-reset links, so it exists only when DEV_MAILBOX=1 is set (never
  * together with PUBLIC_URL), and it shows the mails of the address typed into it, never a
  * list of everyone's: nobody learns the players' addresses from it.
@@ -35,8 +35,12 @@ export function mailboxPage(app: FastifyInstance): void {
       'Development mailbox',
       html`<h1>Development mailbox</h1>
         <p class="note">
-          Mails are not sent by this server; they are kept here instead. Type the address a mail was
-          sent to.
+          ${
+            app.ctx.config.mail === null
+              ? 'Mails are not sent by this server; they are kept here instead.'
+              : 'Mails are sent through the mail relay and also kept here.'
+          }
+          Type the address a mail was sent to.
         </p>
         <form method="get" action="${MAILBOX_PATH}">
           <label for="email">E-mail address</label>

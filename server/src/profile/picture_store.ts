@@ -17,12 +17,12 @@ const PICTURE_NAME = /^[a-f0-9]{32}\.(?:jpg|png)$/;
 const INCOMING = 'incoming';
 /**
  * Several instances may share the uploads folder, and one that starts must not remove what
- * another is receiving or renaming into place just now. No request lasts longer than two
- * minutes (the request limit), so a file without a record that is older than this was left
- * by a process that stopped.
+ * another is receiving or putting in place just now. No request lasts longer than two
+ * minutes (the request limit), so an upload still unattached after this was left by a
+ * process that stopped.
  */
 export const LEFTOVER_AGE_MS = 10 * 60_000;
-/** File names looked up per query when the folder is swept. */
+/** File names removed per query when the folder is swept. */
 const NAMES_PER_QUERY = 500;
 
 export interface StoredPicture {
@@ -96,6 +96,7 @@ export class PictureStore {
       .selectFrom('uploaded_pictures')
       .select(['name', 'user_id', 'kind'])
       .where('name', '=', name)
+      .where('attached_at', 'is not', null)
       .executeTakeFirst();
     if (!row) return undefined;
     return {
@@ -106,11 +107,13 @@ export class PictureStore {
   }
 
   /**
-   * Takes in checked pictures and applies the profile change that refers to them. The pictures
-   * are renamed into place first (a file without a row is never served), then one transaction
-   * records them, applies the change (through the transaction it is given) and works out
-   * which pictures it replaced; those that nothing needs any more are removed. Whatever fails,
-   * no file is left behind.
+   * Takes in checked pictures and applies the profile change that refers to them. Each picture
+   * is recorded first (its name, owner and kind, not yet attached), then renamed into place,
+   * so that no file this server writes is ever without its record: the start-up sweep removes
+   * only recorded files, and a file it has no record of (another database's, in a folder they
+   * share) is never touched. Then one transaction attaches the pictures, applies the change
+   * (through the transaction it is given) and works out which pictures it replaced; those that
+   * nothing needs any more are removed. Whatever fails, no file is left behind.
    */
   async replace(
     userId: number,
@@ -119,14 +122,22 @@ export class PictureStore {
     apply: (addresses: ReadonlyMap<string, string>, trx: Db) => Promise<UserRow>,
     now: number,
   ): Promise<UserRow> {
-    const moved: string[] = [];
+    const named = pictures.map((picture) => ({
+      picture,
+      name: `${randomBytes(16).toString('hex')}.${picture.extension}`,
+    }));
+    const names = named.map(({ name }) => name);
     const addresses = new Map<string, string>();
     let outcome: { user: UserRow; unused: string[] };
     try {
-      for (const picture of pictures) {
-        const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
+      if (names.length > 0) {
+        await this.db
+          .insertInto('uploaded_pictures')
+          .values(names.map((name) => ({ name, user_id: userId, kind, created_at: now })))
+          .execute();
+      }
+      for (const { picture, name } of named) {
         await rename(picture.temporaryPath, path.join(this.dir, name));
-        moved.push(name);
         addresses.set(picture.field, `${UPLOADS_PREFIX}${name}`);
       }
       outcome = await inTransaction(this.db, async (trx) => {
@@ -138,10 +149,11 @@ export class PictureStore {
           .where('id', '=', userId)
           .$if(takesRowLocks(trx), (q) => q.forNoKeyUpdate())
           .executeTakeFirst();
-        if (moved.length > 0) {
+        if (names.length > 0) {
           await trx
-            .insertInto('uploaded_pictures')
-            .values(moved.map((name) => ({ name, user_id: userId, kind, created_at: now })))
+            .updateTable('uploaded_pictures')
+            .set({ attached_at: now })
+            .where('name', 'in', names)
             .execute();
         }
         const user = await apply(addresses, trx);
@@ -153,7 +165,16 @@ export class PictureStore {
         return { user, unused: await this.forgetUnused(trx, replaced) };
       });
     } catch (error) {
-      await this.removeFiles(moved);
+      await this.removeFiles(names);
+      // When the database is what failed, the records stay behind unattached and the sweep
+      // of a later start removes them (their files are gone already).
+      if (names.length > 0)
+        await this.db
+          .deleteFrom('uploaded_pictures')
+          .where('name', 'in', names)
+          .where('attached_at', 'is', null)
+          .execute()
+          .catch(() => undefined);
       throw error;
     }
     await this.removeFiles(outcome.unused);
@@ -168,46 +189,47 @@ export class PictureStore {
   }
 
   /**
-   * Start-up: removes what an interrupted process may have left: half-received uploads and
-   * files without a row (once they are older than LEFTOVER_AGE_MS), and pictures nothing
-   * refers to. Files of other names are left alone.
+   * Start-up: removes what an interrupted process may have left, and only what this database
+   * knows it wrote: half-received uploads in `incoming/` and uploads recorded but never
+   * attached, once they are older than LEFTOVER_AGE_MS (younger ones may be on their way
+   * through another instance), and attached pictures nothing refers to any more. A file
+   * without a record is left alone whatever its name and age: in a folder shared by two
+   * databases it is the other one's.
    */
-  async sweep(now = Date.now()): Promise<void> {
+  async sweep(now: number): Promise<void> {
     mkdirSync(this.incomingDir, { recursive: true });
-    // Another instance may remove a file between the listing and these calls.
-    const isLeftover = (file: string) =>
-      now - (statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? now) > LEFTOVER_AGE_MS;
-    const remove = (file: string) => rmSync(file, { force: true });
+    // Temporary files of a request, which no database refers to; no request lasts this long.
+    const leftoverSince = Date.now() - LEFTOVER_AGE_MS;
     for (const entry of readdirSync(this.incomingDir, { withFileTypes: true })) {
       const file = path.join(this.incomingDir, entry.name);
-      if (entry.isFile() && isLeftover(file)) remove(file);
+      // Another instance may remove a file between the listing and these calls.
+      const written = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+      if (entry.isFile() && written !== undefined && written < leftoverSince)
+        rmSync(file, { force: true });
     }
     const unused = await inTransaction(this.db, async (trx) => {
       const rows = await trx
         .selectFrom('uploaded_pictures')
         .select('name')
-        .where((eb) => eb.not(stillReferenced(eb)))
+        .where((eb) =>
+          eb.and([
+            eb.or([
+              eb('attached_at', 'is not', null),
+              eb('created_at', '<', now - LEFTOVER_AGE_MS),
+            ]),
+            eb.not(stillReferenced(eb)),
+          ]),
+        )
         .execute();
       const names = rows.map((row) => row.name);
-      if (names.length > 0)
-        await trx.deleteFrom('uploaded_pictures').where('name', 'in', names).execute();
-      return new Set(names);
+      for (let i = 0; i < names.length; i += NAMES_PER_QUERY)
+        await trx
+          .deleteFrom('uploaded_pictures')
+          .where('name', 'in', names.slice(i, i + NAMES_PER_QUERY))
+          .execute();
+      return names;
     });
-    const files = readdirSync(this.dir).filter((name) => PICTURE_NAME.test(name));
-    const known = new Set<string>();
-    for (let i = 0; i < files.length; i += NAMES_PER_QUERY) {
-      const batch = files.slice(i, i + NAMES_PER_QUERY);
-      const rows = await this.db
-        .selectFrom('uploaded_pictures')
-        .select('name')
-        .where('name', 'in', batch)
-        .execute();
-      for (const row of rows) known.add(row.name);
-    }
-    for (const name of files) {
-      const file = path.join(this.dir, name);
-      if (unused.has(name) || (!known.has(name) && isLeftover(file))) remove(file);
-    }
+    for (const name of unused) rmSync(path.join(this.dir, name), { force: true });
   }
 
   /** Deletes the rows of the given pictures that nothing refers to; gives their names. */

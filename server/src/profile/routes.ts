@@ -14,12 +14,6 @@ import { documentPath, DOCUMENT_TITLES } from '../documents/routes.ts';
 
 export { MAX_UPLOAD_BYTES };
 
-/**
- * Picture uploads a player may send in a minute. Replaced pictures are removed, so this does
- * not bound the space a player holds; it bounds the writing and checking one player can make
- * the server do (each upload is up to two files of 5 MB).
- */
-export const UPLOADS_PER_MINUTE = 10;
 const IDENTITY_FIELDS: ReadonlySet<string> = new Set(['aadhar_front', 'aadhar_back']);
 const PICTURE_FIELDS: ReadonlySet<string> = new Set(['file']);
 
@@ -107,7 +101,7 @@ export function pictureRoutes(app: FastifyInstance): void {
   const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
   // One counter for both routes; choosing an avatar (a JSON body) sends no file and is free.
   const uploadLimit = app.rateLimit({
-    max: UPLOADS_PER_MINUTE,
+    max: ctx.config.rateLimits.uploadsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => `player ${request.playerId}`,
     // Asked before the body is parsed, so by the declared type.
