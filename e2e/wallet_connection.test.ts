@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
+import { expectOutcomePanelFits } from './support/look';
 import type { Player } from './support/player';
 import { REPO_ROOT } from './support/server';
 
@@ -133,6 +134,7 @@ test.describe('the gateway connection of a player outside India', () => {
     await expect(stack.last().getByTestId('success-dialog')).toBeVisible();
     await expect(stack.nth(-2).getByTestId('gateway-connection-dialog')).toBeAttached();
     await expect(page.getByTestId('gateway-onboarding-page')).toHaveCount(0);
+    await expectOutcomePanelFits(success, PHONE.width);
     await shot(player, 'wallet-connection-success');
 
     // The return address reported a second time (a reload, a history step) opens nothing more.
@@ -175,6 +177,7 @@ test.describe('the gateway connection of a player outside India', () => {
     const failed = page.getByTestId('failed-dialog');
     await expect(failed).toHaveText(new RegExp(FAILED.replace(/\./g, '\\.')));
     await expect(layers(page).nth(-2).getByTestId('gateway-connection-dialog')).toBeAttached();
+    await expectOutcomePanelFits(failed, PHONE.width);
     await shot(player, 'wallet-connection-failed');
     await failed.getByRole('button', { name: 'Ok' }).tap();
     await player.waitForTransitions();
