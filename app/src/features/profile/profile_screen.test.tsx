@@ -179,7 +179,7 @@ describe('the profile screen', () => {
       ['aadhar_front', { filename: 'frontimage.jpg', type: 'image/jpeg', size: 6 }],
     ]);
     expect(h.store.read(SessionKeys.name)).toBe('Asha K');
-    expect(h.store.read(SessionKeys.mobile)).toBe('null'); // absent from the answer: untouched
+    expect(h.store.read(SessionKeys.mobile)).toBe(''); // absent from the answer: the empty text
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
     // The profile stays beneath the new shell.
