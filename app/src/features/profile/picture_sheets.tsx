@@ -2,11 +2,11 @@ import { useSyncExternalStore } from 'react';
 import { pop } from '@/core/navigation/app_navigation';
 import type { PushOptions } from '@/core/navigation/navigation_stack';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { pictureAddress } from '@/core/controls/picture_address';
 import { Sounds, Utils, assetUrl } from '@/core/utils';
 import { textForm } from '@/lib/json';
 import type { LatestValue } from './latest_value';
 import type { ImagesList } from './messages/avatar_list_model';
-import { serverPictureAddress } from './picture_address';
 import { PlayerPicture } from './player_picture';
 import type { UpdateProfileService } from './update_profile_service';
 import './picture_sheets.css';
@@ -114,7 +114,7 @@ export function AvatarSheet({ avatars, service }: AvatarSheetProps) {
 }
 
 function AvatarPicture({ address }: { address: string | null }) {
-  const checked = serverPictureAddress(address);
+  const checked = pictureAddress(address);
   return checked === undefined ? (
     <span className="avatar-missing" aria-hidden />
   ) : (

@@ -344,18 +344,18 @@ describe('the profile screen', () => {
     await waitFor(() => expect(requestsTo(ApiPaths.gameResultHistory).length).toBeGreaterThan(0));
   });
 
-  it('draws a server picture, and the built-in one for an address of anywhere else', async () => {
-    h.store.write(SessionKeys.profilePic, `${h.server.url}/uploads/me.jpg`);
+  it.each([
+    ['the server', (url: string) => `${url}/uploads/me.jpg`, true],
+    ['a CDN', () => 'https://cdn.example.net/players/me.jpg', true],
+    ['no web address', () => 'javascript:alert(1)', false],
+    ['an absent picture', () => 'null', false],
+  ])('draws a picture kept on %s, or else the built-in one', async (_, stored, drawn) => {
+    const address = stored(h.server.url);
+    h.store.write(SessionKeys.profilePic, address);
     await openProfile();
-    expect(screen.getByAltText('Picture')).toHaveAttribute('src', `${h.server.url}/uploads/me.jpg`);
-    act(() => h.stack.pop());
-    h.store.write(SessionKeys.profilePic, 'https://tracker.example/me.jpg');
-    await openProfile();
-    await waitFor(() =>
-      expect(screen.getAllByAltText('Picture').at(-1)).toHaveAttribute(
-        'src',
-        expect.stringContaining('assets/images/userimage.png'),
-      ),
+    expect(screen.getByAltText('Picture')).toHaveAttribute(
+      'src',
+      drawn ? address : expect.stringContaining('assets/images/userimage.png'),
     );
   });
 });
