@@ -324,5 +324,8 @@ test.describe('pictures kept on another origin', () => {
     const picture = profile.getByRole('img', { name: 'Picture' });
     await expect(picture).toHaveAttribute('src', address);
     await expect.poll(() => drawn(picture)).toBe(true);
+    // The home screen beneath goes on polling: its answers go straight to the server again
+    // before the server stops, not through a handler that would outlive the journey.
+    await page.unrouteAll({ behavior: 'wait' });
   });
 });
