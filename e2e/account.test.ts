@@ -56,6 +56,31 @@ test.describe('registration', () => {
     await player.screenshot('account-registration-taken-address');
   });
 
+  test('the whole e-mail hint shows at 360 px and 320 px', async ({ player, page }) => {
+    const account = new AccountScreens(page);
+    await player.open();
+    await player.waitForLoginScreen();
+    await account.openRegistration();
+    const email = account.registrationField('email');
+    await expect(email).toHaveAttribute('placeholder', "yourname@example.com (Can't edit later)");
+    for (const width of [360, 320]) {
+      await page.setViewportSize({ width, height: 780 });
+      // The hint's width in its own font, against the room the field gives its text.
+      const room = await email.evaluate((input: HTMLInputElement) => {
+        const field = getComputedStyle(input);
+        const hint = getComputedStyle(input, '::placeholder');
+        const drawing = document.createElement('canvas').getContext('2d');
+        if (!drawing) return { hint: Infinity, text: 0 };
+        drawing.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const text =
+          input.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight);
+        return { hint: drawing.measureText(input.placeholder).width, text };
+      });
+      expect(room.hint, `at ${width} px`).toBeLessThanOrEqual(room.text);
+      if (width === 360) await player.screenshot('account-registration-hint-360');
+    }
+  });
+
   test('with every field, "Australia" and "Female", the shell opens with the new name and the store holds the choices', async ({
     player,
     page,

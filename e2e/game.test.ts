@@ -264,3 +264,68 @@ test('"How to Play" draws the server\'s document', async ({ player, page }) => {
     .toBeGreaterThan(100);
   await shot(player, 'game-how-to-play');
 });
+
+test.describe('pictures kept on another origin', () => {
+  /** An object store or CDN holding pictures, named to the server by PICTURE_ORIGINS. */
+  const PICTURES = 'https://pictures.example.net';
+  test.use({ serverEnv: { PICTURE_ORIGINS: PICTURES } });
+
+  /** Serves a picture the client ships for every address on the picture origin. */
+  async function servePictures(player: Player) {
+    const shipped = `${player.server.url}/assets/images/userimage.png`;
+    await player.page.context().route(`${PICTURES}/**`, async (route) => {
+      const picture = await player.page.request.get(shipped);
+      await route.fulfill({ contentType: 'image/png', body: await picture.body() });
+    });
+  }
+
+  async function drawn(picture: Locator): Promise<boolean> {
+    return picture.evaluate(
+      (element: HTMLImageElement) => element.complete && element.naturalWidth > 0,
+    );
+  }
+
+  test('a notice keeps its https picture from a picture origin', async ({
+    player,
+    page,
+    server,
+  }) => {
+    await server.settings.set({
+      topupType: 'Manual',
+      topupDescription: `<p>Scan to pay:</p><img src="${PICTURES}/desk-qr.png" alt="Payment code">`,
+    });
+    await servePictures(player);
+    await signInAt(player, 150);
+    await home(page).recharge.tap();
+    const notice = page.getByTestId('show-message-dialog');
+    const picture = notice.getByRole('img', { name: 'Payment code' });
+    await expect(picture).toBeVisible({ timeout: POLL_MS });
+    await expect.poll(() => drawn(picture)).toBe(true);
+    await shot(player, 'game-manual-notice-picture');
+  });
+
+  test('a player picture kept on a picture origin shows on the home screen and the profile', async ({
+    player,
+    page,
+  }) => {
+    const address = `${PICTURES}/players/me.png`;
+    await page.route('**/api/user/wallet/get-walletamount-detail', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...body, userImage: address } });
+    });
+    await servePictures(player);
+    await signInAt(player, 150);
+    const homePicture = top(page).locator('.home-picture img');
+    await expect(homePicture).toHaveAttribute('src', address, { timeout: POLL_MS });
+    await expect.poll(() => drawn(homePicture)).toBe(true);
+    await top(page).locator('.home-picture').tap();
+    const profile = top(page).getByTestId('profile-screen');
+    const picture = profile.getByRole('img', { name: 'Picture' });
+    await expect(picture).toHaveAttribute('src', address);
+    await expect.poll(() => drawn(picture)).toBe(true);
+    // The home screen beneath goes on polling: its answers go straight to the server again
+    // before the server stops, not through a handler that would outlive the journey.
+    await page.unrouteAll({ behavior: 'wait' });
+  });
+});

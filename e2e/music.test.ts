@@ -136,3 +136,22 @@ test('"Music" and "Sound effects" off keep the app silent, through logout and a 
     .poll(() => plays(page))
     .toEqual([{ file: MUSIC, volume: 0.08, loop: true, startedAt: 0 }]);
 });
+
+test('a switch tapped right before a reload stays as it was tapped', async ({ player, page }) => {
+  await recordAudio(page);
+  await player.open();
+  await player.signIn();
+  for (const name of ['Music', 'Sound effects']) {
+    await player.openMenu();
+    const control = player.menu.getByRole('switch', { name });
+    await expect(control).toBeChecked();
+    await control.tap();
+    // At once: the reload starts as soon as the tap has been handled.
+    await page.reload();
+    await player.waitForShell();
+    await player.openMenu();
+    await expect(player.menu.getByRole('switch', { name })).not.toBeChecked();
+    await page.reload();
+    await player.waitForShell();
+  }
+});

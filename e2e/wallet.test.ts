@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import type { Player } from './support/player';
+import { expectOutcomePanelFits } from './support/look';
 import { completeIdentity, OperatorDesk, requestWithdrawal } from './support/wallet';
 
 /** A call and its answer, with the overlay's fade. */
@@ -167,6 +168,9 @@ test.describe('the wallet of a player in India', () => {
     await expect(answer).toHaveText(
       /Your withdrawal request has been received\. It will be paid once it is approved\./,
     );
+    // The server's own answer takes four lines at 360 px: the panel grows and "Done" keeps its size.
+    await player.waitForTransitions();
+    await expectOutcomePanelFits(answer, PHONE.width);
     await shot(player, 'wallet-withdraw-answer');
     await answer.getByRole('button', { name: 'Done' }).tap();
     await expect(top(page).getByTestId('main-widget')).toBeVisible({ timeout: ANSWER_MS });
@@ -199,5 +203,85 @@ test.describe('the wallet of a player in India', () => {
     // The system back opens a new main shell on top.
     await player.back();
     await expect(top(page).getByTestId('main-widget')).toBeVisible({ timeout: ANSWER_MS });
+  });
+});
+
+test.describe('the withdraw screen', () => {
+  const meera = {
+    email: 'meera.withdraw@example.com',
+    password: 'meera-withdraw-1',
+    name: 'Meera Withdraw',
+    country: 'India' as const,
+    balance: '1000.00',
+  };
+
+  async function openWithdraw(player: Player) {
+    await player.server.players.create(meera);
+    await completeIdentity(player.server, meera);
+    await player.open();
+    await player.signIn(meera.email, meera.password);
+    await openWalletFromMenu(player);
+    await walletHistory(player.page).withdraw.tap();
+    const withdraw = top(player.page).getByTestId('withdraw-screen');
+    await expect(withdraw).toBeVisible();
+    await player.waitForTransitions();
+    return withdraw;
+  }
+
+  test('sends the amount exactly as typed, and the server says what it makes of it', async ({
+    player,
+    page,
+  }) => {
+    await page.setViewportSize(PHONE);
+    const withdraw = await openWithdraw(player);
+    const field = withdraw.getByTestId('withdraw-amount');
+    for (const [typed, answer] of [
+      ['.50', 'Enter the amount as a number with at most two decimals.'],
+      ['12,5', 'Enter the amount as a number with at most two decimals.'],
+    ] as const) {
+      await field.fill('');
+      await field.pressSequentially(typed);
+      await expect(field).toHaveValue(typed);
+      const sent = page.waitForRequest((request) =>
+        request.url().endsWith('/api/user/wallet/create-withdrawal'),
+      );
+      await withdraw.getByRole('button', { name: 'Withdraw' }).tap();
+      expect((await sent).postDataJSON()).toEqual({ amount: typed });
+      await expect(player.snackBar.getByText(answer).first()).toBeVisible({ timeout: ANSWER_MS });
+      await expect(field).toHaveValue(typed);
+    }
+    // A leading space stays in the text; the server reads the amount it holds.
+    await field.fill('');
+    await field.pressSequentially(' 500');
+    await expect(field).toHaveValue(' 500');
+    const sent = page.waitForRequest((request) =>
+      request.url().endsWith('/api/user/wallet/create-withdrawal'),
+    );
+    await withdraw.getByRole('button', { name: 'Withdraw' }).tap();
+    expect((await sent).postDataJSON()).toEqual({ amount: ' 500' });
+    await expect(page.getByTestId('profile-update-dialog')).toBeVisible({ timeout: ANSWER_MS });
+  });
+
+  test('a longer answer makes the panel taller: the picture and "Done" stay whole on it', async ({
+    player,
+    page,
+  }) => {
+    await page.setViewportSize(PHONE);
+    // The server's own answer, said twice: eight lines at 360 px.
+    await page.route('**/api/user/wallet/create-withdrawal', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { message: string };
+      body.message = `${body.message} ${body.message}`;
+      await route.fulfill({ response, json: body });
+    });
+    const withdraw = await openWithdraw(player);
+    await withdraw.getByTestId('withdraw-amount').fill('300');
+    await withdraw.getByRole('button', { name: 'Withdraw' }).tap();
+    const answer = page.getByTestId('profile-update-dialog');
+    await expect(answer).toBeVisible({ timeout: ANSWER_MS });
+    await player.waitForTransitions();
+    await expectOutcomePanelFits(answer, PHONE.width);
+    expect(await player.isTappable(answer.getByRole('button', { name: 'Done' }))).toBe(true);
+    await shot(player, 'wallet-withdraw-long-answer');
   });
 });

@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
+import { expectOutcomePanelFits } from './support/look';
 import type { Player } from './support/player';
 import { REPO_ROOT } from './support/server';
 
@@ -133,6 +134,7 @@ test.describe('the gateway connection of a player outside India', () => {
     await expect(stack.last().getByTestId('success-dialog')).toBeVisible();
     await expect(stack.nth(-2).getByTestId('gateway-connection-dialog')).toBeAttached();
     await expect(page.getByTestId('gateway-onboarding-page')).toHaveCount(0);
+    await expectOutcomePanelFits(success, PHONE.width);
     await shot(player, 'wallet-connection-success');
 
     // The return address reported a second time (a reload, a history step) opens nothing more.
@@ -175,12 +177,52 @@ test.describe('the gateway connection of a player outside India', () => {
     const failed = page.getByTestId('failed-dialog');
     await expect(failed).toHaveText(new RegExp(FAILED.replace(/\./g, '\\.')));
     await expect(layers(page).nth(-2).getByTestId('gateway-connection-dialog')).toBeAttached();
+    await expectOutcomePanelFits(failed, PHONE.width);
     await shot(player, 'wallet-connection-failed');
     await failed.getByRole('button', { name: 'Ok' }).tap();
     await player.waitForTransitions();
     await expect(page.getByTestId('gateway-connection-dialog')).toHaveCount(0);
     await expect(top(page).getByTestId('wallet-history-screen')).toBeVisible();
     await expect(top(page).getByTestId('connection-status')).toHaveText('incomplete');
+  });
+
+  test('an address that is no outcome keeps the window; a closed window is said so and opens again', async ({
+    player,
+    page,
+    context,
+    server,
+  }) => {
+    const history = await openWalletOfUnconnectedPlayer(player);
+    const dialog = await openConnectionDialog(player, history);
+    const onboarding = await connect(context, dialog);
+    await onboarding.waitForURL(/\/connect\/onboarding\//);
+    const white = top(page).getByTestId('gateway-onboarding-page');
+    await expect(white).toContainText('The onboarding page is open in a window of its own.');
+
+    // The return address followed by a query string is not the return address.
+    await onboarding.goto(`${server.url}/return?after=1`);
+    await expect(onboarding.getByTestId('web-view-reported-page')).toBeVisible();
+    await page.waitForTimeout(1_000);
+    expect(onboarding.isClosed()).toBe(false);
+    await expect(page.getByTestId('success-dialog')).toHaveCount(0);
+    await expect(white).toContainText('The onboarding page is open in a window of its own.');
+
+    // The player closes the window: the page says so, and its link opens the onboarding again.
+    await onboarding.close();
+    await expect(white).toContainText(
+      'The onboarding window was closed before the onboarding ended.',
+    );
+    await expect(white).not.toContainText('is open in a window of its own');
+    await shot(player, 'wallet-onboarding-closed');
+    const opened = context.waitForEvent('page');
+    await white.getByRole('link', { name: 'Open the onboarding page' }).tap();
+    const again = await opened;
+    await again.waitForURL(/\/connect\/onboarding\//);
+    await expect(white).toContainText('The onboarding page is open in a window of its own.');
+    const closed = again.waitForEvent('close');
+    await again.getByRole('button', { name: 'Complete onboarding' }).tap();
+    await closed;
+    await expect(page.getByTestId('success-dialog')).toBeVisible({ timeout: ANSWER_MS });
   });
 
   test('a blocked window: the page offers the link, which opens the onboarding', async ({
@@ -207,6 +249,7 @@ test.describe('the gateway connection of a player outside India', () => {
     const opened = context.waitForEvent('page');
     await link.tap();
     const onboarding = await opened;
+    await expect(white).toContainText('The onboarding page was opened from the link.');
     await onboarding.waitForURL(/\/return$/);
     await expect(page.getByTestId('success-dialog')).toBeVisible({ timeout: ANSWER_MS });
     await expect(layers(page).nth(-2).getByTestId('gateway-connection-dialog')).toBeAttached();

@@ -69,6 +69,8 @@ export interface BuildOptions {
   googleClientId?: string | null;
   googleKeys?: JWTVerifyGetKey | null;
   publicUrl?: string | null;
+  /** Origins besides this server's from which the client page may load pictures. */
+  pictureOrigins?: readonly string[];
   /** Origin of links in mails when publicUrl is unset; main sets it to the listening address. */
   linkOrigin?: string;
   devMailbox?: boolean;
@@ -175,6 +177,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installSecurityHeaders(app, {
     googleSignIn: config.googleClientId !== null,
     https: config.publicUrl?.startsWith('https:') ?? false,
+    pictureOrigins: options.pictureOrigins ?? [],
   });
   await app.register(rateLimit, {
     global: false,

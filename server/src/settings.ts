@@ -31,6 +31,8 @@ export interface Settings {
   operatorPassword: string | null;
   googleClientId: string | null;
   publicUrl: string | null;
+  /** Origins besides this server's from which the client may load pictures (a CDN, a bucket). */
+  pictureOrigins: string[];
   devMailbox: boolean;
   trustProxy: TrustProxy;
   testControl: boolean;
@@ -96,6 +98,43 @@ function readTrustProxy(raw: string | null, problems: string[]): TrustProxy {
     `TRUST_PROXY must be the number of proxies in front of the server (1 to ${MAX_PROXY_HOPS}) or a comma-separated list of their addresses such as 127.0.0.1, 10.0.0.0/8 or loopback, but it is "${raw}".`,
   );
   return false;
+}
+
+/**
+ * PICTURE_ORIGINS: a comma-separated list of http or https origins (scheme, host and port, no
+ * path), such as https://cdn.example.net. Each becomes a source of the client page's pictures,
+ * so nothing but a plain origin may reach the content policy.
+ */
+function readPictureOrigins(raw: string | null, problems: string[]): string[] {
+  if (raw === null) return [];
+  const origins: string[] = [];
+  for (const part of raw.split(',').map((entry) => entry.trim())) {
+    if (part === '') continue;
+    let origin: string | null = null;
+    try {
+      const url = new URL(part);
+      const web = url.protocol === 'http:' || url.protocol === 'https:';
+      const plain =
+        url.pathname === '/' &&
+        url.search === '' &&
+        url.hash === '' &&
+        url.username === '' &&
+        url.password === '' &&
+        !part.endsWith('?') &&
+        !part.endsWith('#');
+      if (web && plain) origin = url.origin;
+    } catch {
+      origin = null;
+    }
+    if (origin === null) {
+      problems.push(
+        `PICTURE_ORIGINS must be a comma-separated list of http or https origins such as https://cdn.example.net (scheme, host and port, no path), but "${part}" is not one.`,
+      );
+    } else if (!origins.includes(origin)) {
+      origins.push(origin);
+    }
+  }
+  return origins;
 }
 
 /** More connections than this per instance would only move the queue into PostgreSQL. */
@@ -266,6 +305,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
   const trustProxy = readTrustProxy(text('TRUST_PROXY'), problems);
   // Mail: its own settings, read and checked in accounts/mail_settings.ts.
   const mail = readMailSettings(text('SMTP_URL'), text('MAIL_FROM'), problems);
+  const pictureOrigins = readPictureOrigins(text('PICTURE_ORIGINS'), problems);
   const knownFlags = new Set(['--test-control']);
   for (const arg of argv) {
     if (!knownFlags.has(arg))
@@ -288,6 +328,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     operatorPassword,
     googleClientId,
     publicUrl,
+    pictureOrigins,
     devMailbox,
     trustProxy,
     testControl: argv.includes('--test-control'),

@@ -124,6 +124,24 @@ describe('security', () => {
     expect(google.headers['strict-transport-security']).toBeDefined();
   });
 
+  it('lets the client page load pictures from the origins PICTURE_ORIGINS names, and no others', async () => {
+    server = await startTestServer({
+      pictureOrigins: ['https://cdn.example.net', 'http://pictures.example.org:8081'],
+    });
+    const page = await server.app.inject({ method: 'GET', url: '/telegram' });
+    const imgSrc = String(page.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.startsWith('img-src'));
+    expect(imgSrc).toBe(
+      "img-src 'self' data: blob: https://cdn.example.net http://pictures.example.org:8081",
+    );
+    // The JSON answers keep their own strict policy.
+    const api = await server.app.inject({ method: 'GET', url: '/api/app-version' });
+    expect(api.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+  });
+
   it('sends the whole security set on every kind of answer, refusals included', async () => {
     const apiSet = {
       'content-security-policy': "default-src 'none'; frame-ancestors 'none'",

@@ -111,6 +111,19 @@ describe('settings', () => {
     }
   });
 
+  it('reads PICTURE_ORIGINS as a list of plain origins', () => {
+    const origins = (value?: string) =>
+      readSettings(value === undefined ? {} : { PICTURE_ORIGINS: value }, []).pictureOrigins;
+    expect(origins()).toEqual([]);
+    expect(origins('')).toEqual([]);
+    expect(origins('https://cdn.example.net')).toEqual(['https://cdn.example.net']);
+    expect(
+      origins(
+        ' https://cdn.example.net/ , http://pictures.example.org:8081,https://CDN.example.net',
+      ),
+    ).toEqual(['https://cdn.example.net', 'http://pictures.example.org:8081']);
+  });
+
   it('names every bad setting in a sentence', () => {
     // A link that leads into /proc is refused like /proc itself.
     const linkToProc = path.join(mkdtempSync(path.join(tmpdir(), 'vantorix-settings-')), 'data');
@@ -130,6 +143,19 @@ describe('settings', () => {
       [{ TRUST_PROXY: '11' }, [], 'TRUST_PROXY must be the number of proxies in front'],
       [{ TRUST_PROXY: '10.0.0.0/33' }, [], 'but it is "10.0.0.0/33".'],
       [{ TRUST_PROXY: '127.0.0.1,proxy.local' }, [], 'TRUST_PROXY must be'],
+      ...[
+        'cdn.example.net',
+        'ftp://cdn.example.net',
+        'https://cdn.example.net/pictures',
+        'https://cdn.example.net?x=1',
+        'https://user:secret@cdn.example.net',
+        "https://cdn.example.net 'unsafe-inline'",
+        'data:',
+      ].map((bad): [NodeJS.ProcessEnv, string[], string] => [
+        { PICTURE_ORIGINS: `https://ok.example.net,${bad}` },
+        [],
+        `PICTURE_ORIGINS must be a comma-separated list of http or https origins such as https://cdn.example.net (scheme, host and port, no path), but "${bad}" is not one.`,
+      ]),
       [{}, ['--testcontrol'], 'The command-line argument "--testcontrol" is not known'],
       [{ DATABASE_PATH: '/proc/v.db' }, [], 'DATABASE_PATH must be a file on a disk'],
       [{ DATABASE_PATH: '/sys/kernel/v.db' }, [], '"/sys/kernel/v.db" is in /sys'],

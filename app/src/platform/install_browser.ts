@@ -27,7 +27,7 @@ import { createPaymentSdkBrowser } from './payment_sdk_browser';
 import { installPdfViewer } from './pdf_viewer';
 import { createPdfViewerBrowser } from './pdf_viewer_browser';
 import { installDevicePreferences, installPreferences } from './preferences';
-import { createPreferencesBrowser, DEVICE_PREFERENCE_FILE } from './preferences_browser';
+import { createDevicePreferencesBrowser, createPreferencesBrowser } from './preferences_browser';
 import { installProtectedStorage } from './protected_storage';
 import { createProtectedStorageBrowser } from './protected_storage_browser';
 import { installShare } from './share';
@@ -44,7 +44,7 @@ import { createWebViewBrowser } from './web_view_browser';
 /** Fills every facility slot with its browser implementation; runs once, before the app root. */
 export function installBrowserPlatform(): void {
   installPreferences(createPreferencesBrowser());
-  installDevicePreferences(createPreferencesBrowser(DEVICE_PREFERENCE_FILE));
+  installDevicePreferences(createDevicePreferencesBrowser());
   installProtectedStorage(createProtectedStorageBrowser());
   installConnectivity(createConnectivityBrowser());
   installToast(createToastBrowser());

@@ -96,6 +96,50 @@ function localStoragePreferences(storage: Storage, prefix: string): Preferences 
   };
 }
 
+/** Whether localStorage can be written here (it throws where storage is switched off). */
+function writableLocalStorage(): Storage | undefined {
+  try {
+    const probe = `${DEVICE_PREFERENCE_FILE.localStoragePrefix}probe`;
+    localStorage.setItem(probe, '1');
+    localStorage.removeItem(probe);
+    return localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The device's own settings (the sound switches). A switch must be stored by the time its tap
+ * has been handled, or a reload right after the tap could lose it, and only localStorage writes
+ * at once: so the entries live there, written synchronously inside `set`. Entries an earlier
+ * build kept in the device's IndexedDB database are still read, under the newer ones. Where
+ * localStorage cannot be written, the IndexedDB file serves alone.
+ */
+export function createDevicePreferencesBrowser(): Preferences {
+  const database = createPreferencesBrowser(DEVICE_PREFERENCE_FILE);
+  const storage = writableLocalStorage();
+  if (storage === undefined) return database;
+  const local = localStoragePreferences(storage, DEVICE_PREFERENCE_FILE.localStoragePrefix);
+  return {
+    async loadAll() {
+      const earlier =
+        typeof indexedDB === 'undefined'
+          ? new Map<string, string>()
+          : await database.loadAll().catch(() => new Map<string, string>());
+      return new Map([...earlier, ...(await local.loadAll())]);
+    },
+    set: (key, value) => local.set(key, value),
+    remove: async (key) => {
+      await local.remove(key);
+      if (typeof indexedDB !== 'undefined') await database.remove(key);
+    },
+    clear: async () => {
+      await local.clear();
+      if (typeof indexedDB !== 'undefined') await database.clear();
+    },
+  };
+}
+
 /**
  * Preferences in IndexedDB; where the browser refuses IndexedDB (no such API, or opening the
  * database fails) the entries go to localStorage instead. The database is opened on first use.

@@ -20,6 +20,11 @@ export interface WebViewPage {
    * called; navigations reported before a delegate was set are handed to the first one.
    */
   onNavigation(delegate: NavigationDelegate): () => void;
+  /**
+   * Calls `listener` once when the page goes away by itself (the person closed its window),
+   * until the returned function is called; never after `close`.
+   */
+  onClosed(listener: () => void): () => void;
   /** Closes the page; it reports nothing more. */
   close(): void;
 }

@@ -1,4 +1,5 @@
 import {
+  CLOSED_CHECK_MS,
   createWebViewBrowser,
   REPORT_CLOSE_DELAY_MS,
   REPORTED_PAGE_TEXT,
@@ -97,24 +98,57 @@ describe('a client page at a watched address', () => {
     expect(posted).toEqual(reports ? [{ kind: 'web-view-navigation', address: here }] : []);
   });
 
-  it('reaches the app over the channel with its whole address, shows a sentence and closes', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
-    vi.spyOn(window, 'open').mockReturnValue(fakeWindow() as unknown as Window);
+  it.each([
+    ['the return address itself, an outcome', 'https://play.example.test/return', true],
+    ['the refresh address itself, an outcome', 'https://play.example.test/reauth', true],
+    ['the return address with a query, no outcome', 'https://play.example.test/return?x=1', false],
+  ])(
+    'reaches the app over the channel from %s, shows a sentence and closes: %s',
+    async (_case, here, closes) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+      vi.spyOn(window, 'open').mockReturnValue(fakeWindow() as unknown as Window);
+      const page = createWebViewBrowser().open();
+      const seen: string[] = [];
+      page.onNavigation((address) => {
+        seen.push(address);
+        return 'navigate';
+      });
+      expect(reportWatchedArrival(WATCHED, here)).toBe(true);
+      expect(document.body.textContent).toBe(REPORTED_PAGE_TEXT);
+      expect(close).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(REPORT_CLOSE_DELAY_MS * 10);
+      expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
+      vi.useRealTimers();
+      await nextMessage();
+      page.close();
+      expect(seen).toEqual([here]);
+    },
+  );
+});
+
+describe('a window the person closes', () => {
+  it('is told to the app once, and not after the app closed it itself', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const popup = fakeWindow();
+    vi.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
     const page = createWebViewBrowser().open();
-    const seen: string[] = [];
-    page.onNavigation((address) => {
-      seen.push(address);
-      return 'navigate';
-    });
-    expect(reportWatchedArrival(WATCHED, 'https://play.example.test/return?x=1')).toBe(true);
-    expect(document.body.textContent).toBe(REPORTED_PAGE_TEXT);
-    expect(close).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(REPORT_CLOSE_DELAY_MS);
-    expect(close).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
-    await nextMessage();
-    page.close();
-    expect(seen).toEqual(['https://play.example.test/return?x=1']);
+    const told = vi.fn();
+    page.onClosed(told);
+    vi.advanceTimersByTime(CLOSED_CHECK_MS * 3);
+    expect(told).not.toHaveBeenCalled();
+    popup.closed = true;
+    vi.advanceTimersByTime(CLOSED_CHECK_MS * 3);
+    expect(told).toHaveBeenCalledTimes(1);
+
+    const second = fakeWindow();
+    vi.spyOn(window, 'open').mockReturnValue(second as unknown as Window);
+    const closedByApp = createWebViewBrowser().open();
+    const notTold = vi.fn();
+    closedByApp.onClosed(notTold);
+    closedByApp.close();
+    vi.advanceTimersByTime(CLOSED_CHECK_MS * 3);
+    expect(second.closed).toBe(true);
+    expect(notTold).not.toHaveBeenCalled();
   });
 });

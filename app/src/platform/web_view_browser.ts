@@ -14,7 +14,16 @@ export const WEB_VIEW_CHANNEL = 'vantorix-web-view';
 /** How long a reporting page stays before it closes, so that its report leaves first. */
 export const REPORT_CLOSE_DELAY_MS = 300;
 
-/** The sentence of a reporting page that could not close itself (opened by another browser). */
+/**
+ * How often the app looks whether the person closed the web view window: a browser tells an
+ * opener nothing when a window of another origin closes, so its `closed` flag is read.
+ */
+export const CLOSED_CHECK_MS = 500;
+
+/**
+ * The sentence of a reporting page that stays: at an address that ends nothing, or one that
+ * could not close itself (opened by another browser).
+ */
 export const REPORTED_PAGE_TEXT = 'You can close this window and go back to Vantorix.';
 
 interface NavigationReport {
@@ -72,6 +81,22 @@ function openPage(parts: WebViewBrowserParts): WebViewPage {
   let channel = parts.openChannel();
   let delegate: NavigationDelegate | undefined;
   const early: string[] = [];
+  const closedListeners = new Set<() => void>();
+  let closedCheck: ReturnType<typeof setInterval> | undefined;
+  const stopClosedCheck = () => {
+    if (closedCheck !== undefined) clearInterval(closedCheck);
+    closedCheck = undefined;
+  };
+  const watchClosed = () => {
+    if (closedCheck !== undefined || opened === null) return;
+    closedCheck = setInterval(() => {
+      if (!opened.closed) return;
+      stopClosedCheck();
+      const listeners = [...closedListeners];
+      closedListeners.clear();
+      listeners.forEach((listener) => listener());
+    }, CLOSED_CHECK_MS);
+  };
   channel?.addEventListener('message', (event) => {
     const address = reportedAddress(event.data);
     if (address === undefined) return;
@@ -90,7 +115,17 @@ function openPage(parts: WebViewBrowserParts): WebViewPage {
         if (delegate === next) delegate = undefined;
       };
     },
+    onClosed(listener) {
+      closedListeners.add(listener);
+      watchClosed();
+      return () => {
+        closedListeners.delete(listener);
+        if (closedListeners.size === 0) stopClosedCheck();
+      };
+    },
     close() {
+      stopClosedCheck();
+      closedListeners.clear();
       channel?.close();
       channel = undefined;
       delegate = undefined;
@@ -135,7 +170,10 @@ function showReportedPage(): void {
 /**
  * Runs first on every client page. A page loaded at one of the watched addresses (their origin
  * and path; a query may follow) is the web view window arriving there: it reports its whole
- * address to the app, closes, and gives true, and the app must not start in it.
+ * address to the app and gives true, and the app must not start in it. Only at a watched
+ * address itself, whole, does the window close: that is an outcome, which the app acts on. An
+ * address with anything added (a query) ends nothing, so the window stays open with its
+ * sentence, and the person goes on or closes it.
  */
 export function reportWatchedArrival(
   watched: readonly string[],
@@ -147,6 +185,8 @@ export function reportWatchedArrival(
   const channel = openChannel();
   channel?.postMessage({ kind: 'web-view-navigation', address: here } satisfies NavigationReport);
   showReportedPage();
+  // The channel stays open with the page, so that the report surely leaves.
+  if (!watched.includes(here)) return true;
   setTimeout(() => {
     channel?.close();
     // Only a window that a script opened may close itself; any other keeps the sentence.

@@ -8,6 +8,8 @@ export interface FakeWebViewPage extends WebViewPage {
   readonly watched: boolean;
   /** The page asks to navigate to `address`; gives the app's decision (none while unwatched). */
   navigate(address: string): NavigationDecision | undefined;
+  /** The person closes the page's window. */
+  closeByPerson(): void;
 }
 
 function fakePage(opened: boolean): FakeWebViewPage {
@@ -15,6 +17,7 @@ function fakePage(opened: boolean): FakeWebViewPage {
   let closed = false;
   let delegate: NavigationDelegate | undefined;
   const early: string[] = [];
+  const closedListeners = new Set<() => void>();
   return {
     opened,
     loaded,
@@ -34,9 +37,22 @@ function fakePage(opened: boolean): FakeWebViewPage {
         if (delegate === next) delegate = undefined;
       };
     },
+    onClosed(listener) {
+      closedListeners.add(listener);
+      return () => void closedListeners.delete(listener);
+    },
     close() {
       closed = true;
       delegate = undefined;
+      closedListeners.clear();
+    },
+    closeByPerson() {
+      if (closed || !opened) return;
+      closed = true;
+      delegate = undefined;
+      const listeners = [...closedListeners];
+      closedListeners.clear();
+      listeners.forEach((listener) => listener());
     },
     navigate(address) {
       if (closed) return undefined;

@@ -5,12 +5,23 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** Google Identity Services, needed by the client only when Google sign-in is configured. */
 const GOOGLE_ORIGIN = 'https://accounts.google.com';
 
+export interface SecurityOptions {
+  googleSignIn: boolean;
+  https: boolean;
+  /**
+   * Where pictures the server names may be kept besides this origin (PICTURE_ORIGINS): an
+   * object store or a CDN holding players' pictures, a notice's picture.
+   */
+  pictureOrigins?: readonly string[];
+}
+
 /**
  * The security headers. The client is a same-origin Vite build: its scripts, styles, fonts,
  * the pdf.js worker, pictures and sounds all come from this origin; pictures may also be
- * data: or blob: addresses. Nothing needs 'unsafe-eval' or inline scripts.
+ * data: or blob: addresses, or come from the picture origins of the settings. Nothing needs
+ * 'unsafe-eval' or inline scripts.
  */
-export function helmetOptions(options: { googleSignIn: boolean; https: boolean }): HelmetOptions {
+export function helmetOptions(options: SecurityOptions): HelmetOptions {
   const google = options.googleSignIn ? [GOOGLE_ORIGIN] : [];
   return {
     contentSecurityPolicy: {
@@ -23,6 +34,7 @@ export function helmetOptions(options: { googleSignIn: boolean; https: boolean }
           "'self'",
           'data:',
           'blob:',
+          ...(options.pictureOrigins ?? []),
           ...(options.googleSignIn ? ['https://*.googleusercontent.com'] : []),
         ],
         fontSrc: ["'self'", 'data:'],
@@ -92,10 +104,7 @@ function inLowerCase(headers: Record<string, string>): Readonly<Record<string, s
  * documents, the API set on /api and the test routes. They do not depend on the request, so
  * they are worked out once at start-up instead of once per request.
  */
-export function installSecurityHeaders(
-  app: FastifyInstance,
-  options: { googleSignIn: boolean; https: boolean },
-): void {
+export function installSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
   const helmetSet = helmetHeaders(helmetOptions(options));
   const pageHeaders = inLowerCase(helmetSet);
   const jsonHeaders = inLowerCase(apiHeaders(options));

@@ -28,6 +28,8 @@ export interface AppTextFieldProps {
   label?: string;
   autoComplete?: string;
   style?: CSSProperties;
+  /** A class of the field's own, beside "app-field", for a screen's adjustments. */
+  className?: string;
   testId?: string;
 }
 
@@ -48,6 +50,7 @@ export function AppTextField({
   label,
   autoComplete,
   style,
+  className,
   testId,
 }: AppTextFieldProps) {
   const keyboard = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
@@ -70,7 +73,7 @@ export function AppTextField({
     autoCapitalize: 'off',
   };
   return (
-    <div className="app-field" style={style}>
+    <div className={className ? `app-field ${className}` : 'app-field'} style={style}>
       {leading !== undefined && <span className="app-field-icon">{leading}</span>}
       {maxLines === 1 ? (
         <input

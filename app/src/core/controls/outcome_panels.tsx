@@ -17,7 +17,7 @@ export function SuccessPanel({
     <div className="outcome-dialog" data-testid={testId}>
       <img src={assetUrl('assets/images/rightIcon.png')} alt="" width={110} height={110} />
       <p className="outcome-dialog__text">{text}</p>
-      <button type="button" className="game-button" onClick={onDone}>
+      <button type="button" className="game-button outcome-dialog__button" onClick={onDone}>
         Done
       </button>
     </div>
@@ -30,7 +30,7 @@ export function FailedPanel({ text, onOk }: { text: string; onOk: () => void }) 
     <div className="outcome-dialog" data-testid="failed-dialog">
       <MdOutlineCancel className="outcome-dialog__cancel" size={50} aria-hidden />
       <p className="outcome-dialog__text">{text}</p>
-      <button type="button" className="game-button" onClick={onOk}>
+      <button type="button" className="game-button outcome-dialog__button" onClick={onOk}>
         Ok
       </button>
     </div>

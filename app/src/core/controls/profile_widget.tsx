@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { openProfileScreen } from '@/core/navigation/app_navigation';
-import { isPictureAddress } from './picture_address';
+import { isLoadablePicture } from './picture_address';
 import './common.css';
 
 /** Reads "profilePic" once; undefined while the store is being read. */
@@ -29,7 +29,7 @@ export function ProfileWidget({ size = 35 }: { size?: number }) {
   const context = useScreenContext();
   const picture = useStoredProfilePicture();
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
-  const showable = isPictureAddress(picture) && picture !== failedAddress;
+  const showable = isLoadablePicture(picture) && picture !== failedAddress;
   return (
     <button
       type="button"

@@ -3,7 +3,11 @@ import { logout } from '@/core/navigation/app_navigation';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { startClientHarness } from '@/core/testing/client_harness';
 import { installPreferences } from '@/platform/preferences';
-import { createPreferencesBrowser, DEVICE_PREFERENCE_FILE } from '@/platform/preferences_browser';
+import {
+  createDevicePreferencesBrowser,
+  createPreferencesBrowser,
+  DEVICE_PREFERENCE_FILE,
+} from '@/platform/preferences_browser';
 import { createPreferencesFake } from '@/platform/preferences_fake';
 import { SoundSettings } from './sound_settings';
 
@@ -36,6 +40,35 @@ describe('the sound switches', () => {
     first.set('soundEffects', true);
     await first.flush();
     const next = new SoundSettings(() => file);
+    await next.load();
+    expect(next.current).toEqual({ music: false, soundEffects: true });
+  });
+
+  it('are in the device storage as soon as a tap has set them, before anything is awaited', async () => {
+    const switches = new SoundSettings(createDevicePreferencesBrowser);
+    await switches.load();
+    switches.set('music', false);
+    // What a reload right after the tap finds: nothing has had a turn to run in between.
+    expect(localStorage.getItem(`${DEVICE_PREFERENCE_FILE.localStoragePrefix}music`)).toBe('off');
+    switches.set('soundEffects', false);
+    switches.set('soundEffects', true);
+    expect(localStorage.getItem(`${DEVICE_PREFERENCE_FILE.localStoragePrefix}soundEffects`)).toBe(
+      'on',
+    );
+    const next = new SoundSettings(createDevicePreferencesBrowser);
+    await next.load();
+    expect(next.current).toEqual({ music: false, soundEffects: true });
+  });
+
+  it('still read the switches an earlier build kept in IndexedDB, under newer ones', async () => {
+    const earlier = createPreferencesBrowser(DEVICE_PREFERENCE_FILE);
+    await earlier.set('music', 'off');
+    await earlier.set('soundEffects', 'off');
+    const switches = new SoundSettings(createDevicePreferencesBrowser);
+    await switches.load();
+    expect(switches.current).toEqual({ music: false, soundEffects: false });
+    switches.set('soundEffects', true);
+    const next = new SoundSettings(createDevicePreferencesBrowser);
     await next.load();
     expect(next.current).toEqual({ music: false, soundEffects: true });
   });
@@ -78,7 +111,7 @@ describe('the sound switches', () => {
       const store = await SessionStore.open();
       store.write(SessionKeys.token, 'tok-1');
       store.write(SessionKeys.email, 'a@b.test');
-      const device = () => createPreferencesBrowser(DEVICE_PREFERENCE_FILE);
+      const device = () => createDevicePreferencesBrowser();
       const switches = new SoundSettings(device);
       await switches.load();
       switches.set('music', false);

@@ -73,17 +73,26 @@ export class SoundSettings {
     return this.loading ?? Promise.resolve();
   }
 
-  /** Changes a switch now; the file follows in the background. */
+  /**
+   * Changes a switch now and hands it to the file at once, inside the caller's tap: the
+   * device's file stores it before the tap has been handled (a reload right after the tap keeps
+   * it), and writes handed over one after the other reach the file in that order.
+   */
   set(name: SoundSwitch, on: boolean): void {
     if (this.switches[name] === on) return;
     if (this.reading) this.changedBeforeLoad.add(name);
     this.switches = { ...this.switches, [name]: on };
-    this.writes = this.writes
-      .then(() => this.file().set(SOUND_SWITCH_KEYS[name], on ? ON : OFF))
-      .catch((error: unknown) => {
-        // The switch stays as chosen for this run; only the next start may forget it.
-        console.warn('The sound switch could not be saved.', error);
-      });
+    let write: Promise<void>;
+    try {
+      write = this.file().set(SOUND_SWITCH_KEYS[name], on ? ON : OFF);
+    } catch (error) {
+      write = Promise.reject(error);
+    }
+    const saved = write.catch((error: unknown) => {
+      // The switch stays as chosen for this run; only the next start may forget it.
+      console.warn('The sound switch could not be saved.', error);
+    });
+    this.writes = Promise.all([this.writes, saved]).then(() => undefined);
     this.notify();
   }
 

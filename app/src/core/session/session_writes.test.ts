@@ -178,21 +178,53 @@ describe('write sets of registration, verification and profile', () => {
 
   it.each([
     ['absent', {}],
-    ['null', { auth_key: null, name: null, mobile: null, dob: null }],
-  ])(
-    'storeProfileUpdate leaves the stored values alone where the answer has them %s',
-    async (_, user) => {
-      const { store, order, flush } = await recordingStore();
-      const stored = { token: 'tok1', name: 'Asha', mobile: '98765', dob: '1990-05-17' };
-      for (const [key, value] of Object.entries(stored)) store.write(key, value);
-      await flush();
-      order.length = 0;
-      storeProfileUpdate(store, { updateUser: user });
-      await flush();
-      expect(order).toEqual([]);
-      for (const [key, value] of Object.entries(stored)) expect(store.read(key)).toBe(value);
-    },
-  );
+    [
+      'null',
+      {
+        auth_key: null,
+        username: null,
+        email: null,
+        name: null,
+        country: null,
+        dob: null,
+        mobile: null,
+        adhaar_no: null,
+        aadhar_image_front: null,
+        aadhar_image_back: null,
+      },
+    ],
+  ])('storeProfileUpdate writes the rules of absent values where they are %s', async (_, user) => {
+    const { store, flush } = await recordingStore();
+    const stored = {
+      token: 'tok1',
+      name: 'Asha',
+      mobile: '98765',
+      dob: '1990-05-17',
+      aadharNumberSession: '123412341234',
+      aadharFirstImageSession: 'f.jpg',
+    };
+    for (const [key, value] of Object.entries(stored)) store.write(key, value);
+    storeProfileUpdate(store, { updateUser: user });
+    await flush();
+    expect({
+      token: store.read('token'),
+      name: store.read('name'),
+      mobile: store.read('mobile'),
+      dob: store.read('dob'),
+      aadharNumberSession: store.read('aadharNumberSession'),
+      aadharFirstImageSession: store.read('aadharFirstImageSession'),
+    }).toEqual({
+      // The token stays: an absent one would sign the player out on the next call.
+      token: 'tok1',
+      name: 'null',
+      // The mobile and identity numbers have the empty-text rule; a cleared number is cleared.
+      mobile: '',
+      aadharNumberSession: '',
+      // The date of birth has none in this set; the profile screen shows "null" as no date.
+      dob: 'null',
+      aadharFirstImageSession: 'null',
+    });
+  });
 
   it('storeProfileUpdate never replaces the token with an empty one', async () => {
     const { store, flush } = await recordingStore();

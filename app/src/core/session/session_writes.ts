@@ -1,7 +1,7 @@
 /**
  * Which session values each decoded answer stores, in which order. Every value is stored
  * through its text form ("null" for an absent value), except where a key's empty-text rule
- * says otherwise and in the profile update, which leaves absent values alone. A set whose
+ * says otherwise and for the token, which only a non-empty one replaces. A set whose
  * answer carries no user record writes nothing and gives false, so the caller knows to stop.
  *
  * The answers are described here by the fields the sets read, so that every message class with
@@ -203,33 +203,31 @@ export function storeFetchedProfile(store: SessionStore, answer: ProfileAnswer):
 }
 
 /**
- * Profile update answered with status 200. Only values the answer carries are written: an
- * absent one leaves the stored value as it was, so a missing "mobile" or "name" never comes
- * back as the four letters null in an editable field (and from there to the server). The token
- * is replaced only by a non-empty one, since an absent or empty "auth_key" would sign the
- * player out on the next call. The answer carries no games count, so "gamesPlayed" keeps the
- * count stored before.
+ * Profile update answered with status 200, in the order the set is written. Absent values are
+ * written like everywhere else: the text form ("null"), except the mobile number and the
+ * identity number, which become the empty text, so a number the server cleared is cleared here
+ * too. The date of birth has no empty-text rule here: an absent one is stored as "null", which
+ * the profile screen shows as no date. The token alone is guarded: an absent or empty
+ * "auth_key" never replaces it, since the next call would then sign the player out. The answer
+ * carries no games count, so "gamesPlayed" keeps the count stored before.
  */
 export function storeProfileUpdate(store: SessionStore, answer: ProfileUpdateAnswer): boolean {
   const user = answer.updateUser;
   if (isAbsent(user)) return false;
-  const token = typeof user.auth_key === 'string' && user.auth_key !== '' ? user.auth_key : null;
-  const entries: (readonly [SessionKey, unknown])[] = [
-    [K.token, token],
-    [K.userId, user.username],
-    [K.email, user.email],
-    [K.name, user.name],
-    [K.country, user.country],
-    [K.dob, user.dob],
-    [K.mobile, user.mobile],
-    [K.aadharNumberSession, user.adhaar_no],
-    [K.aadharFirstImageSession, user.aadhar_image_front],
-    [K.aadharSecondImageSession, user.aadhar_image_back],
+  const token = user.auth_key;
+  const entries: Entry[] = [
+    ...(typeof token === 'string' && token !== '' ? [[K.token, token] as const] : []),
+    [K.userId, textForm(user.username)],
+    [K.email, textForm(user.email)],
+    [K.name, textForm(user.name)],
+    [K.country, textForm(user.country)],
+    [K.dob, textForm(user.dob)],
+    [K.mobile, emptyWhenAbsent(user.mobile)],
+    [K.aadharNumberSession, emptyWhenAbsent(user.adhaar_no)],
+    [K.aadharFirstImageSession, textForm(user.aadhar_image_front)],
+    [K.aadharSecondImageSession, textForm(user.aadhar_image_back)],
   ];
-  writeAll(
-    store,
-    entries.flatMap(([key, value]) => (isAbsent(value) ? [] : [[key, textForm(value)] as const])),
-  );
+  writeAll(store, entries);
   return true;
 }
 

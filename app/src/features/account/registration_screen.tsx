@@ -85,6 +85,7 @@ export function RegistrationScreen() {
           keyboardType="text"
           autoComplete="email"
           leading={<MdMail size={22} aria-hidden />}
+          className="registration-email"
           testId="registration-email"
         />
       </AccountField>

@@ -1,15 +1,7 @@
 import { useState } from 'react';
 import { MdBrokenImage } from 'react-icons/md';
-import { isWebLink } from '@/platform/url_launcher';
+import { isLoadablePicture } from '@/core/controls/picture_address';
 import './network_picture.css';
-
-/**
- * Whether a picture address from the server may be loaded: web addresses only, never
- * javascript:, data: or a relative path, nor the text "null" of an absent one.
- */
-export function isLoadablePicture(address: string | null | undefined): address is string {
-  return typeof address === 'string' && isWebLink(address);
-}
 
 export interface NetworkPictureProps {
   readonly address: string | null | undefined;

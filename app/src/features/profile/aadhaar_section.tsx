@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { MdCheckCircle, MdFolder, MdImage } from 'react-icons/md';
 import { ProfileTextField } from '@/core/controls/profile_text_field';
 import { fetchIdentityPicture } from './api';
-import { serverPictureAddress } from './picture_address';
+import { identityPictureAddress } from './picture_address';
 import './profile_screen.css';
 
 /** The longest identity number the field takes. */
@@ -20,7 +20,7 @@ type CardPicture =
  * object URL, which is released when the view closes.
  */
 function useCardPicture(address: string): CardPicture {
-  const checked = serverPictureAddress(address);
+  const checked = identityPictureAddress(address);
   const [picture, setPicture] = useState<CardPicture>({ state: 'loading' });
   useEffect(() => {
     if (checked === undefined) return;

@@ -1,7 +1,7 @@
 import { apiConnection } from '@/core/http/api_connection';
-import { serverPictureAddress } from './picture_address';
+import { identityPictureAddress } from './picture_address';
 
-describe('picture addresses', () => {
+describe('identity-card picture addresses, fetched with the token', () => {
   beforeAll(() => apiConnection.connectTo('https://play.vantorix.test'));
 
   it.each([
@@ -20,6 +20,6 @@ describe('picture addresses', () => {
     ['data:image/svg+xml,<svg onload=alert(1)>', undefined],
     ['file:///etc/passwd', undefined],
   ])('lets %j into a picture as %j', (address, expected) => {
-    expect(serverPictureAddress(address)).toBe(expected);
+    expect(identityPictureAddress(address)).toBe(expected);
   });
 });

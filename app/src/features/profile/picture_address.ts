@@ -12,11 +12,13 @@ function serverOrigin(): string | undefined {
 }
 
 /**
- * The address as it may go into an `<img>`: only an http(s) address of the game server. The
- * text null, an empty text, another host or another scheme (data:, javascript:, file:) gives
- * undefined, and the caller shows its default picture instead.
+ * The address of an identity-card picture as it may be fetched: only an http(s) address of the
+ * game server, since the fetch carries the bearer token, which goes nowhere else. The text
+ * null, an empty text, another host or another scheme (data:, javascript:, file:) gives
+ * undefined, and the card view says there is no picture. Pictures of players follow the
+ * general rule of core/controls/picture_address instead.
  */
-export function serverPictureAddress(address: string | null | undefined): string | undefined {
+export function identityPictureAddress(address: string | null | undefined): string | undefined {
   if (address === null || address === undefined || address === '' || address === 'null') {
     return undefined;
   }

@@ -2,12 +2,11 @@ import { useSyncExternalStore } from 'react';
 import { pop } from '@/core/navigation/app_navigation';
 import type { PushOptions } from '@/core/navigation/navigation_stack';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
+import { pictureAddress } from '@/core/controls/picture_address';
 import { Sounds, Utils, assetUrl } from '@/core/utils';
 import { textForm } from '@/lib/json';
 import type { LatestValue } from './latest_value';
 import type { ImagesList } from './messages/avatar_list_model';
-import { useOneCallAtATime } from './one_call_at_a_time';
-import { serverPictureAddress } from './picture_address';
 import { PlayerPicture } from './player_picture';
 import type { UpdateProfileService } from './update_profile_service';
 import './picture_sheets.css';
@@ -81,11 +80,10 @@ export interface AvatarSheetProps {
   readonly service: UpdateProfileService;
 }
 
-/** The avatars on offer, three to a row; a tap chooses one and the sheet stays open. */
+/** The avatars on offer, three to a row; each tap chooses one and the sheet stays open. */
 export function AvatarSheet({ avatars, service }: AvatarSheetProps) {
   const sheet = useScreenContext();
   const list = useSyncExternalStore(avatars.subscribe, avatars.get);
-  const oneAtATime = useOneCallAtATime();
   return (
     <section className="bottom-sheet avatar-sheet" data-testid="avatar-sheet">
       <span className="bottom-sheet-handle" aria-hidden />
@@ -101,9 +99,9 @@ export function AvatarSheet({ avatars, service }: AvatarSheetProps) {
                 type="button"
                 className="avatar-cell"
                 aria-label={`Avatar ${avatar.name ?? index + 1}`}
-                onClick={() =>
-                  oneAtATime(() => service.updateProfilePic(sheet, textForm(avatar.name)))
-                }
+                // Every tap is a choice of its own: two taps send two calls and show two
+                // dialogs. Nothing here moves money, so a second call does no harm.
+                onClick={() => void service.updateProfilePic(sheet, textForm(avatar.name))}
               >
                 <AvatarPicture address={avatar.image} />
               </button>
@@ -116,7 +114,7 @@ export function AvatarSheet({ avatars, service }: AvatarSheetProps) {
 }
 
 function AvatarPicture({ address }: { address: string | null }) {
-  const checked = serverPictureAddress(address);
+  const checked = pictureAddress(address);
   return checked === undefined ? (
     <span className="avatar-missing" aria-hidden />
   ) : (

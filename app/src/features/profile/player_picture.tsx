@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { MdBrokenImage } from 'react-icons/md';
 import { assetUrl } from '@/core/utils';
-import { DEFAULT_PLAYER_PICTURE, serverPictureAddress } from './picture_address';
+import { pictureAddress } from '@/core/controls/picture_address';
+import { DEFAULT_PLAYER_PICTURE } from './picture_address';
 import './profile_screen.css';
 
 /**
  * The player's round picture: the built-in picture when there is none (or its address is not
- * one of the server's), a failure frame when it does not load.
+ * a web address), a failure frame when it does not load.
  */
 export function PlayerPicture({
   address,
@@ -18,7 +19,7 @@ export function PlayerPicture({
   /** Empty where a text beside it already names the control. */
   alt?: string;
 }) {
-  const checked = serverPictureAddress(address);
+  const checked = pictureAddress(address);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const box = { width: size, height: size };
   if (checked !== undefined && failed === checked) {

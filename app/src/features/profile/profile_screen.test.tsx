@@ -179,7 +179,7 @@ describe('the profile screen', () => {
       ['aadhar_front', { filename: 'frontimage.jpg', type: 'image/jpeg', size: 6 }],
     ]);
     expect(h.store.read(SessionKeys.name)).toBe('Asha K');
-    expect(h.store.read(SessionKeys.mobile)).toBe('null'); // absent from the answer: untouched
+    expect(h.store.read(SessionKeys.mobile)).toBe(''); // absent from the answer: the empty text
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
     // The profile stays beneath the new shell.
@@ -230,9 +230,11 @@ describe('the profile screen', () => {
     expect(requestsTo(ApiPaths.resendVerificationLink)).toHaveLength(1);
   });
 
-  it('chooses an avatar from the sheet, one call at a time, and the sheet stays', async () => {
-    const held = heldAnswer(200, '{"message":"Avatar updated successfully."}');
-    h.server.routes[ApiPaths.uploadProfileImage] = held.route;
+  it('chooses an avatar from the sheet: two taps send two calls and show two dialogs', async () => {
+    h.server.routes[ApiPaths.uploadProfileImage] = answer(
+      200,
+      '{"message":"Avatar updated successfully."}',
+    );
     await openProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Edit picture or avatar' }));
     // Asked for at 8, played at full volume.
@@ -247,13 +249,13 @@ describe('the profile screen', () => {
     );
     fireEvent.click(fox);
     fireEvent.click(fox);
-    await held.arrived;
-    held.release();
-    expect(await screen.findByTestId('profile-update-dialog')).toHaveTextContent(
-      'Avatar updated successfully.',
-    );
+    await waitFor(() => expect(screen.getAllByTestId('profile-update-dialog')).toHaveLength(2));
+    for (const dialog of screen.getAllByTestId('profile-update-dialog')) {
+      expect(dialog).toHaveTextContent('Avatar updated successfully.');
+    }
     const sent = requestsTo(ApiPaths.uploadProfileImage);
     expect(sent.map((request) => request.bodyText)).toEqual([
+      '{"image_type":"Avtaar","file":"","avtaar_image":"fox"}',
       '{"image_type":"Avtaar","file":"","avtaar_image":"fox"}',
     ]);
     expect(screen.getByTestId('avatar-sheet')).toBeInTheDocument();
@@ -342,18 +344,18 @@ describe('the profile screen', () => {
     await waitFor(() => expect(requestsTo(ApiPaths.gameResultHistory).length).toBeGreaterThan(0));
   });
 
-  it('draws a server picture, and the built-in one for an address of anywhere else', async () => {
-    h.store.write(SessionKeys.profilePic, `${h.server.url}/uploads/me.jpg`);
+  it.each([
+    ['the server', (url: string) => `${url}/uploads/me.jpg`, true],
+    ['a CDN', () => 'https://cdn.example.net/players/me.jpg', true],
+    ['no web address', () => 'javascript:alert(1)', false],
+    ['an absent picture', () => 'null', false],
+  ])('draws a picture kept on %s, or else the built-in one', async (_, stored, drawn) => {
+    const address = stored(h.server.url);
+    h.store.write(SessionKeys.profilePic, address);
     await openProfile();
-    expect(screen.getByAltText('Picture')).toHaveAttribute('src', `${h.server.url}/uploads/me.jpg`);
-    act(() => h.stack.pop());
-    h.store.write(SessionKeys.profilePic, 'https://tracker.example/me.jpg');
-    await openProfile();
-    await waitFor(() =>
-      expect(screen.getAllByAltText('Picture').at(-1)).toHaveAttribute(
-        'src',
-        expect.stringContaining('assets/images/userimage.png'),
-      ),
+    expect(screen.getByAltText('Picture')).toHaveAttribute(
+      'src',
+      drawn ? address : expect.stringContaining('assets/images/userimage.png'),
     );
   });
 });

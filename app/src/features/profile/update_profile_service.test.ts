@@ -66,8 +66,8 @@ describe('the profile update', () => {
     expect(profile.lastUpdate?.message).toBe('Profile updated.');
     expect(h.store.read(SessionKeys.token)).toBe('tok-2');
     expect(h.store.read(SessionKeys.aadharNumberSession)).toBe('123412341234');
-    // Absent from the answer: kept as stored, never "null".
-    expect(h.store.read(SessionKeys.mobile)).toBe('11111');
+    // Absent from the answer: the mobile number's empty text, never "null", nor the old number.
+    expect(h.store.read(SessionKeys.mobile)).toBe('');
     expect(h.store.read(SessionKeys.gamesPlayed)).toBe('9');
     expect(h.overlay.events).toEqual(['show', 'dismiss']);
   });

@@ -1,4 +1,4 @@
-import { isPictureAddress } from '@/core/controls/picture_address';
+import { isLoadablePicture } from '@/core/controls/picture_address';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { MdCalendarMonth } from 'react-icons/md';
 import { openProfileScreen, pushTo, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
@@ -278,7 +278,7 @@ const TopBar = memo(function TopBar({
   context: ScreenContext;
 }) {
   const [failed, setFailed] = useState('');
-  const showable = isPictureAddress(pictureAddress) && pictureAddress !== failed;
+  const showable = isLoadablePicture(pictureAddress) && pictureAddress !== failed;
   return (
     <header className="home-top-bar">
       <button type="button" className="home-icon-button" aria-label="Menu" onClick={openMenu}>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppText } from '@/core/controls/app_text';
-import { isPictureAddress } from '@/core/controls/picture_address';
+import { isLoadablePicture } from '@/core/controls/picture_address';
 import { logout, openProfileScreen } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
@@ -52,7 +52,7 @@ function MenuPicture({ address }: { address: string | undefined }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
     <span className="main-menu-picture">
-      {isPictureAddress(address) && address !== failed && (
+      {isLoadablePicture(address) && address !== failed && (
         <img src={address} alt="" onError={() => setFailed(address)} />
       )}
     </span>

@@ -7,6 +7,8 @@ import { ApiPaths } from '@/endpoint_catalogue';
 import { GatewayConnectionDialog } from './gateway_connection_dialog';
 import {
   ONBOARDING_BLOCKED_TEXT,
+  ONBOARDING_CLOSED_TEXT,
+  ONBOARDING_FROM_LINK_TEXT,
   ONBOARDING_OPEN_TEXT,
   OPEN_ONBOARDING_AGAIN,
 } from './gateway_onboarding_page';
@@ -150,6 +152,36 @@ describe('the onboarding page', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(h.stackNames().at(-1)).toBe('GatewayOnboardingPage');
     expect(page.closed).toBe(false);
+  });
+
+  it('says so when the player closes the window, and opens it again from the link', async () => {
+    const page = await openOnboarding();
+    expect(screen.getByText(ONBOARDING_OPEN_TEXT, { exact: false })).toBeInTheDocument();
+    page.closeByPerson();
+    await waitFor(() =>
+      expect(screen.getByText(ONBOARDING_CLOSED_TEXT, { exact: false })).toBeInTheDocument(),
+    );
+    expect(screen.queryByText(ONBOARDING_OPEN_TEXT, { exact: false })).toBeNull();
+    expect(h.stackNames().at(-1)).toBe('GatewayOnboardingPage');
+    await userEvent.click(screen.getByRole('link', { name: OPEN_ONBOARDING_AGAIN }));
+    const again = h.webView.last;
+    expect(again).not.toBe(page);
+    expect(again?.loaded).toEqual([LINK]);
+    await waitFor(() =>
+      expect(screen.getByText(ONBOARDING_OPEN_TEXT, { exact: false })).toBeInTheDocument(),
+    );
+    again?.navigate(settings.onboardingReturnUrl);
+    await screen.findByTestId('success-dialog');
+  });
+
+  it("says the link opened the page when a blocked window is opened the browser's own way", async () => {
+    h.webView.blocked = true;
+    await openOnboarding();
+    await userEvent.click(screen.getByRole('link', { name: OPEN_ONBOARDING_AGAIN }));
+    await waitFor(() =>
+      expect(screen.getByText(ONBOARDING_FROM_LINK_TEXT, { exact: false })).toBeInTheDocument(),
+    );
+    expect(screen.queryByText(ONBOARDING_BLOCKED_TEXT, { exact: false })).toBeNull();
   });
 
   it('closes its window when the player goes back to the connection dialog', async () => {

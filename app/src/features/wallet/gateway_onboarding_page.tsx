@@ -14,6 +14,22 @@ import './gateway_onboarding_page.css';
 
 export const ONBOARDING_OPEN_TEXT = 'The onboarding page is open in a window of its own.';
 export const ONBOARDING_BLOCKED_TEXT = 'The onboarding page could not open in a window of its own.';
+export const ONBOARDING_CLOSED_TEXT =
+  'The onboarding window was closed before the onboarding ended.';
+export const ONBOARDING_FROM_LINK_TEXT = 'The onboarding page was opened from the link.';
+
+/**
+ * Where the onboarding window stands, as far as this page can know: open, closed by the person,
+ * never opened (blocked), or opened the browser's own way from the link, beyond its watch.
+ */
+type WindowState = 'open' | 'closed' | 'blocked' | 'from link';
+
+const WINDOW_TEXT: Readonly<Record<WindowState, string>> = {
+  open: ONBOARDING_OPEN_TEXT,
+  closed: ONBOARDING_CLOSED_TEXT,
+  blocked: ONBOARDING_BLOCKED_TEXT,
+  'from link': ONBOARDING_FROM_LINK_TEXT,
+};
 export const OPEN_ONBOARDING_AGAIN = 'Open the onboarding page';
 
 export interface GatewayOnboardingPageProps {
@@ -27,11 +43,15 @@ export interface GatewayOnboardingPageProps {
  * The payment gateway's onboarding, on a white page of its own above the connection dialog.
  * The web view reports where the gateway sends it; the first report of the refresh or return
  * address closes this page and opens the failure or success dialog above the connection dialog.
- * Any later report does nothing.
+ * Any later report does nothing, and no other address closes anything. The sentence says where
+ * the window stands at every moment, with the link that opens it again.
  */
 export function GatewayOnboardingPage({ link, page: firstPage }: GatewayOnboardingPageProps) {
   const context = useScreenContext();
   const [page, setPage] = useState(firstPage);
+  const [windowState, setWindowState] = useState<WindowState>(
+    firstPage.opened ? 'open' : 'blocked',
+  );
   const decided = useRef(false);
   const openable = canOpenOnboardingLink(link, settings.apiBaseUrl);
 
@@ -68,6 +88,8 @@ export function GatewayOnboardingPage({ link, page: firstPage }: GatewayOnboardi
     [page, link, context, finish],
   );
 
+  useEffect(() => page.onClosed(() => setWindowState('closed')), [page]);
+
   // Leaving the page closes its window. A page still on the stack keeps it: development builds
   // mount every screen twice.
   useEffect(
@@ -84,12 +106,14 @@ export function GatewayOnboardingPage({ link, page: firstPage }: GatewayOnboardi
     if (!next.opened) {
       // Still blocked: the link opens it the browser's own way, and this page keeps watching.
       next.close();
+      setWindowState('from link');
       return;
     }
     event.preventDefault();
     next.load(link);
     page.close();
     setPage(next);
+    setWindowState('open');
   };
 
   return (
@@ -104,7 +128,7 @@ export function GatewayOnboardingPage({ link, page: firstPage }: GatewayOnboardi
       </button>
       {openable && (
         <p className="onboarding-page__note">
-          {page.opened ? ONBOARDING_OPEN_TEXT : ONBOARDING_BLOCKED_TEXT}{' '}
+          {WINDOW_TEXT[windowState]}{' '}
           <a href={link} target="_blank" rel="noopener noreferrer" onClick={openAgain}>
             {OPEN_ONBOARDING_AGAIN}
           </a>

@@ -53,15 +53,17 @@ describe('the withdraw screen', () => {
     expect(withdrawBodies()).toEqual([]);
   });
 
-  it.each([
-    ['12.345', '12.34'],
-    ['50abc', '50'],
-    ['abc', ''],
-  ])('keeps the typed %j as %j, the text that is sent', async (typed, kept) => {
-    await openWithdraw();
-    fireEvent.input(amountField(), { target: { value: typed } });
-    expect(amountField().value).toBe(kept);
-  });
+  it.each(['.50', '12,5', ' 500', '12.345', '50abc'])(
+    'keeps the typed %j as it is and sends exactly that',
+    async (typed) => {
+      await openWithdraw();
+      await userEvent.type(amountField(), typed);
+      expect(amountField().value).toBe(typed);
+      await userEvent.click(screen.getByRole('button', { name: 'Withdraw' }));
+      await screen.findByTestId('profile-update-dialog');
+      expect(withdrawBodies()).toEqual([JSON.stringify({ amount: typed })]);
+    },
+  );
 
   it('adds presets exactly: "1.13" then "+10" gives 11.13', async () => {
     await openWithdraw();

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '@/core/controls/app_bars';
-import { filterAmountText } from '@/core/controls/amount_filter';
 import { ProfileWidget } from '@/core/controls/profile_widget';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
@@ -13,10 +12,10 @@ import { AMOUNT_REQUIRED } from './wallet_screen';
 import './wallet_screen.css';
 
 /**
- * The withdrawal request: the stored balance, the amount field (digits and at most two
- * decimals, so the field shows what is sent) with its preset chips, and "Withdraw", which
- * sends the amount once however often it is tapped while the request is on its way. Limits,
- * charges and approval are the server's; its answer is shown whatever it says.
+ * The withdrawal request: the stored balance, the amount field with its preset chips, and
+ * "Withdraw", which sends the amount once however often it is tapped while the request is on
+ * its way. The field takes any text and sends it exactly as typed: what an amount is, and the
+ * limits, charges and approval, are the server's; its answer is shown whatever it says.
  */
 export function WithdrawScreen() {
   const context = useScreenContext();
@@ -58,7 +57,7 @@ export function WithdrawScreen() {
       <AmountPanel
         balance={balance}
         amount={amount}
-        onAmountChange={(typed) => setAmount(filterAmountText(typed))}
+        onAmountChange={setAmount}
         onPreset={updateAmount}
         action="Withdraw"
         onAction={withdraw}
