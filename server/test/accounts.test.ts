@@ -476,6 +476,45 @@ describe('accounts', () => {
     ).toBe(401);
   });
 
+  it('voids the earlier reset links of a player once one of them has set the password', async () => {
+    await createPlayer(server, { email: 'twice@example.test' });
+    for (let i = 0; i < 2; i += 1) {
+      expect((await post('/api/forgot-password', { email: 'twice@example.test' })).statusCode).toBe(
+        200,
+      );
+    }
+    // Newest first: the owner resets with the newer link, an intruder holds the older mail.
+    const [newer, older] = (await server.app.ctx.mailbox.latest(10)).map(
+      (mail) => new URL(mail.link ?? '').searchParams.get('token') ?? '',
+    );
+    const submit = (token: string | undefined, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token: token ?? '',
+          password,
+          confirm_password: password,
+        }).toString(),
+      });
+    expect((await submit(newer, 'owner-password')).body).toContain('Password changed');
+    const intruder = await submit(older, 'intruder-password');
+    expect(intruder.body).toContain('cannot be used');
+    expect(
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: `/reset-password?token=${encodeURIComponent(older ?? '')}`,
+        })
+      ).body,
+    ).toContain('cannot be used');
+    const signIn = (password: string) =>
+      post('/api/login', { email: 'twice@example.test', password });
+    expect((await signIn('intruder-password')).statusCode).toBe(400);
+    expect((await signIn('owner-password')).statusCode).toBe(200);
+  });
+
   it('verifies the e-mail address through the link of the verification mail', async () => {
     const registered = json<{ user: { auth_key: string } }>(
       await post('/api/register', registration()),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../accounts/passwords.ts';
 import { MIN_PASSWORD_LENGTH } from '../accounts/schemas.ts';
+import { inTransaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { html, page } from './html.ts';
 
@@ -82,11 +83,16 @@ export function accountPages(app: FastifyInstance): void {
         reply.status(error.statusCode).headers(error.headers);
         return resetForm(token, error.message);
       }
-      const userId = await ctx.oneTime.consume(token, 'reset', now);
-      if (userId === undefined) return expired('password reset');
-      await ctx.users.setPasswordHash(userId, hash, now);
-      // A reset is often made because someone else knows the old password: sign every device out.
-      await ctx.sessions.closeAll(userId);
+      const changed = await inTransaction(ctx.db, async (trx) => {
+        const userId = await ctx.oneTime.consume(token, 'reset', now, trx);
+        if (userId === undefined) return false;
+        // The new password voids the player's other reset links too. A reset is often made
+        // because someone else knows the old password: sign every device out.
+        await ctx.users.setPasswordHash(userId, hash, now, trx);
+        await ctx.sessions.closeAll(userId, trx);
+        return true;
+      });
+      if (!changed) return expired('password reset');
       return page(
         'Password changed',
         html`<h1>Password changed</h1>
