@@ -28,6 +28,7 @@ import {
   connectionOptions,
   type ConnectionLimits,
 } from './http/connection_limits.ts';
+import { acceptOnlyApiBodyTypes } from './http/content_types.ts';
 import { installErrorHandler, errorBody } from './http/errors.ts';
 import { healthRoutes } from './http/health_routes.ts';
 import { DEFAULT_SLOW_REQUEST_MS, logSlowRequests, requestLogOptions } from './http/request_log.ts';
@@ -156,6 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('bearer', null);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
+  acceptOnlyApiBodyTypes(app);
   if (options.logger) logSlowRequests(app, options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
