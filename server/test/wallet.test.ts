@@ -175,6 +175,31 @@ describe('wallet', () => {
     );
   });
 
+  it('checks a withdrawal at 60 against the balance without the payout still hidden', async () => {
+    // Asked at 60 for the visible balance plus the payout a win would bring, a withdrawal is
+    // refused alike for a won and a lost bet, and one of the visible balance is taken alike.
+    const answers: Record<string, number[]> = {};
+    for (const outcome of ['Red', 'Blue'] as const) {
+      const player = await createPlayer(server, { country: 'Australia', balance: 300 });
+      await server.app.ctx.users.setGateway(player.user.id, { connected: true }, 0);
+      await server.app.ctx.engine.setRemaining(100, false);
+      await server.app.ctx.engine.forceNextOutcome(outcome);
+      await server.app.ctx.engine.placeBet(player.user.id, 'Red', 100_00);
+      await server.app.ctx.engine.setRemaining(60, true);
+      const view = await server.app.ctx.engine.view();
+      expect(view.revealed).toBe(false);
+      const ask = async (amount: string) =>
+        (await post('/api/user/wallet/create-withdrawal', { amount }, player)).statusCode;
+      answers[outcome] = [await ask(String(200 + 294)), await ask('201'), await ask('200')];
+      await server.app.ctx.engine.setRemaining(59, false);
+      expect((await server.app.ctx.engine.view()).revealed).toBe(true);
+      // Once the outcome shows, the payout is the player's to take.
+      if (outcome === 'Red') expect(await ask('294')).toBe(200);
+      server.clock.advance(120_000);
+    }
+    expect(answers).toEqual({ Red: [400, 400, 200], Blue: [400, 400, 200] });
+  });
+
   it('asks players in India for the Aadhaar number and both card pictures before a withdrawal', async () => {
     const player = await createPlayer(server, { country: 'India', balance: 500 });
     const refused = await post('/api/user/wallet/create-withdrawal', { amount: '200' }, player);
