@@ -5,6 +5,7 @@ import { payoutReveal } from './004_payout_reveal.ts';
 import { oneReferralBonus } from './005_one_referral_bonus.ts';
 import { sharedInstances } from './006_shared_instances.ts';
 import { runningFigures } from './007_running_figures.ts';
+import { addressKeys } from './008_address_keys.ts';
 import type { Migration } from './columns.ts';
 
 /** Every step of the schema, in the order they are applied. */
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   oneReferralBonus,
   sharedInstances,
   runningFigures,
+  addressKeys,
 ];
