@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json, startTestServer, type TestServer } from './helpers.ts';
+import { networkInterfaces } from 'node:os';
+import { createPlayer, json, startTestServer, type TestServer } from './helpers.ts';
 
 describe('hostile requests', () => {
   let server: TestServer;
@@ -37,6 +38,91 @@ describe('hostile requests', () => {
       payload: '{"email":"a@example.test"}',
     });
     expect(jsonBody.statusCode).toBe(200);
+  });
+
+  describe('names in the Host header', () => {
+    const machineAddress = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+
+    it('refuses a name that is not the server own, as a DNS-rebinding page sends it', async () => {
+      const own = await startTestServer({ devMailbox: true });
+      try {
+        const player = await createPlayer(own, { email: 'rebind@example.test' });
+        await own.app.inject({
+          method: 'POST',
+          url: '/api/forgot-password',
+          payload: { email: 'rebind@example.test' },
+        });
+        const evil = { host: 'evil.example:8080', origin: 'http://evil.example:8080' };
+        const asks = [
+          { method: 'GET' as const, url: '/dev/mailbox?email=rebind%40example.test' },
+          { method: 'GET' as const, url: '/api/user/wallet/createlink-toconnectstripe' },
+          { method: 'GET' as const, url: '/' },
+          { method: 'POST' as const, url: '/api/forgot-password' },
+        ];
+        for (const ask of asks) {
+          const answer = await own.app.inject({
+            ...ask,
+            headers: { ...evil, ...player.auth },
+            ...(ask.method === 'POST' ? { payload: { email: 'rebind@example.test' } } : {}),
+          });
+          expect(answer.statusCode, ask.url).toBe(421);
+          expect(answer.body).not.toContain('reset-password');
+          expect(answer.body).not.toContain('evil.example');
+          expect(json(answer).message).toMatch(/\.$/);
+        }
+        // A balancer's probe may use any name.
+        expect(
+          (await own.app.inject({ method: 'GET', url: '/healthz', headers: evil })).statusCode,
+        ).toBe(200);
+        // The server's own names pass, and the onboarding link is built on the one used.
+        for (const host of ['localhost:8080', '127.0.0.1:39123', '[::1]:8080', 'LOCALHOST']) {
+          const link = await own.app.inject({
+            method: 'GET',
+            url: '/api/user/wallet/createlink-toconnectstripe',
+            headers: { host, ...player.auth },
+          });
+          expect(link.statusCode, host).toBe(200);
+          const url = json<{ account: { url: string } }>(link).account.url;
+          expect(new URL(url).host).toBe(new URL(`http://${host}`).host);
+        }
+      } finally {
+        await own.close();
+      }
+    });
+
+    it('answers to PUBLIC_URL, ALLOWED_HOSTS and, listening on every interface, the machine addresses', async () => {
+      const named = await startTestServer({
+        publicUrl: 'https://play.example.com',
+        allowedHosts: ['vantorix.lan'],
+      });
+      const everywhere = await startTestServer({ host: '0.0.0.0' });
+      try {
+        const status = async (server: TestServer, host: string) =>
+          (await server.app.inject({ method: 'GET', url: '/api/app-version', headers: { host } }))
+            .statusCode;
+        expect(await status(named, 'play.example.com')).toBe(200);
+        expect(await status(named, 'vantorix.lan:8080')).toBe(200);
+        expect(await status(named, 'play.example.com.evil.example')).toBe(421);
+        // Behind the proxy, the answers' addresses are PUBLIC_URL's whatever name was used.
+        const avatars = await named.app.inject({
+          method: 'GET',
+          url: '/api/user/avtaarimages-list',
+          headers: { host: 'vantorix.lan', ...(await createPlayer(named)).auth },
+        });
+        expect(avatars.body).toContain('https://play.example.com/avatars/');
+        expect(avatars.body).not.toContain('vantorix.lan');
+        if (machineAddress !== undefined) {
+          expect(await status(everywhere, `${machineAddress}:8080`)).toBe(200);
+          expect(await status(server, `${machineAddress}:8080`)).toBe(421);
+        }
+        expect(await status(everywhere, '203.0.113.9')).toBe(421);
+      } finally {
+        await named.close();
+        await everywhere.close();
+      }
+    });
   });
 
   it('answers 404 for document names that a plain object would find on its prototype', async () => {

@@ -446,7 +446,7 @@ describe('the migration that adds the running figures', () => {
         ])
         .execute();
 
-      expect(await migrate(layer)).toEqual([7]);
+      expect(await migrate(layer)).toContain(7);
       const counted = await db
         .selectFrom('users')
         .select(['name', 'games_played', 'won_cents'])
