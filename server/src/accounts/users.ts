@@ -152,8 +152,8 @@ export class Users {
     });
   }
 
-  async markEmailVerified(id: number, now: number): Promise<void> {
-    await this.db
+  async markEmailVerified(id: number, now: number, db: Db = this.db): Promise<void> {
+    await db
       .updateTable('users')
       .set((eb) => ({ email_verified: 1, updated_at: now, revision: eb('revision', '+', 1) }))
       .where('id', '=', id)

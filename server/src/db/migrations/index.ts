@@ -6,6 +6,7 @@ import { oneReferralBonus } from './005_one_referral_bonus.ts';
 import { sharedInstances } from './006_shared_instances.ts';
 import { runningFigures } from './007_running_figures.ts';
 import { addressKeys } from './008_address_keys.ts';
+import { referralQualifications } from './009_referral_qualifications.ts';
 import type { Migration } from './columns.ts';
 
 /** Every step of the schema, in the order they are applied. */
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   sharedInstances,
   runningFigures,
   addressKeys,
+  referralQualifications,
 ];
