@@ -147,10 +147,10 @@ ${settings.topupDescription}</textarea>
         <h2>Pending withdrawals</h2>
         <p>
           A round trip is the part of a withdrawal that was topped up or received as referral
-          bonuses since the player's previous withdrawal and never staked. A referred player's
-          first top-up of 500 VYN or more earns their referrer a bonus once the player's address
-          is verified and that top-up is staked, so a withdrawal of bonus money that was never
-          staked deserves a look before it is approved.
+          bonuses since the player's previous withdrawal and never staked. A referred player's first
+          top-up of 500 VYN or more earns their referrer a bonus once the player's address is
+          verified and that top-up is staked, so a withdrawal of bonus money that was never staked
+          deserves a look before it is approved.
         </p>
         ${pending.length === 0 ? html`<p>No withdrawal is waiting.</p>` : ''}
         ${

@@ -33,7 +33,7 @@ export function GatewayOnboardingPage({ link, page: firstPage }: GatewayOnboardi
   const context = useScreenContext();
   const [page, setPage] = useState(firstPage);
   const decided = useRef(false);
-  const openable = canOpenOnboardingLink(link, settings.apiBaseUrl);
+  const openable = canOpenOnboardingLink(link, settings.apiBaseUrl, settings.onboardingOrigins);
 
   const finish = useCallback(
     (outcome: OnboardingOutcome) => {
