@@ -77,7 +77,8 @@ export class AddMoneyService {
       pop(context);
       return;
     }
-    if (canOpenOnboardingLink(account.url, settings.apiBaseUrl)) page.load(account.url);
+    if (canOpenOnboardingLink(account.url, settings.apiBaseUrl, settings.onboardingOrigins))
+      page.load(account.url);
     else page.close();
     void pushTo(context, createElement(GatewayOnboardingPage, { link: account.url, page }));
   }
