@@ -12,7 +12,7 @@ import { ForgetPasswordScreen } from './forget_password_screen';
 import { LoginService } from './login_service';
 import { loginValidation } from './login_validation';
 import { PasswordField } from './password_field';
-import { RegistrationScreen } from './registration_screen';
+import { RegistrationScreen } from './lazy_screens';
 import './login_screen.css';
 
 /**
