@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppBar } from '@/core/controls/app_bars';
 import { assetUrl } from '@/core/utils';
+import '@/core/controls/background_picture.css';
 import './account_page.css';
 
 export interface AccountPageProps {
@@ -20,11 +21,7 @@ export interface AccountPageProps {
  */
 export function AccountPage({ title, logoSize, scrolls, testId, children }: AccountPageProps) {
   return (
-    <div
-      className="account-page"
-      data-testid={testId}
-      style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
-    >
+    <div className="account-page background-picture" data-testid={testId}>
       <AppBar title={title} />
       <div
         className={

@@ -13,6 +13,7 @@ import { LoginService } from './login_service';
 import { loginValidation } from './login_validation';
 import { PasswordField } from './password_field';
 import { RegistrationScreen } from './lazy_screens';
+import '@/core/controls/background_picture.css';
 import './login_screen.css';
 
 /**
@@ -75,11 +76,7 @@ export function LoginScreen() {
   const buttonPicture = { backgroundImage: `url(${assetUrl('assets/images/btnBackground1.png')})` };
 
   return (
-    <div
-      className="login-screen"
-      data-testid="login-screen"
-      style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
-    >
+    <div className="login-screen background-picture" data-testid="login-screen">
       <div className="login-content">
         <div className="login-upper">
           <img src={assetUrl('assets/images/logonew.png')} alt="" width={130} height={130} />

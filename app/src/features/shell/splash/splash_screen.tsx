@@ -13,8 +13,10 @@ import { appVersionEndpoint } from '@/core/http/app_version_endpoint';
 import { answerOf } from '@/core/http/endpoint';
 import { connectivity } from '@/platform/connectivity';
 import { LoginScreen } from '@/features/account';
+import { preloadLoginScreen } from './preload_login_screen';
 import { SPLASH_WAIT_MS, splashDecision, type SplashDecision } from './splash_decision';
 import { UpdateApplicationDialog } from './update_application_dialog';
+import '@/core/controls/background_picture.css';
 import './splash_screen.css';
 
 /** Replaces the splash by the login screen. */
@@ -52,6 +54,11 @@ export async function applyVersionGate(context: ScreenContext): Promise<SplashDe
 export function SplashScreen() {
   const context = useScreenContext();
   useEffect(() => {
+    preloadLoginScreen().catch(() => {
+      // The login screen fetches whatever did not arrive when it opens.
+    });
+  }, []);
+  useEffect(() => {
     let waitingForNetwork = false;
     const ask = () => {
       waitingForNetwork = false;
@@ -76,11 +83,7 @@ export function SplashScreen() {
     };
   }, [context]);
   return (
-    <div
-      className="splash-screen"
-      data-testid="splash-screen"
-      style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
-    >
+    <div className="splash-screen background-picture" data-testid="splash-screen">
       <img src={assetUrl('assets/images/logonew.png')} alt="" width={165} height={165} />
       <h1 className="splash-title">Vantorix</h1>
     </div>
