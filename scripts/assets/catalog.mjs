@@ -25,7 +25,7 @@ const PALETTE = 256;
 // as WebP, encoded from every colour of the drawing rather than from the palette: a tenth of the
 // PNG's bytes. Browsers without WebP keep the PNG (app/src/core/controls/background_picture.css).
 /** @type {Record<string, number>} quality of each sky's WebP */
-const WEBP_SKIES = { background: 90 };
+const WEBP_SKIES = { background: 82 };
 
 /** @param {string} svg */
 const text = (svg) => Buffer.from(`${svg}\n`, 'utf8');
