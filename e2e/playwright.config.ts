@@ -6,7 +6,7 @@ const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
-  testIgnore: ['**/node_modules/**'],
+  testIgnore: ['**/node_modules/**', 'engines/**'],
   timeout: 60_000,
   fullyParallel: true,
   // These machines are shared and often loaded: a journey that fails once is run once more, and
