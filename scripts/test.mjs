@@ -1,7 +1,7 @@
 // `npm test`: the whole check CI runs, in order: typecheck, lint, format, unit tests (the
 // server's on SQLite and on PostgreSQL), browser journeys.
 import { startThrowawayPostgres } from './lib/postgres.mjs';
-import { ensureChromium, ensureInstalled, run, say } from './lib/setup.mjs';
+import { ensureChromium, ensureInstalled, ensureOtherEngines, run, say } from './lib/setup.mjs';
 
 /**
  * Every test server opens a pool of its own (up to 10 connections) on a database of its own,
@@ -11,6 +11,7 @@ const TEST_CLUSTER_SETTINGS = { max_connections: 400 };
 
 ensureInstalled();
 const chromium = ensureChromium();
+const otherEngines = ensureOtherEngines();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const steps = [
   ['Type check', ['run', 'typecheck']],
@@ -44,4 +45,11 @@ for (const [label, args] of [
   say(`${label}...`);
   run('npm', args, { env });
 }
+
+// The same journeys in every engine: Chromium as the reference, WebKit and Firefox side by side.
+for (const reason of otherEngines.skipped) say(reason);
+say(`Browser journeys in every engine (${['chromium', ...otherEngines.engines].join(', ')})...`);
+run('npm', ['run', 'test:engines', '-w', 'e2e'], {
+  env: { ...env, ENGINES: ['chromium', ...otherEngines.engines].join(',') },
+});
 say('All checks passed.');

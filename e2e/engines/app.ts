@@ -64,6 +64,11 @@ export class App {
     );
   }
 
+  /** Whether the target is drawn now, without waiting. */
+  async isDrawn(target: Target): Promise<boolean> {
+    return (await this.page.evaluate(findIn, targetArgument(target), false)) !== null;
+  }
+
   /** Waits until no such target is drawn. */
   async gone(target: Target, limitMs = WAIT_MS): Promise<void> {
     await this.until(
@@ -148,7 +153,7 @@ export class App {
 
   /** Opens one page of the side menu. */
   async openMenuPage(label: string): Promise<void> {
-    await this.openMenu();
+    if (!(await this.isDrawn({ css: 'nav.main-menu:not([inert])' }))) await this.openMenu();
     await this.tap({ css: 'nav.main-menu button', text: label });
     await this.settled();
   }

@@ -36,8 +36,11 @@ export interface EnginePage {
   tap(css: string): Promise<void>;
   /** Focuses the field the CSS selector names and types the text key by key. */
   type(css: string, text: string): Promise<void>;
-  /** Gives the file input the CSS selector names a file, as the person's pick would. */
-  setFile(css: string, file: string): Promise<void>;
+  /**
+   * Taps the control the first selector names, which opens the page's file choice through the
+   * hidden file input the second names, and picks the file there.
+   */
+  chooseFile(tapCss: string, inputCss: string, file: string): Promise<void>;
   /** The browser's back action. */
   back(): Promise<void>;
   screenshot(file: string): Promise<void>;

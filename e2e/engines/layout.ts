@@ -29,6 +29,9 @@ export function layoutProblems(): LayoutProblems {
   }
   for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
     const style = getComputedStyle(element);
+    const scrolls = /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`);
+    // Form fields report their inner box as the client box; only scrolling boxes have bars.
+    if (!scrolls || element instanceof HTMLInputElement) continue;
     const borders =
       Number.parseFloat(style.borderLeftWidth) + Number.parseFloat(style.borderRightWidth);
     const bar = element.offsetWidth - element.clientWidth - borders;

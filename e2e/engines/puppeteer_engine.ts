@@ -90,9 +90,20 @@ class PuppeteerPage implements EnginePage {
     await this.page.type(css, text);
   }
 
-  async setFile(css: string, file: string) {
-    const input = (await this.page.$(css)) as ElementHandle<HTMLInputElement> | null;
-    if (!input) throw new Error(`No file input ${css}`);
+  async chooseFile(tapCss: string, inputCss: string, file: string) {
+    if (this.engine === 'chromium') {
+      // Chromium holds the choice open for the driver to answer.
+      const [chooser] = await Promise.all([
+        this.page.waitForFileChooser(),
+        this.page.click(tapCss),
+      ]);
+      await chooser.accept([file]);
+      return;
+    }
+    // Firefox over BiDi: headless, the choice opens no window; the input gets the file.
+    await this.page.click(tapCss);
+    const input = (await this.page.$(inputCss)) as ElementHandle<HTMLInputElement> | null;
+    if (!input) throw new Error(`No file input ${inputCss}`);
     await input.uploadFile(file);
   }
 

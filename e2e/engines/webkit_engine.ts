@@ -162,8 +162,9 @@ class WebKitPage implements EnginePage {
     await field.sendKeys(text);
   }
 
-  async setFile(css: string, file: string) {
-    await this.driver.findElement(By.css(css)).sendKeys(file);
+  async chooseFile(tapCss: string, inputCss: string, file: string) {
+    await this.driver.findElement(By.css(tapCss)).click();
+    await this.driver.findElement(By.css(inputCss)).sendKeys(file);
   }
 
   async back() {
