@@ -1,12 +1,18 @@
 import { defineConfig, devices } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 
 // The journeys drive the machine's own Chromium (Debian's package); nothing downloads a browser.
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+// The cross-engine journeys have a runner configuration of their own (engines/playwright.config.ts).
+// Matched by its full path: a glob such as "engines/**" also matches a checkout in a folder of that name.
+const enginesDir = fileURLToPath(new URL('./engines/', import.meta.url));
+const crossEngineJourneys = new RegExp(`^${enginesDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
-  testIgnore: ['**/node_modules/**'],
+  testIgnore: ['**/node_modules/**', crossEngineJourneys],
   timeout: 60_000,
   fullyParallel: true,
   // These machines are shared and often loaded: a journey that fails once is run once more, and
