@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
+import { expectFits, topLayer } from './support/layout';
 import { jpegSize, testPhotoPng } from './support/pictures';
 import type { Player } from './support/player';
 import {
@@ -10,8 +11,6 @@ import {
   pickDate,
   profileScreen,
   recordMultipartForms,
-  sidewaysOverflow,
-  topLayer,
   type SentForm,
 } from './support/profile_screen';
 import { REPO_ROOT, type NewPlayer } from './support/server';
@@ -57,10 +56,9 @@ async function onlyFormSentTo(
   return (await forms.sentTo(path))[0]?.parts ?? [];
 }
 
-/** A screenshot once the screen has settled; nothing may stick out sideways at 360 px. */
+/** A screenshot once the screen holds still; nothing may stick out sideways at 360 px. */
 async function shot(player: Player, name: string) {
-  await player.waitForTransitions();
-  expect(await sidewaysOverflow(player.page), name).toEqual([]);
+  await expectFits(player.page, name);
   await player.screenshot(name);
 }
 
@@ -311,8 +309,8 @@ test.describe('the profile', () => {
     const firstPage = agreement.locator('canvas').first();
     await expect(firstPage).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => canvasHasContent(firstPage), { timeout: 10_000 }).toBe(true);
+    await shot(player, 'profile-agreement');
     const box = await firstPage.boundingBox();
     expect(box?.width).toBeGreaterThan(300);
-    await shot(player, 'profile-agreement');
   });
 });
