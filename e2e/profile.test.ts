@@ -70,6 +70,8 @@ test.describe('the profile', () => {
     const forms = await recordMultipartForms(page);
     const username = await signInAs(player, { email: 'asha@profile.test', country: 'India' });
     await player.openMenu();
+    // The menu header fills in, all figures at once, when the wallet call has answered.
+    await expect(page.getByTestId('menu-wallet').last()).toHaveText(/^500(\.0+)?$/);
     const menuWallet = await page.getByTestId('menu-wallet').last().textContent();
     const menuWinnings = await page.getByTestId('menu-winnings').last().textContent();
     await player.menu.last().locator('.main-menu-profile').tap();

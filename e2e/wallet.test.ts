@@ -91,8 +91,10 @@ test.describe('the wallet of a player in India', () => {
 
     await player.open();
     await player.signIn(priya.email, priya.password);
-    const storedBalance = await page.getByTestId('menu-wallet').last().textContent();
-    expect(storedBalance).toMatch(/^730(\.0+)?$/);
+    // The menu header fills in once the wallet call has answered.
+    const menuWallet = page.getByTestId('menu-wallet').last();
+    await expect(menuWallet).toHaveText(/^730(\.0+)?$/, { timeout: ANSWER_MS });
+    const storedBalance = await menuWallet.textContent();
     await openWalletFromMenu(player);
     const history = walletHistory(page);
     await expect(history.balance).toHaveText(storedBalance ?? '');
