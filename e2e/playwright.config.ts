@@ -15,9 +15,10 @@ export default defineConfig({
   testIgnore: ['**/node_modules/**', crossEngineJourneys],
   timeout: 60_000,
   fullyParallel: true,
-  // These machines are shared and often loaded: a journey that fails once is run once more, and
-  // the report still names it as flaky.
-  retries: 1,
+  // No second run: a journey that fails once is a fault of the journey or of the app, to be
+  // found and mended, and a retry would hide it. The machines are shared and often loaded: a
+  // journey waits for the state it checks (support/layout.ts: until the screen holds still).
+  retries: 0,
   workers: 4,
   reporter: [['list']],
   use: {
