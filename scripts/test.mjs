@@ -1,23 +1,33 @@
-// `npm test`: the whole check CI runs, in order: typecheck, lint, format, unit tests (the
-// server's on SQLite and on PostgreSQL), browser journeys.
+// `npm test`: the whole check CI runs, in order: typecheck, lint, format, a client build, then
+// the unit tests (the server's on SQLite and on PostgreSQL) and the browser journeys on each
+// tested Node.js version, the versions side by side.
+import { ensureNode24, NODE24_VERSION } from './lib/node24.mjs';
 import { startThrowawayPostgres } from './lib/postgres.mjs';
-import { ensureChromium, ensureInstalled, run, say } from './lib/setup.mjs';
+import { ensureChromium, ensureInstalled, fail, run, runLabelled, say } from './lib/setup.mjs';
 
 /**
  * Every test server opens a pool of its own (up to 10 connections) on a database of its own,
- * and the test files run side by side: more than PostgreSQL's default 100 connections.
+ * and the test files run side by side, on both Node versions at once: more than PostgreSQL's
+ * default 100 connections.
  */
-const TEST_CLUSTER_SETTINGS = { max_connections: 400 };
+const TEST_CLUSTER_SETTINGS = { max_connections: 800 };
 
 ensureInstalled();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+const nodes = [{ label: `node ${process.versions.node}`, env }];
+// Where the machine's own Node is a 24 already, its set is the Node 24 one.
+if (process.versions.node.split('.')[0] !== NODE24_VERSION.split('.')[0]) {
+  nodes.push({ label: `node ${NODE24_VERSION}`, env: ensureNode24(env) });
+}
+
+// Run once: they read the sources, whichever Node runs them.
 const steps = [
   ['Type check', ['run', 'typecheck']],
   ['Lint', ['run', 'lint']],
   ['Format check', ['run', 'format:check']],
-  ['Unit tests (app)', ['test', '-w', 'app']],
-  ['Unit tests (server, SQLite)', ['test', '-w', 'server']],
+  // Built once; the journeys of every Node version serve the same client.
+  ['Client build', ['run', 'build', '-w', 'app']],
 ];
 for (const [label, args] of steps) {
   say(`${label}...`);
@@ -26,22 +36,46 @@ for (const [label, args] of steps) {
 
 say('Unit tests (server, PostgreSQL): starting a throwaway PostgreSQL cluster...');
 const cluster = await startThrowawayPostgres({ settings: TEST_CLUSTER_SETTINGS });
-if (cluster.status === 'skipped') {
-  say(cluster.reason);
-} else {
-  try {
-    // Each test server creates a database of its own on this cluster and drops it afterwards.
-    run('npm', ['test', '-w', 'server'], { env: { ...env, TEST_DATABASE_URL: cluster.url } });
-  } finally {
-    cluster.stop();
+if (cluster.status === 'skipped') say(cluster.reason);
+
+// Run on every Node version; each set stops at its first failing step.
+const stepsOnEachNode = [
+  ['Unit tests (app)', ['test', '-w', 'app']],
+  ['Unit tests (server, SQLite)', ['test', '-w', 'server']],
+  // Each test server creates a database of its own on this cluster and drops it afterwards.
+  ...(cluster.status === 'skipped'
+    ? []
+    : [
+        [
+          'Unit tests (server, PostgreSQL)',
+          ['test', '-w', 'server'],
+          { TEST_DATABASE_URL: cluster.url },
+        ],
+      ]),
+  ['Browser journeys', ['test', '-w', 'e2e']],
+];
+
+const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
+
+async function runSet(node) {
+  const started = Date.now();
+  for (const [label, args, settings] of stepsOnEachNode) {
+    const stepStarted = Date.now();
+    say(`[${node.label}] ${label}...`);
+    if (!(await runLabelled(node.label, 'npm', args, { env: { ...node.env, ...settings } }))) {
+      return `${label} failed on ${node.label}`;
+    }
+    say(`[${node.label}] ${label} passed (${seconds(stepStarted)}).`);
   }
+  say(`[${node.label}] Unit tests and journeys passed, in ${seconds(started)}.`);
+  return null;
 }
 
-for (const [label, args] of [
-  ['Client build', ['run', 'build', '-w', 'app']],
-  ['Browser journeys', ['test', '-w', 'e2e']],
-]) {
-  say(`${label}...`);
-  run('npm', args, { env });
+let failures;
+try {
+  failures = (await Promise.all(nodes.map(runSet))).filter(Boolean);
+} finally {
+  if (cluster.status !== 'skipped') cluster.stop();
 }
+if (failures.length > 0) fail(`${failures.join('; ')}.`);
 say('All checks passed.');
