@@ -15,11 +15,10 @@ const TEST_CLUSTER_SETTINGS = { max_connections: 800 };
 ensureInstalled();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
-const nodes = [{ label: `node ${process.versions.node}`, env }];
-// Where the machine's own Node is a 24 already, its set is the Node 24 one.
-if (process.versions.node.split('.')[0] !== NODE24_VERSION.split('.')[0]) {
-  nodes.push({ label: `node ${NODE24_VERSION}`, env: ensureNode24(env) });
-}
+// Where the machine's own Node is a 24 already, its set is the Node 24 one. On a first run
+// the SQLite driver for Node 24 compiles while the checks below run.
+const node24 =
+  process.versions.node.split('.')[0] === NODE24_VERSION.split('.')[0] ? null : ensureNode24(env);
 
 // Run once: they read the sources, whichever Node runs them.
 const steps = [
@@ -34,12 +33,20 @@ for (const [label, args] of steps) {
   run('npm', args, { env });
 }
 
+const onNode = (version, nodeEnv) => ({
+  label: `node ${version}`,
+  folder: `node-${version}`,
+  env: nodeEnv,
+});
+const nodes = [onNode(process.versions.node, env)];
+if (node24) nodes.push(onNode(NODE24_VERSION, await node24));
+
 say('Unit tests (server, PostgreSQL): starting a throwaway PostgreSQL cluster...');
 const cluster = await startThrowawayPostgres({ settings: TEST_CLUSTER_SETTINGS });
 if (cluster.status === 'skipped') say(cluster.reason);
 
 // Run on every Node version; each set stops at its first failing step.
-const stepsOnEachNode = [
+const stepsOn = (node) => [
   ['Unit tests (app)', ['test', '-w', 'app']],
   ['Unit tests (server, SQLite)', ['test', '-w', 'server']],
   // Each test server creates a database of its own on this cluster and drops it afterwards.
@@ -52,14 +59,15 @@ const stepsOnEachNode = [
           { TEST_DATABASE_URL: cluster.url },
         ],
       ]),
-  ['Browser journeys', ['test', '-w', 'e2e']],
+  // Playwright empties its output folder as it starts: one for each set (under e2e/).
+  ['Browser journeys', ['test', '-w', 'e2e', '--', `--output=test-results/${node.folder}`]],
 ];
 
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 
 async function runSet(node) {
   const started = Date.now();
-  for (const [label, args, settings] of stepsOnEachNode) {
+  for (const [label, args, settings] of stepsOn(node)) {
     const stepStarted = Date.now();
     say(`[${node.label}] ${label}...`);
     if (!(await runLabelled(node.label, 'npm', args, { env: { ...node.env, ...settings } }))) {
