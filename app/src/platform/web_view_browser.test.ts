@@ -20,8 +20,20 @@ function fakeWindow() {
   };
 }
 
-function nextMessage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Waits until what was posted on the channel so far has been handed out: a message posted now
+ * comes after it to every channel, and a loaded machine can take longer than any fixed wait.
+ * A last short pause lets the page's channel take its copy after the observer took its own.
+ */
+async function nextMessage(): Promise<void> {
+  const observer = new BroadcastChannel(WEB_VIEW_CHANNEL);
+  const sender = new BroadcastChannel(WEB_VIEW_CHANNEL);
+  const arrived = new Promise((resolve) => observer.addEventListener('message', resolve));
+  sender.postMessage('delivered?');
+  await arrived;
+  observer.close();
+  sender.close();
+  await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 afterEach(() => {
