@@ -122,18 +122,38 @@ test('the bet dialog says what is wrong with a stake; offline it keeps the stake
   await app.see({ css: '[data-testid="panel-red"][aria-pressed="true"]' });
 });
 
+/** How much of a canvas is dark ink rather than white paper, counted in pixels. */
+function inkOn(selector: string): number {
+  const canvas = document.querySelector<HTMLCanvasElement>(selector);
+  const context = canvas?.getContext('2d');
+  if (!canvas || !context) return 0;
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if ((data[i] ?? 255) < 128 && (data[i + 3] ?? 0) > 0) dark += 1;
+  }
+  return dark;
+}
+
 /** Each page of the side menu, with what shows that its page has opened. */
-const MENU_PAGES: readonly [label: string, drawn: string][] = [
-  ['Refer Friend', '[data-testid="referral-screen"]'],
-  // "Join Telegram" opens the channel in a window of its own, which puppeteer's contexts do not
-  // yet let go of at the journey's end; the Chromium set covers it.
-  ['Leaderboard', '[data-testid="leaderboard-screen"]'],
-  ['Wallet', '[data-testid="wallet-history-screen"] [data-testid="transaction-list"]'],
-  ['Results', '.result-list, .result-message'],
-  // "How to Play" (the server's PDF, drawn by the PDF viewer) is left to the Chromium set: in
-  // the driven engines its page has not been seen to finish drawing yet.
-  ['Profile Agreement', '[data-testid="profile-agreement"]'],
-  ['Home', '[data-testid="countdown"]'],
+const MENU_PAGES: readonly {
+  label: string;
+  drawn: string;
+  /** The address of the window the page opens, beside the fresh shell it shows. */
+  opensWindow?: string;
+}[] = [
+  { label: 'Refer Friend', drawn: '[data-testid="referral-screen"]' },
+  { label: 'Join Telegram', drawn: '[data-testid="countdown"]', opensWindow: '/telegram' },
+  { label: 'Leaderboard', drawn: '[data-testid="leaderboard-screen"]' },
+  {
+    label: 'Wallet',
+    drawn: '[data-testid="wallet-history-screen"] [data-testid="transaction-list"]',
+  },
+  { label: 'Results', drawn: '.result-list, .result-message' },
+  // The server's PDF, every page of it drawn (the progress gone) by the PDF viewer.
+  { label: 'How to Play', drawn: '.pdf-document[aria-busy="false"] canvas[data-page]' },
+  { label: 'Profile Agreement', drawn: '[data-testid="profile-agreement"]' },
+  { label: 'Home', drawn: '[data-testid="countdown"]' },
 ];
 
 test('the drawer and each of its pages, the wallet history among them', async ({ app }) => {
@@ -143,9 +163,23 @@ test('the drawer and each of its pages, the wallet history among them', async ({
   expect(await app.layout()).toMatchObject({ scrollsSideways: false, scrollBars: [] });
   await expectAccessible(app, 'the drawer');
   await app.screenshot('drawer');
-  for (const [label, drawn] of MENU_PAGES) {
-    await app.openMenuPage(label);
-    await app.see({ css: drawn });
+  for (const { label, drawn, opensWindow } of MENU_PAGES) {
+    if (opensWindow === undefined) {
+      await app.openMenuPage(label);
+    } else {
+      if (!(await app.isDrawn({ css: 'nav.main-menu:not([inert])' }))) await app.openMenu();
+      const opened = await app.tapOpeningWindow({ css: 'nav.main-menu button', text: label });
+      expect(new URL(opened).pathname, `the window "${label}" opens`).toBe(opensWindow);
+      await app.waitForShell();
+      // A fresh shell, its drawer closed.
+      await app.see({ css: 'nav.main-menu[inert]', onTop: false });
+    }
+    const shown = await app.see({ css: drawn });
+    if (label === 'How to Play') {
+      await app.gone({ css: '.pdf-document__failure', onTop: false });
+      // A drawn page has dark text on it, not only white paper.
+      expect(await app.page.evaluate(inkOn, shown), 'ink on the first page').toBeGreaterThan(100);
+    }
     await expectFits(app, `the page "${label}"`);
     await app.screenshot(`page-${label.toLowerCase().replace(/\W+/g, '-')}`);
     // Pages pushed over the shell have "Back"; the shell's own pages have "Menu".
@@ -189,11 +223,7 @@ test('registration opens the shell with the new name', async ({ app }) => {
   await app.seeText({ css: '[data-testid="menu-name"]' }, 'Mira Das');
 });
 
-test('the profile takes a picture from the gallery', async ({ app, engineName }) => {
-  test.skip(
-    engineName === 'webkit',
-    'WebKitWebDriver answers the file choice that the tap opens before the journey can give it a file.',
-  );
+test('the profile takes a picture from the gallery', async ({ app }) => {
   const photo = path.join(tmpdir(), `vantorix-engines-photo-${process.pid}.png`);
   writeFileSync(photo, testPhotoPng(640, 480));
   await signInAt(app, 150);
