@@ -4,6 +4,7 @@ import path from 'node:path';
 import { testPhotoPng } from '../support/pictures.ts';
 import type { App } from './app.ts';
 import { expect, test } from './fixtures.ts';
+import { cutByScroller } from './layout.ts';
 
 /** The screen fits the phone: nothing sticks out sideways and no scroll bar takes room. */
 async function expectFits(app: App, screen: string) {
@@ -52,6 +53,12 @@ test('start, sign-in, a bet shown as the current bid, its outcome and the result
   await app.seeText({ css: '[data-testid="countdown"]' }, '01:30');
   await app.seeText({ css: '[data-testid="home-balance"]' }, /^1000(\.0+)?$/);
   await expectFits(app, 'the home screen');
+  // On this phone the results' heading peeks in above the fold with its small icons whole (the
+  // taller diamond is cut a little, as drawn); text an engine draws taller moves them under it.
+  expect(
+    await app.page.evaluate(cutByScroller, '.home-results__header :is(svg, img[width="20"])'),
+    'icons of the results heading cut by the fold',
+  ).toEqual([]);
   await expectAccessible(app, 'the home screen');
   await app.screenshot('home');
 
@@ -150,9 +157,12 @@ const MENU_PAGES: readonly {
     drawn: '[data-testid="wallet-history-screen"] [data-testid="transaction-list"]',
   },
   { label: 'Results', drawn: '.result-list, .result-message' },
-  // The server's PDF, every page of it drawn (the progress gone) by the PDF viewer.
+  // The server's PDF documents, every page drawn (the progress gone) by the PDF viewer.
   { label: 'How to Play', drawn: '.pdf-document[aria-busy="false"] canvas[data-page]' },
-  { label: 'Profile Agreement', drawn: '[data-testid="profile-agreement"]' },
+  {
+    label: 'Profile Agreement',
+    drawn: '[data-testid="profile-agreement"] .pdf-document[aria-busy="false"] canvas[data-page]',
+  },
   { label: 'Home', drawn: '[data-testid="countdown"]' },
 ];
 
@@ -175,7 +185,7 @@ test('the drawer and each of its pages, the wallet history among them', async ({
       await app.see({ css: 'nav.main-menu[inert]', onTop: false });
     }
     const shown = await app.see({ css: drawn });
-    if (label === 'How to Play') {
+    if (drawn.includes('canvas[data-page]')) {
       await app.gone({ css: '.pdf-document__failure', onTop: false });
       // A drawn page has dark text on it, not only white paper.
       expect(await app.page.evaluate(inkOn, shown), 'ink on the first page').toBeGreaterThan(100);
