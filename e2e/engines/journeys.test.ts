@@ -142,38 +142,40 @@ function inkOn(selector: string): number {
   return dark;
 }
 
-/** Each page of the side menu, with what shows that its page has opened. */
-const MENU_PAGES: readonly {
-  label: string;
-  drawn: string;
+interface MenuPage {
+  readonly label: string;
+  /** What shows that the page has opened. */
+  readonly drawn: string;
   /** The address of the window the page opens, beside the fresh shell it shows. */
-  opensWindow?: string;
-}[] = [
+  readonly opensWindow?: string;
+}
+
+/** The side menu's own pages. */
+const MENU_PAGES: readonly MenuPage[] = [
   { label: 'Refer Friend', drawn: '[data-testid="referral-screen"]' },
-  { label: 'Join Telegram', drawn: '[data-testid="countdown"]', opensWindow: '/telegram' },
   { label: 'Leaderboard', drawn: '[data-testid="leaderboard-screen"]' },
   {
     label: 'Wallet',
     drawn: '[data-testid="wallet-history-screen"] [data-testid="transaction-list"]',
   },
   { label: 'Results', drawn: '.result-list, .result-message' },
+  { label: 'Home', drawn: '[data-testid="countdown"]' },
+];
+
+/** What the side menu opens beyond the app's own screens: a channel's window, documents. */
+const MENU_DOCUMENTS: readonly MenuPage[] = [
+  { label: 'Join Telegram', drawn: '[data-testid="countdown"]', opensWindow: '/telegram' },
   // The server's PDF documents, every page drawn (the progress gone) by the PDF viewer.
   { label: 'How to Play', drawn: '.pdf-document[aria-busy="false"] canvas[data-page]' },
   {
     label: 'Profile Agreement',
     drawn: '[data-testid="profile-agreement"] .pdf-document[aria-busy="false"] canvas[data-page]',
   },
-  { label: 'Home', drawn: '[data-testid="countdown"]' },
 ];
 
-test('the drawer and each of its pages, the wallet history among them', async ({ app }) => {
-  await signInAt(app, 150);
-  await app.openMenu();
-  // The open drawer pushes the shell's page aside, past the edge, as designed.
-  expect(await app.layout()).toMatchObject({ scrollsSideways: false, scrollBars: [] });
-  await expectAccessible(app, 'the drawer');
-  await app.screenshot('drawer');
-  for (const { label, drawn, opensWindow } of MENU_PAGES) {
+/** Opens each page from the side menu, checks it is drawn and fits, and goes back. */
+async function visitMenuPages(app: App, pages: readonly MenuPage[]) {
+  for (const { label, drawn, opensWindow } of pages) {
     if (opensWindow === undefined) {
       await app.openMenuPage(label);
     } else {
@@ -199,11 +201,26 @@ test('the drawer and each of its pages, the wallet history among them', async ({
       await app.waitForShell();
     }
   }
+}
+
+test('the drawer and each of its pages, the wallet history among them', async ({ app }) => {
+  await signInAt(app, 150);
+  await app.openMenu();
+  // The open drawer pushes the shell's page aside, past the edge, as designed.
+  expect(await app.layout()).toMatchObject({ scrollsSideways: false, scrollBars: [] });
+  await expectAccessible(app, 'the drawer');
+  await app.screenshot('drawer');
+  await visitMenuPages(app, MENU_PAGES);
   // The wallet history lists the demo player's money, newest first.
   await app.openMenuPage('Wallet');
   await app.see({ css: '[data-testid="transaction-amount"]' });
   await app.seeText({ css: '[data-testid="wallet-history-balance"]' }, /1000/);
   await expectAccessible(app, 'the wallet history');
+});
+
+test('the drawer opens the Telegram channel and draws its documents', async ({ app }) => {
+  await signInAt(app, 150);
+  await visitMenuPages(app, MENU_DOCUMENTS);
 });
 
 test('registration opens the shell with the new name', async ({ app }) => {
