@@ -6,6 +6,7 @@ import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { Utils } from '@/core/utils';
 import { AccountButton, AccountField, AccountPage } from './account_page';
 import { LoginService } from './login_service';
+import { followAccountOutcome } from './navigation';
 import { useOneCallAtATime } from './one_call_at_a_time';
 
 /**
@@ -24,7 +25,11 @@ export function ForgetPasswordScreen() {
       showSnackBar(context, 'Enter Email Address');
       return;
     }
-    call.send(() => loginService.forgotPasswordResponse(email, context));
+    call.send(() =>
+      loginService
+        .forgotPasswordResponse(email, context)
+        .then((outcome) => followAccountOutcome(context, outcome)),
+    );
   };
 
   return (

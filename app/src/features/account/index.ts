@@ -7,6 +7,7 @@ export {
 } from './messages/email_verify_model';
 export { userProfileEndpoint } from './api';
 export { LoginService } from './login_service';
+export { followAccountOutcome } from './navigation';
 export {
   VerifyYourMailDialog,
   showVerifyYourMailDialog,

@@ -11,6 +11,7 @@ import { Sounds, Utils, assetUrl } from '@/core/utils';
 import { googleSignIn } from '@/platform/google_sign_in';
 import { ForgetPasswordScreen } from './forget_password_screen';
 import { LoginService } from './login_service';
+import { followAccountOutcome } from './navigation';
 import { loginValidation } from './login_validation';
 import { PasswordField } from './password_field';
 import { RegistrationScreen } from './registration_screen';
@@ -29,12 +30,13 @@ export async function handleSignIn(
     await googleSignIn().signOut();
     return;
   }
-  await loginService.socialLogin(
+  const outcome = await loginService.socialLogin(
     context,
     account.email,
     account.displayName ?? 'null',
     account.idToken ?? '',
   );
+  followAccountOutcome(context, outcome);
 }
 
 /** Entry screen for a player without a stored session. */
@@ -53,9 +55,12 @@ export function LoginScreen() {
       showSnackBar(context, failure);
       return;
     }
-    loginService.getLoginResponse(email, password, context).catch(() => {
-      // The transport's toast or the error handling has told the person; the fields stay.
-    });
+    loginService
+      .getLoginResponse(email, password, context)
+      .then((outcome) => followAccountOutcome(context, outcome))
+      .catch(() => {
+        // The transport's toast or the error handling has told the person; the fields stay.
+      });
   };
 
   const forgotPassword = () => {

@@ -1,6 +1,3 @@
-import { createElement } from 'react';
-import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { gotoHomeScreenNew, pushTo } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import {
@@ -11,9 +8,6 @@ import {
   storeVerificationFlag,
 } from '@/core/session/session_writes';
 import { textForm } from '@/lib/json';
-import type { EmailVerifyModel } from '@/features/account/messages/email_verify_model';
-import { LoginResponse } from '@/features/account/messages/login_response';
-import type { RegisterResponse } from '@/features/account/messages/register_response';
 import { callEndpoint } from '@/core/calls/call_endpoint';
 import { answerOf } from '@/core/http/endpoint';
 import {
@@ -24,49 +18,41 @@ import {
   socialLoginEndpoint,
   updateCountryGenderEndpoint,
 } from './api';
-import { SocialLoginScreen } from './social_login_screen';
-import { showVerifyYourMailDialog, type VerifyMailKind } from './verify_your_mail_dialog';
+import type { VerifyMailKind } from './verify_your_mail_dialog';
 
 /**
- * The follow-ups that open the account flows' next screen or dialog. Tests hand in their own
- * to see what would open without drawing it.
+ * What an account call came to, for account/navigation.ts to open; no outcome means no answer
+ * was read (the error handling or the transport has spoken), or one that asks for nothing.
  */
-export interface LoginFollowUps {
-  /** Google sign-in of an account without a country: the completion screen, with its token. */
-  openSocialLoginScreen(context: ScreenContext, token: string): void;
+export type AccountOutcome =
+  /** Stored; the main menu shell follows. */
+  | { readonly kind: 'signed in' }
+  /** A Google account without a country: the completion screen, with the answer's token. */
+  | { readonly kind: 'complete sign-in'; readonly token: string }
   /** The modal mail dialog of the forgotten-password and verification flows. */
-  showVerifyYourMailDialog(
-    context: ScreenContext,
-    message: string | null,
-    kind: VerifyMailKind,
-  ): void;
-}
+  | { readonly kind: 'mail dialog'; readonly message: string | null; readonly mail: VerifyMailKind }
+  /** The server's message in a snack bar (a verification link for a verified account). */
+  | { readonly kind: 'message'; readonly message: string };
 
-/** The completion screen pushed over the login screen, and the mail dialog. */
-export const defaultLoginFollowUps: LoginFollowUps = {
-  openSocialLoginScreen(context, token) {
-    void pushTo(context, createElement(SocialLoginScreen, { token }));
-  },
-  showVerifyYourMailDialog(context, message, kind) {
-    showVerifyYourMailDialog(context, message, kind);
-  },
-};
+/** Follows an account outcome on the screen that asked (account/navigation.ts). */
+export type FollowAccountOutcome = (
+  context: ScreenContext,
+  outcome: AccountOutcome | undefined,
+) => void;
 
-/** Sign-in, registration and the account mails; keeps the last answer of each kind. */
+const SIGNED_IN: AccountOutcome = { kind: 'signed in' };
+
+/** Sign-in, registration and the account mails; each call stores its answer and says what follows. */
 export class LoginService {
-  /** The last sign-in answer (login, social login or country completion). */
-  loginResponse: LoginResponse = LoginResponse.fromJson({});
-  registerResponse: RegisterResponse | undefined;
-  emailVerifyModel: EmailVerifyModel | undefined;
-
-  constructor(private readonly followUps: LoginFollowUps = defaultLoginFollowUps) {}
-
   /** E-mail login: on an answer with a user, storeEmailSignIn and the main menu shell. */
-  async getLoginResponse(email: string, password: string, context: ScreenContext): Promise<void> {
+  async getLoginResponse(
+    email: string,
+    password: string,
+    context: ScreenContext,
+  ): Promise<AccountOutcome | undefined> {
     const answer = answerOf(await callEndpoint(context, loginEndpoint, { email, password }));
-    if (answer === undefined) return;
-    this.loginResponse = answer;
-    if (storeEmailSignIn(await SessionStore.open(), answer)) gotoHomeScreenNew(context);
+    if (answer === undefined) return undefined;
+    return storeEmailSignIn(await SessionStore.open(), answer) ? SIGNED_IN : undefined;
   }
 
   /**
@@ -79,20 +65,17 @@ export class LoginService {
     email: string,
     name: string,
     idToken: string | null,
-  ): Promise<void> {
+  ): Promise<AccountOutcome | undefined> {
     const answer = answerOf(
       await callEndpoint(context, socialLoginEndpoint, { email, name, id_token: idToken ?? '' }),
     );
-    if (answer === undefined) return;
-    this.loginResponse = answer;
-    const user = answer.user;
-    if (user === null) return;
-    if (user.country !== null && user.country !== '') {
-      storeGoogleSignIn(await SessionStore.open(), answer);
-      gotoHomeScreenNew(context);
-    } else {
-      this.followUps.openSocialLoginScreen(context, textForm(user.auth_key));
+    const user = answer?.user;
+    if (!answer || !user) return undefined;
+    if (user.country === null || user.country === '') {
+      return { kind: 'complete sign-in', token: textForm(user.auth_key) };
     }
+    storeGoogleSignIn(await SessionStore.open(), answer);
+    return SIGNED_IN;
   }
 
   /** Social-login completion, authorised with the token handed over: storeCompletedSocialSignIn and the shell. */
@@ -101,13 +84,12 @@ export class LoginService {
     country: string,
     gender: string,
     token: string,
-  ): Promise<void> {
+  ): Promise<AccountOutcome | undefined> {
     const answer = answerOf(
       await callEndpoint(context, updateCountryGenderEndpoint, { country, gender }, { token }),
     );
-    if (answer === undefined) return;
-    this.loginResponse = answer;
-    if (storeCompletedSocialSignIn(await SessionStore.open(), answer)) gotoHomeScreenNew(context);
+    if (answer === undefined) return undefined;
+    return storeCompletedSocialSignIn(await SessionStore.open(), answer) ? SIGNED_IN : undefined;
   }
 
   /** Registration: storeRegistration with the gender chosen on the form, then the shell. */
@@ -119,7 +101,7 @@ export class LoginService {
     password: string,
     referralCode: string,
     context: ScreenContext,
-  ): Promise<void> {
+  ): Promise<AccountOutcome | undefined> {
     const body = {
       name,
       email,
@@ -130,34 +112,31 @@ export class LoginService {
       referralcode: referralCode,
     };
     const answer = answerOf(await callEndpoint(context, registerEndpoint, body));
-    if (answer === undefined) return;
-    this.registerResponse = answer;
-    if (storeRegistration(await SessionStore.open(), answer, gender)) gotoHomeScreenNew(context);
+    if (answer === undefined) return undefined;
+    return storeRegistration(await SessionStore.open(), answer, gender) ? SIGNED_IN : undefined;
   }
 
   /** Forgotten password: the mail dialog with the server's message, leading to the login. */
-  async forgotPasswordResponse(email: string, context: ScreenContext): Promise<void> {
+  async forgotPasswordResponse(
+    email: string,
+    context: ScreenContext,
+  ): Promise<AccountOutcome | undefined> {
     const answer = answerOf(await callEndpoint(context, forgotPasswordEndpoint, { email }));
-    if (answer === undefined) return;
-    this.registerResponse = answer;
-    this.followUps.showVerifyYourMailDialog(context, answer.message, 'Go to Login');
+    if (answer === undefined) return undefined;
+    return { kind: 'mail dialog', message: answer.message, mail: 'Go to Login' };
   }
 
   /**
    * A new verification link: stores the flag (storeVerificationFlag); an account still unverified gets the mail
    * dialog, a verified one the server's message in a snack bar.
    */
-  async verificationLinkApi(context: ScreenContext): Promise<void> {
+  async verificationLinkApi(context: ScreenContext): Promise<AccountOutcome | undefined> {
     const answer = answerOf(await callEndpoint(context, resendVerificationLinkEndpoint));
-    if (answer === undefined) return;
-    this.emailVerifyModel = answer;
-    const user = answer.user;
-    if (user === null) return;
+    const user = answer?.user;
+    if (!answer || !user) return undefined;
     storeVerificationFlag(await SessionStore.open(), answer);
-    if (textForm(user.emailVerified).toLowerCase() === 'no') {
-      this.followUps.showVerifyYourMailDialog(context, answer.message, 'verifyLink');
-    } else {
-      showSnackBar(context, textForm(answer.message));
-    }
+    return textForm(user.emailVerified).toLowerCase() === 'no'
+      ? { kind: 'mail dialog', message: answer.message, mail: 'verifyLink' }
+      : { kind: 'message', message: textForm(answer.message) };
   }
 }

@@ -14,6 +14,7 @@ import {
   type Gender,
 } from './choice_selector';
 import { LoginService } from './login_service';
+import { followAccountOutcome } from './navigation';
 import { useOneCallAtATime } from './one_call_at_a_time';
 import { PasswordField } from './password_field';
 import { registrationValidation } from './registration_validation';
@@ -52,15 +53,9 @@ export function RegistrationScreen() {
       return;
     }
     call.send(() =>
-      loginService.sendRegisterResponse(
-        name,
-        email,
-        country,
-        gender,
-        password,
-        referralCode,
-        context,
-      ),
+      loginService
+        .sendRegisterResponse(name, email, country, gender, password, referralCode, context)
+        .then((outcome) => followAccountOutcome(context, outcome)),
     );
   };
 

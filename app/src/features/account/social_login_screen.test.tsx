@@ -7,6 +7,7 @@ import { answer, heldAnswer } from '@/core/testing/local_server';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { LoginService } from './login_service';
+import { followAccountOutcome } from './navigation';
 
 let h: GameHarness;
 
@@ -36,7 +37,10 @@ async function signInWithGoogle() {
     200,
     `{"message":"Login successfully","user":{"auth_key":"${HANDED_OVER}","country":""}}`,
   );
-  await new LoginService().socialLogin(h.context, 'gita@example.test', 'Gita', 'id-token');
+  followAccountOutcome(
+    h.context,
+    await new LoginService().socialLogin(h.context, 'gita@example.test', 'Gita', 'id-token'),
+  );
   await screen.findByRole('heading', { name: 'Social Login' });
 }
 

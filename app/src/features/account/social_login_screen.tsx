@@ -10,7 +10,7 @@ import {
   type Country,
   type Gender,
 } from './choice_selector';
-import { LoginService } from './login_service';
+import { LoginService, type FollowAccountOutcome } from './login_service';
 import { useOneCallAtATime } from './one_call_at_a_time';
 
 /**
@@ -18,7 +18,14 @@ import { useOneCallAtATime } from './one_call_at_a_time';
  * of the Google sign-in answer. The token lives only in this screen's props, in memory: it is
  * never put in the address, the history or the store before the completion has been answered.
  */
-export function SocialLoginScreen({ token }: { token: string }) {
+export function SocialLoginScreen({
+  token,
+  follow,
+}: {
+  token: string;
+  /** What follows the completion (account/navigation.ts). */
+  follow: FollowAccountOutcome;
+}) {
   const context = useScreenContext();
   const [loginService] = useState(() => new LoginService());
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
@@ -28,7 +35,11 @@ export function SocialLoginScreen({ token }: { token: string }) {
   // Both selectors always hold a value, so there is nothing to validate.
   const submit = () => {
     Utils.normalButtonSound();
-    call.send(() => loginService.updateCountryGenderApi(context, country, gender, token));
+    call.send(() =>
+      loginService
+        .updateCountryGenderApi(context, country, gender, token)
+        .then((outcome) => follow(context, outcome)),
+    );
   };
 
   return (

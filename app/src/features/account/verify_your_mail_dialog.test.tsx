@@ -4,6 +4,7 @@ import { answer } from '@/core/testing/local_server';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { LoginService } from './login_service';
+import { followAccountOutcome } from './navigation';
 
 let h: GameHarness;
 
@@ -25,7 +26,7 @@ function verificationAnswer(flag: string, message: string) {
 describe('the verification link request and its dialog', () => {
   it('opens the modal dialog for an unverified address; its button opens a main shell on top', async () => {
     verificationAnswer('No', 'We have sent a new verification link.');
-    await new LoginService().verificationLinkApi(h.context);
+    followAccountOutcome(h.context, await new LoginService().verificationLinkApi(h.context));
     const dialog = await screen.findByTestId('verify-your-mail-dialog');
     expect(h.store.read(SessionKeys.verifyEmailSession)).toBe('No');
     expect(within(dialog).getByText('We have sent a new verification link.')).toBeInTheDocument();
@@ -43,7 +44,7 @@ describe('the verification link request and its dialog', () => {
       200,
       JSON.stringify({ message: 'Already verified.', user: { email_verfied: flag } }),
     );
-    await new LoginService().verificationLinkApi(h.context);
+    followAccountOutcome(h.context, await new LoginService().verificationLinkApi(h.context));
     expect(h.snackBarTexts()).toEqual(['Already verified.']);
     expect(screen.queryByTestId('verify-your-mail-dialog')).not.toBeInTheDocument();
     expect(h.store.read(SessionKeys.verifyEmailSession)).toBe(String(flag));
@@ -52,7 +53,7 @@ describe('the verification link request and its dialog', () => {
   it('shows the server message as text, never as HTML', async () => {
     const markup = '<img src="x" onerror="window.hacked=1"><b>bold</b>';
     verificationAnswer('NO', markup);
-    await new LoginService().verificationLinkApi(h.context);
+    followAccountOutcome(h.context, await new LoginService().verificationLinkApi(h.context));
     const dialog = await screen.findByTestId('verify-your-mail-dialog');
     expect(within(dialog).getByText(markup)).toBeInTheDocument();
     expect(dialog.querySelectorAll('img')).toHaveLength(1);
@@ -64,7 +65,7 @@ describe('the verification link request and its dialog', () => {
       429,
       '{"message":"Too many mails were sent. Please try again later."}',
     );
-    await new LoginService().verificationLinkApi(h.context);
+    followAccountOutcome(h.context, await new LoginService().verificationLinkApi(h.context));
     await waitFor(() =>
       expect(h.snackBarTexts()).toEqual(['Too many mails were sent. Please try again later.']),
     );

@@ -14,7 +14,7 @@ import { textForm } from '@/lib/json';
 import { localToday } from '@/platform/calendar_day';
 import { datePicker } from '@/platform/date_picker';
 import { imagePicker } from '@/platform/image_picker';
-import { LoginService } from '@/features/account';
+import { followAccountOutcome, LoginService } from '@/features/account';
 import { ResultScreen } from '@/features/results';
 import { AadhaarSection } from './aadhaar_section';
 import type { ProfileUpdateImages } from './api';
@@ -326,7 +326,13 @@ export function ProfileScreen() {
                   text="Verify Now"
                   size={15}
                   color="#FF4D4D"
-                  onTap={() => verifyOnce(() => verificationService.verificationLinkApi(context))}
+                  onTap={() =>
+                    verifyOnce(() =>
+                      verificationService
+                        .verificationLinkApi(context)
+                        .then((outcome) => followAccountOutcome(context, outcome)),
+                    )
+                  }
                   testId="verify-now"
                 />
               ) : (

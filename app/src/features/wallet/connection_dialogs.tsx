@@ -1,22 +1,17 @@
-import { createElement, useRef, useState, type ReactElement } from 'react';
-import { pop, replaceRoute } from '@/core/navigation/app_navigation';
+import { useRef, useState } from 'react';
+import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { Utils } from '@/core/utils';
 import { AddMoneyService } from './add_money_service';
 import { FailedPanel, SuccessPanel } from '@/core/controls/outcome_panels';
-import { WalletHistoryScreen } from './wallet_history_screen';
+import type { WalletNavigation } from './wallet_navigation';
 
 export const CONNECTION_ESTABLISHED =
   'Payment Gateway Connection has been successfully established.';
 export const CONNECTION_FAILED = 'Payment Gateway Connection has failed.';
 
-/** A fresh wallet history, which asks for the connection state and the transactions again. */
-const defaultWalletHistory = () => createElement(WalletHistoryScreen);
-
 export interface ConnectionSuccessDialogProps {
-  readonly message?: string;
-  /** A fresh wallet history screen. */
-  readonly walletHistory?: () => ReactElement;
+  readonly navigation: Pick<WalletNavigation, 'replaceWithWalletHistory'>;
 }
 
 /**
@@ -24,9 +19,7 @@ export interface ConnectionSuccessDialogProps {
  * once that call has completed with or without an answer, replaces the screen with a fresh
  * wallet history. A transport failure leaves the dialog open.
  */
-export function SuccessDialog({
-  walletHistory = defaultWalletHistory,
-}: ConnectionSuccessDialogProps) {
+export function SuccessDialog({ navigation }: ConnectionSuccessDialogProps) {
   const context = useScreenContext();
   const [service] = useState(() => new AddMoneyService());
   const sending = useRef(false);
@@ -36,7 +29,7 @@ export function SuccessDialog({
     if (sending.current) return;
     sending.current = true;
     try {
-      if (await service.paymentStatusApi(context)) replaceRoute(context, walletHistory());
+      if (await service.paymentStatusApi(context)) navigation.replaceWithWalletHistory(context);
     } finally {
       sending.current = false;
     }
@@ -45,7 +38,7 @@ export function SuccessDialog({
 }
 
 /** The gateway-connection failure dialog: "Ok" closes it and the connection page beneath it. */
-export function FailedDialog(_props: { message?: string }) {
+export function FailedDialog() {
   const context = useScreenContext();
   const ok = () => {
     Utils.normalButtonSound();

@@ -4,7 +4,7 @@ import { LeaderboardAppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { LeaderboardProfileWidget } from '@/core/controls/profile_widget';
 import { answerOf } from '@/core/http/endpoint';
-import { pushTo, showServiceDialog } from '@/core/navigation/app_navigation';
+import { pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
@@ -12,10 +12,8 @@ import { assetUrl, Utils } from '@/core/utils';
 import { textForm } from '@/lib/json';
 import { UpdateProfileService } from '@/features/profile';
 import type { EmailVerifyUser } from '@/features/account';
-import { GatewayConnectionDialog } from './gateway_connection_dialog';
 import type { TxnResult } from './messages/wallet_history_model';
 import { storedText } from './stored_values';
-import { openTopUp } from './top_up_gate';
 import {
   amountLine,
   remarkLine,
@@ -27,7 +25,7 @@ import {
   type TransactionTab,
 } from './transaction_tabs';
 import { WalletHistoryService } from './wallet_history_service';
-import { WithdrawScreen } from './withdraw_screen';
+import type { WalletNavigation } from './wallet_navigation';
 import '@/core/controls/common.css';
 import '@/core/controls/game_controls.css';
 import './wallet_history_screen.css';
@@ -48,6 +46,7 @@ export function isGatewayConnected(user: EmailVerifyUser): boolean {
 export interface WalletHistoryScreenProps {
   /** Opens the main menu; a wallet history outside the shell has none. */
   readonly openMenu?: () => void;
+  readonly navigation: WalletNavigation;
 }
 
 /**
@@ -55,7 +54,7 @@ export interface WalletHistoryScreenProps {
  * connected a payment-gateway account, and the transactions on two tabs. Every opening reads
  * the stored values and asks for the connection state and the transactions again.
  */
-export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
+export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScreenProps) {
   const context = useScreenContext();
   const [historyService] = useState(() => new WalletHistoryService());
   const [profileService] = useState(() => new UpdateProfileService());
@@ -102,13 +101,13 @@ export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
 
   const recharge = () => {
     Utils.normalButtonSound();
-    void openTopUp(context);
+    void navigation.openTopUp(context);
   };
 
   const withdraw = async () => {
     Utils.normalButtonSound();
     if (country === 'India') {
-      void pushTo(context, <WithdrawScreen />);
+      navigation.openWithdraw(context);
       return;
     }
     if (checkingWithdrawal.current) return;
@@ -117,8 +116,8 @@ export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
       const user = answerOf(await profileService.userProfileApi(context))?.user;
       if (!user) return;
       void getStatus();
-      if (isGatewayConnected(user)) void pushTo(context, <WithdrawScreen />);
-      else void showServiceDialog(context, <GatewayConnectionDialog />);
+      if (isGatewayConnected(user)) navigation.openWithdraw(context);
+      else navigation.openGatewayConnection(context);
     } finally {
       checkingWithdrawal.current = false;
     }

@@ -7,6 +7,7 @@ import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { LowBalanceDialogScreen } from '@/features/round/low_balance_dialog';
 import { WalletScreen } from './wallet_screen';
+import { walletNavigation } from './navigation';
 
 let h: GameHarness;
 
@@ -35,7 +36,7 @@ const addMoneyBodies = () =>
     .map((request) => request.bodyText);
 
 async function openWallet() {
-  h.open(<WalletScreen />);
+  h.open(<WalletScreen navigation={walletNavigation} />);
   await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('5.0'));
 }
 

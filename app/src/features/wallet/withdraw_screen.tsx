@@ -9,6 +9,7 @@ import { AddMoneyService } from './add_money_service';
 import { AmountPanel } from './amount_panel';
 import { storedText } from './stored_values';
 import { AMOUNT_REQUIRED } from './wallet_screen';
+import type { WalletNavigation } from './wallet_navigation';
 import './wallet_screen.css';
 
 /**
@@ -17,7 +18,7 @@ import './wallet_screen.css';
  * its way. The field takes any text and sends it exactly as typed: what an amount is, and the
  * limits, charges and approval, are the server's; its answer is shown whatever it says.
  */
-export function WithdrawScreen() {
+export function WithdrawScreen({ navigation }: { navigation: WalletNavigation }) {
   const context = useScreenContext();
   const [service] = useState(() => new AddMoneyService());
   const [amount, setAmount] = useState('');
@@ -46,9 +47,14 @@ export function WithdrawScreen() {
     // Two requests would take the money twice.
     if (sending.current) return;
     sending.current = true;
-    void service.requestWithdrawal(amount, context).finally(() => {
-      sending.current = false;
-    });
+    void service
+      .requestWithdrawal(amount, context)
+      .then((message) => {
+        if (message !== undefined) navigation.showWithdrawalAnswer(context, message);
+      })
+      .finally(() => {
+        sending.current = false;
+      });
   };
 
   return (

@@ -3,7 +3,7 @@ import { AppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { Utils, assetUrl } from '@/core/utils';
-import { LoginService } from '@/features/account';
+import { followAccountOutcome, LoginService } from '@/features/account';
 
 /**
  * A test page with only the profile screen's "Verify Now": the verification-link request as
@@ -14,9 +14,12 @@ export function VerificationLinkTestScreen() {
   const [loginService] = useState(() => new LoginService());
   const verifyNow = () => {
     Utils.normalButtonSound();
-    loginService.verificationLinkApi(context).catch(() => {
-      // The transport's toast or the error handling has told the person.
-    });
+    loginService
+      .verificationLinkApi(context)
+      .then((outcome) => followAccountOutcome(context, outcome))
+      .catch(() => {
+        // The transport's toast or the error handling has told the person.
+      });
   };
   return (
     <div

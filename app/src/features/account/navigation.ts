@@ -1,0 +1,28 @@
+import { createElement } from 'react';
+import { gotoHomeScreenNew, pushTo } from '@/core/navigation/app_navigation';
+import { showSnackBar } from '@/core/snack_bar/snack_bar';
+import type { FollowAccountOutcome } from './login_service';
+import { SocialLoginScreen } from './social_login_screen';
+import { showVerifyYourMailDialog } from './verify_your_mail_dialog';
+
+/** The one place where an account call's outcome becomes the next screen or dialog. */
+export const followAccountOutcome: FollowAccountOutcome = (context, outcome) => {
+  switch (outcome?.kind) {
+    case undefined:
+      return;
+    case 'signed in':
+      gotoHomeScreenNew(context);
+      return;
+    case 'complete sign-in':
+      void pushTo(
+        context,
+        createElement(SocialLoginScreen, { token: outcome.token, follow: followAccountOutcome }),
+      );
+      return;
+    case 'mail dialog':
+      showVerifyYourMailDialog(context, outcome.message, outcome.mail);
+      return;
+    case 'message':
+      showSnackBar(context, outcome.message);
+  }
+};
