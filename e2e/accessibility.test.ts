@@ -185,3 +185,65 @@ test.describe('every screen, checked with axe-core at a phone viewport', () => {
     await expectAccessible(page, 'the low-balance dialog');
   });
 });
+
+test.describe('the keyboard alone', () => {
+  /** Presses Tab until the control has the focus, as a person without a pointer would. */
+  async function tabTo(page: Page, control: Locator) {
+    for (let presses = 0; presses < 40; presses += 1) {
+      if (await control.evaluate((element) => element === document.activeElement)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error(`Tab never reached ${control.toString()}`);
+  }
+
+  test('places a whole bet: a colour, a preset, the stake and "Confirm", then an update', async ({
+    player,
+    page,
+  }) => {
+    await signInAt(player, 150);
+    const panel = top(page).getByRole('button', { name: 'YELLOW JADE' });
+    await tabTo(page, panel);
+    await page.keyboard.press('Enter');
+    const betDialog = page.getByRole('dialog', { name: 'ENTER PLAY AMOUNT' });
+    await expect(betDialog).toBeVisible();
+    await player.waitForTransitions();
+
+    // Enter and Space press a preset, as they press any button.
+    const fifty = betDialog.getByRole('button', { name: '+50', exact: true });
+    await tabTo(page, fifty);
+    await page.keyboard.press('Enter');
+    await tabTo(page, betDialog.getByRole('button', { name: '+10', exact: true }));
+    await page.keyboard.press('Space');
+    const amount = betDialog.getByTestId('bet-amount');
+    await expect(amount).toHaveValue('60.0');
+    await tabTo(page, betDialog.getByRole('button', { name: 'More' }));
+    await page.keyboard.press('Enter');
+    await expect(amount).toHaveValue('61.0');
+
+    const placed = page.waitForRequest((request) => request.url().endsWith('/api/user/playgame'));
+    await tabTo(page, betDialog.getByRole('button', { name: 'Confirm' }));
+    await page.keyboard.press('Enter');
+    expect((await placed).postDataJSON()).toEqual({ color: 'Yellow', amount: '61.0' });
+    const yellow = top(page).getByRole('button', { name: 'YELLOW JADE' });
+    await expect(yellow).toHaveAttribute('aria-pressed', 'true', { timeout: ANSWER_MS });
+    await player.waitForTransitions();
+
+    // The change of a bet goes through its confirmation, by keyboard as well.
+    await tabTo(page, yellow);
+    await page.keyboard.press('Enter');
+    await expect(betDialog).toBeVisible();
+    await player.waitForTransitions();
+    await tabTo(page, betDialog.getByRole('button', { name: '+100', exact: true }));
+    await page.keyboard.press('Enter');
+    await tabTo(page, betDialog.getByRole('button', { name: 'Update' }));
+    await page.keyboard.press('Enter');
+    const confirmation = page.getByTestId('update-confirmation-dialog');
+    await expect(confirmation).toBeVisible();
+    await player.waitForTransitions();
+    const updated = page.waitForRequest((request) => request.url().endsWith('/api/user/playgame'));
+    await tabTo(page, confirmation.getByRole('button', { name: 'Confirm' }));
+    await page.keyboard.press('Enter');
+    expect((await updated).postDataJSON()).toEqual({ color: 'Yellow', amount: '161.0' });
+    await expect(player.snackBar).toHaveText('Your bet has been updated.', { timeout: ANSWER_MS });
+  });
+});

@@ -299,7 +299,13 @@ test.describe('referral users', () => {
       password: 'secret-42',
       referralCode: username,
     });
+    // The bonus is paid once the referred player's address is confirmed and the qualifying
+    // top-up has been staked in a decided round.
+    await referred.verifyEmail('priya.nair@example.com');
     await referred.topUp('500');
+    await server.clock.setRemaining(150);
+    await referred.bet('Red', '500');
+    await server.clock.setRemaining(59);
     const screen = await openReferralUsers(page);
     const rows = screen.getByRole('list', { name: 'Referral users' }).getByRole('listitem');
     await expect(rows).toHaveCount(1, { timeout: ANSWER_MS });

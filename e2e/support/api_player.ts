@@ -1,6 +1,9 @@
 import type { TestServer } from './server.ts';
 
-/** A player who uses the server's API directly, as another phone would: registers, tops up. */
+/**
+ * A player who uses the server's API directly, as another phone would: registers, confirms
+ * the address, tops up, bets.
+ */
 export class ApiPlayer {
   private constructor(
     private readonly server: TestServer,
@@ -29,6 +32,27 @@ export class ApiPlayer {
   /** Adds money to the wallet (the server credits a top-up at once). */
   async topUp(amount: string): Promise<void> {
     await call(this.server, 'POST', '/api/user/wallet/add-money', this.token, { amount });
+  }
+
+  /** Bets on a colour in the running round, as the bet dialog sends it. */
+  async bet(color: 'Red' | 'Blue' | 'Yellow', amount: string): Promise<void> {
+    await call(this.server, 'POST', '/api/user/playgame', this.token, { color, amount });
+  }
+
+  /**
+   * Confirms the address through the newest verification link the development mailbox shows
+   * for it, as the player would tap it in their mail.
+   */
+  async verifyEmail(address: string): Promise<void> {
+    const mailbox = await fetch(
+      `${this.server.url}/dev/mailbox?email=${encodeURIComponent(address)}`,
+    );
+    const page = await mailbox.text();
+    const link = /href="([^"]*\/verify-email\?token=[^"]+)"/.exec(page)?.[1];
+    if (link === undefined) throw new Error(`The mailbox of ${address} has no verification link.`);
+    const confirmed = await fetch(link.replaceAll('&amp;', '&'));
+    if (!(await confirmed.text()).includes('confirmed'))
+      throw new Error(`The verification link of ${address} did not confirm it.`);
   }
 }
 

@@ -29,8 +29,10 @@ import {
   connectionOptions,
   type ConnectionLimits,
 } from './http/connection_limits.ts';
+import { acceptOnlyApiBodyTypes } from './http/content_types.ts';
 import { installErrorHandler, errorBody } from './http/errors.ts';
 import { healthRoutes } from './http/health_routes.ts';
+import { acceptOnlyOwnHosts, OwnHosts } from './http/own_hosts.ts';
 import { DEFAULT_SLOW_REQUEST_MS, logSlowRequests, requestLogOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
@@ -71,6 +73,10 @@ export interface BuildOptions {
   publicUrl?: string | null;
   /** Origins besides this server's from which the client page may load pictures. */
   pictureOrigins?: readonly string[];
+  /** The address the server listens on (HOST): one of the names it answers to. */
+  host?: string;
+  /** Further names it answers to (ALLOWED_HOSTS); others are answered 421. */
+  allowedHosts?: string[];
   /** Origin of links in mails when publicUrl is unset; main sets it to the listening address. */
   linkOrigin?: string;
   devMailbox?: boolean;
@@ -162,6 +168,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('bearer', null);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
+  acceptOnlyOwnHosts(
+    app,
+    new OwnHosts({
+      listenHost: options.host ?? '127.0.0.1',
+      publicUrl: config.publicUrl,
+      allowedHosts: options.allowedHosts ?? [],
+    }),
+  );
+  acceptOnlyApiBodyTypes(app);
   if (options.logger) logSlowRequests(app, options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -31,7 +31,12 @@ const OPPONENTS: readonly { name: string; country: string; gender: string }[] = 
 ];
 /** The first few opponents registered with the demo player's referral code. */
 const REFERRED_BY_DEMO = 5;
-const TOP_UPS = [2000_00, 750_00, 1200_00, 500_00, 300_00];
+/**
+ * Their first top-ups. A bonus is paid once the referred player has staked the qualifying
+ * top-up in decided rounds, so the referred opponents sit in every past round (the others in
+ * about half) and top up what a day of their stakes covers.
+ */
+const TOP_UPS = [1000_00, 750_00, 1000_00, 500_00, 300_00];
 
 /** A small deterministic random source, so every fresh demo world looks the same. */
 function mulberry32(seed: number): () => number {
@@ -124,9 +129,11 @@ export async function seedDemoWorld(ctx: AppContext): Promise<UserRow> {
       const startsAt = firstRoundStart + k * roundMs;
       pastClock.set(startsAt);
       const { round } = await pastEngine.view();
-      const bets = players.flatMap((player) => {
-        // The demo player sits in every other round; opponents in about half of them.
-        const plays = player.id === demo.id ? k % 2 === 0 : random() < 0.5;
+      const bets = players.flatMap((player, index) => {
+        // The demo player sits in every other round, the players it referred in every one and
+        // the other opponents in about half of them.
+        const referred = index >= 1 && index <= REFERRED_BY_DEMO;
+        const plays = player.id === demo.id ? k % 2 === 0 : random() < 0.5 || referred;
         if (!plays) return [];
         const stake = (1 + Math.floor(random() * 10)) * 10_00;
         const color = COLORS[Math.floor(random() * COLORS.length)] ?? 'Red';

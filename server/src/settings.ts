@@ -38,6 +38,8 @@ export interface Settings {
   testControl: boolean;
   /** Where the verification and password-reset mails go; null keeps them in the database. */
   mail: MailSettings | null;
+  /** Names this server answers to besides the loopback names, HOST and PUBLIC_URL's host. */
+  allowedHosts: string[];
 }
 
 /**
@@ -306,6 +308,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
   // Mail: its own settings, read and checked in accounts/mail_settings.ts.
   const mail = readMailSettings(text('SMTP_URL'), text('MAIL_FROM'), problems);
   const pictureOrigins = readPictureOrigins(text('PICTURE_ORIGINS'), problems);
+  const allowedHosts = readAllowedHosts(text('ALLOWED_HOSTS'), problems);
   const knownFlags = new Set(['--test-control']);
   for (const arg of argv) {
     if (!knownFlags.has(arg))
@@ -333,5 +336,32 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     trustProxy,
     testControl: argv.includes('--test-control'),
     mail,
+    allowedHosts,
   };
+}
+
+// --- The names this server answers to (ALLOWED_HOSTS) ---
+
+/** A host name (letters, digits, hyphens, dots) or an IP address, without scheme or port. */
+function isHostName(text: string): boolean {
+  const bare = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
+  if (isIP(bare) !== 0) return true;
+  return /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i.test(
+    bare,
+  );
+}
+
+/** ALLOWED_HOSTS: further names of this server, such as the name a proxy passes on. */
+function readAllowedHosts(raw: string | null, problems: string[]): string[] {
+  const names = (raw ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const bad = names.find((name) => !isHostName(name));
+  if (bad !== undefined) {
+    problems.push(
+      `ALLOWED_HOSTS must be a comma-separated list of host names or addresses without scheme or port, such as play.example.com,192.168.1.20, but "${bad}" is not one.`,
+    );
+  }
+  return names;
 }

@@ -476,6 +476,86 @@ describe('accounts', () => {
     ).toBe(401);
   });
 
+  it('refuses look-alike addresses or finds the account they look like', async () => {
+    expect(
+      (await post('/api/register', registration({ email: 'demo@vantorix.test' }))).statusCode,
+    ).toBe(200);
+    const cases: [string, number, string][] = [
+      // Invisible characters and letters of another alphabet are refused as such.
+      ['de\u200bmo@vantorix.test', 400, 'invisible'],
+      ['d\u0435mo@vantorix.test', 400, 'alphabets'],
+      // The others are the same address, so the registration finds it registered.
+      ['demo@vantorix.test.', 400, 'already registered'],
+      ['demo@VANTOR\u0130X.test', 400, 'already registered'],
+      ['DEMO@vantorix.test', 400, 'already registered'],
+      ['\uff44emo@vantorix.test', 400, 'already registered'],
+    ];
+    for (const [email, status, words] of cases) {
+      const answer = await post(
+        '/api/register',
+        registration({
+          email,
+          name: 'Look Alike',
+          password: 'other-pass',
+          confirm_password: 'other-pass',
+        }),
+      );
+      expect(answer.statusCode, `${JSON.stringify(email)} ${answer.body}`).toBe(status);
+      if (words) expect(answer.body).toContain(words);
+    }
+    const teSt = await post('/api/register', registration({ email: 'test@vantorix.test' }));
+    expect(teSt.statusCode).toBe(200);
+    expect(
+      (await post('/api/register', registration({ email: 'te\u017ft@vantorix.test' }))).body,
+    ).toContain('already registered');
+    // Signing in with a look-alike spelling reaches the one account.
+    const signIn = await post('/api/login', {
+      email: 'demo@VANTOR\u0130X.test.',
+      password: 'asha-pass',
+    });
+    expect(signIn.statusCode).toBe(200);
+    expect(await server.app.ctx.users.count()).toBe(2);
+  });
+
+  it('voids the earlier reset links of a player once one of them has set the password', async () => {
+    await createPlayer(server, { email: 'twice@example.test' });
+    for (let i = 0; i < 2; i += 1) {
+      expect((await post('/api/forgot-password', { email: 'twice@example.test' })).statusCode).toBe(
+        200,
+      );
+    }
+    // Newest first: the owner resets with the newer link, an intruder holds the older mail.
+    const [newer, older] = (await server.app.ctx.mailbox.latest(10)).map(
+      (mail) => new URL(mail.link ?? '').searchParams.get('token') ?? '',
+    );
+    const submit = (token: string | undefined, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token: token ?? '',
+          password,
+          confirm_password: password,
+        }).toString(),
+      });
+    expect((await submit(newer, 'owner-password')).body).toContain('Password changed');
+    const intruder = await submit(older, 'intruder-password');
+    expect(intruder.body).toContain('cannot be used');
+    expect(
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: `/reset-password?token=${encodeURIComponent(older ?? '')}`,
+        })
+      ).body,
+    ).toContain('cannot be used');
+    const signIn = (password: string) =>
+      post('/api/login', { email: 'twice@example.test', password });
+    expect((await signIn('intruder-password')).statusCode).toBe(400);
+    expect((await signIn('owner-password')).statusCode).toBe(200);
+  });
+
   it('verifies the e-mail address through the link of the verification mail', async () => {
     const registered = json<{ user: { auth_key: string } }>(
       await post('/api/register', registration()),

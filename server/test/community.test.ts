@@ -177,6 +177,12 @@ describe('the community routes', () => {
     expect((await topUp(second, '2500')).statusCode).toBe(200);
     server.clock.advance(1000);
     expect((await topUp(first, '100')).statusCode).toBe(200);
+    // Each bonus is paid once its player has staked the qualifying top-up in a decided round.
+    const { ctx } = server.app;
+    await ctx.engine.setRemaining(150, false);
+    await ctx.engine.placeBet(first.user.id, 'Red', 500_00);
+    await ctx.engine.placeBet(second.user.id, 'Blue', 2500_00);
+    await ctx.engine.setRemaining(59, false);
 
     const bonuses = json<{ referralBonusList: { fromname: string; amount: number }[] }>(
       await get('/api/user/referral-bonus-list'),

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { inTransaction, openDatabase, type Db } from '../src/db/database.ts';
+import { insertRoundOnce } from '../src/game/round_engine.ts';
 import { seedCommitment } from '../src/game/fairness.ts';
 import {
   createPlayer,
   json,
   startTestServer,
+  T0,
   TEST_ENGINE,
   type TestPlayer,
   type TestServer,
@@ -22,6 +25,29 @@ async function together<T>(one: () => Promise<T>, other: () => Promise<T>): Prom
   if (TEST_ENGINE === 'postgres') return Promise.all([one(), other()]);
   const first = await one();
   return [first, await other()];
+}
+
+type Rendezvous<T> = (ready: Promise<void>, isReady: () => void) => Promise<T>;
+
+/**
+ * On PostgreSQL both tasks get as far as their rendezvous, then go on together; on SQLite,
+ * whose connections in one process take turns, one after the other.
+ */
+async function openTogether<T>(one: Rendezvous<T>, other: Rendezvous<T>): Promise<[T, T]> {
+  if (TEST_ENGINE !== 'postgres') {
+    const first = await one(Promise.resolve(), () => undefined);
+    return [first, await other(Promise.resolve(), () => undefined)];
+  }
+  let arrived = 0;
+  let release: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const isReady = (): void => {
+    arrived += 1;
+    if (arrived === 2) release();
+  };
+  return Promise.all([one(ready, isReady), other(ready, isReady)]);
 }
 
 /**
@@ -132,6 +158,37 @@ describe('two instances on one database', () => {
       json(await second.inject({ method: 'GET', url: `/api/rounds/${c.round.game_id}/fairness` }))
         .seed_commitment,
     );
+  });
+
+  it('opens a round once when two connections open it at the same moment', async () => {
+    // Round number and game id are both unique, and the insert of the second connection may
+    // meet the first one's row on either key: either way it gives way and reads that round.
+    // On PostgreSQL both transactions are open before both inserts go out together, 300 times.
+    const options = server.database.options;
+    const other = openDatabase(
+      'databaseUrl' in options ? { url: options.databaseUrl } : { path: options.databasePath },
+    );
+    try {
+      for (let id = 1; id <= 300; id += 1) {
+        const opening = (db: Db, seed: string, ready: Promise<void>, isReady: () => void) =>
+          inTransaction(db, async (trx) => {
+            await trx.selectFrom('rounds').select('id').limit(1).execute();
+            isReady();
+            await ready;
+            await insertRoundOnce(trx, { id, seed, startsAt: T0, endsAt: T0 + 180_000, now: T0 });
+            return trx.selectFrom('rounds').selectAll().where('id', '=', id).executeTakeFirst();
+          });
+        const [a, b] = await openTogether(
+          (ready, isReady) => opening(first.ctx.db, 'aa'.repeat(32), ready, isReady),
+          (ready, isReady) => opening(other.db, 'bb'.repeat(32), ready, isReady),
+        );
+        expect(a?.id).toBe(id);
+        expect(b?.seed).toBe(a?.seed);
+      }
+      expect(await first.ctx.db.selectFrom('rounds').select('id').execute()).toHaveLength(300);
+    } finally {
+      await other.close();
+    }
   });
 
   it('ends a session signed out on one instance on every instance', async () => {

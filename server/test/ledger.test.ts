@@ -3,6 +3,7 @@ import { Withdrawals } from '../src/wallet/withdrawals.ts';
 import { creditTopUp } from '../src/wallet/topups.ts';
 import { ApiError } from '../src/http/errors.ts';
 import { COLORS } from '../src/game/payout.ts';
+import { NO_ROUND } from '../src/game/round_engine.ts';
 import { createPlayer, startTestServer, type TestPlayer, type TestServer } from './helpers.ts';
 
 /** A seeded random source, so a failure can be replayed. */
@@ -62,7 +63,12 @@ describe('the ledger', () => {
             await ctx.engine.placeBet(player.id, pick(COLORS), Math.max(1000, cents % 50_000));
             break;
           case 3:
-            await withdrawals.request(player, Math.max(10_000, cents), server.clock.now());
+            await withdrawals.request(
+              player,
+              Math.max(10_000, cents),
+              server.clock.now(),
+              NO_ROUND,
+            );
             break;
           default: {
             const pending = await withdrawals.pending();
@@ -119,7 +125,9 @@ describe('the ledger', () => {
     // Twelve requests of 100 VYN at the same moment against 350 VYN: on PostgreSQL they run on
     // separate connections, and only the balance check inside each debit keeps them apart.
     const outcomes = await Promise.allSettled(
-      Array.from({ length: 12 }, () => withdrawals.request(user, 100_00, server.clock.now())),
+      Array.from({ length: 12 }, () =>
+        withdrawals.request(user, 100_00, server.clock.now(), NO_ROUND),
+      ),
     );
     const granted = outcomes.filter((o) => o.status === 'fulfilled');
     const refusals = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));

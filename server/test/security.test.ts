@@ -539,13 +539,15 @@ describe('security', () => {
     await createPlayer(s, { email: 'm@example.test' });
     await createPlayer(s, { email: 'other@example.test' });
     for (const email of ['m@example.test', 'other@example.test']) {
-      // A forged Host header must not choose where the reset link points.
-      await s.app.inject({
+      // A forged Host header must not choose where the reset link points: it is refused.
+      const forged = await s.app.inject({
         method: 'POST',
         url: '/api/forgot-password',
         headers: { host: 'evil.example' },
         payload: { email },
       });
+      expect(forged.statusCode).toBe(421);
+      await s.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email } });
     }
     const mailbox = (query = '') => s.app.inject({ method: 'GET', url: `/dev/mailbox${query}` });
     const empty = await mailbox();

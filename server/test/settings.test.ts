@@ -124,6 +124,16 @@ describe('settings', () => {
     ).toEqual(['https://cdn.example.net', 'http://pictures.example.org:8081']);
   });
 
+  it('takes further names of the server from ALLOWED_HOSTS, names and addresses only', () => {
+    expect(readSettings({}, []).allowedHosts).toEqual([]);
+    expect(
+      readSettings({ ALLOWED_HOSTS: 'play.example.com, 192.168.1.20,[fd00::1]' }, []).allowedHosts,
+    ).toEqual(['play.example.com', '192.168.1.20', '[fd00::1]']);
+    for (const bad of ['https://play.example.com', 'play.example.com:8080', 'a b', 'x/y']) {
+      expect(() => readSettings({ ALLOWED_HOSTS: bad }, []), bad).toThrow(/ALLOWED_HOSTS must be/);
+    }
+  });
+
   it('names every bad setting in a sentence', () => {
     // A link that leads into /proc is refused like /proc itself.
     const linkToProc = path.join(mkdtempSync(path.join(tmpdir(), 'vantorix-settings-')), 'data');

@@ -260,6 +260,23 @@ describe('picture uploads', () => {
       payload: { image_type: 'Avtaar', file: '', avtaar_image: 'avtar3' },
     });
     expect(avatar.statusCode).toBe(200);
+    // Nor is a profile update that carries text only, before or after the limit is reached.
+    for (let i = 0; i < 12; i += 1) {
+      const textOnly = await updateProfile(eager, [], { ...profileFields, name: `Name ${i}` });
+      expect(textOnly.statusCode).toBe(200);
+    }
+    expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+    const withPicture = await updateProfile(eager, [front(tinyJpeg())]);
+    expect(withPicture.statusCode).toBe(429);
+  });
+
+  it('does not count profile updates without pictures toward the picture limit', async () => {
+    const player = await createPlayer(server);
+    for (let i = 0; i < 15; i += 1) {
+      const textOnly = await updateProfile(player, [], { ...profileFields, name: `Name ${i}` });
+      expect(textOnly.statusCode).toBe(200);
+    }
+    expect((await uploadPicture(player, tinyPng())).statusCode).toBe(200);
   });
 
   describe('identity pictures', () => {

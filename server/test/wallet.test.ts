@@ -35,6 +35,15 @@ describe('wallet', () => {
   const history = async (who: TestPlayer) =>
     json<{ txnResult: Txn[] }>(await get('/api/user/wallet/transaction-history', who)).txnResult;
   const balance = (who: TestPlayer) => server.app.ctx.ledger.balanceOf(who.user.id);
+  /** Bets `cents` in the running round, which it wins, and lets the round be decided and shown. */
+  const stakeInDecidedRound = async (who: TestPlayer, cents: number) => {
+    const { engine } = server.app.ctx;
+    await engine.setRemaining(150, false);
+    await engine.forceNextOutcome('Red');
+    await engine.placeBet(who.user.id, 'Red', cents);
+    await engine.setRemaining(59, false);
+    server.clock.advance(60_000);
+  };
 
   it('credits a top-up at once with the message the client looks for', async () => {
     const player = await createPlayer(server);
@@ -87,6 +96,7 @@ describe('wallet', () => {
     });
     await post('/api/user/wallet/add-money', { amount: '1000' }, friend);
     await post('/api/user/wallet/add-money', { amount: '400' }, friend);
+    await stakeInDecidedRound(friend, 1000_00);
     expect(await balance(referrer)).toBe(250_00);
     const list = json<{ getReferralList: Record<string, unknown>[]; referralBonus: number }>(
       await get('/api/user/user-referral-list', referrer),
@@ -120,7 +130,7 @@ describe('wallet', () => {
     ).toEqual([]);
   });
 
-  it('pays a referrer one bonus per referred player, however often the money goes round', async () => {
+  it('pays a referrer one bonus once the referred player has staked it, never for a round trip', async () => {
     await server.close();
     server = await startTestServer({ operatorPassword: 'op-secret-1' });
     const operator = {
@@ -131,48 +141,124 @@ describe('wallet', () => {
       (await server.app.inject({ method: 'GET', url: '/operator', headers: operator })).body
         .replace(/\s+/g, ' ')
         .replace(/> </g, '><');
-    const referrer = await createPlayer(server, { name: 'Ravi Referrer' });
+    const referrer = await createPlayer(server, { name: 'Ravi Referrer', country: 'Australia' });
     const friend = await createPlayer(server, {
       name: 'Friend',
       country: 'Australia',
       referredBy: referrer.user.id,
     });
-    await server.app.ctx.users.setGateway(friend.user.id, { connected: true }, server.clock.now());
+    for (const who of [referrer, friend])
+      await server.app.ctx.users.setGateway(who.user.id, { connected: true }, server.clock.now());
     const withdrawals = new Withdrawals(server.app.ctx.db, server.app.ctx.ledger);
-    // Below the table nothing is paid; the first top-up that reaches it pays its bonus.
+    const approveAll = async () => {
+      for (const pending of await withdrawals.pending())
+        await withdrawals.approve(pending.id, server.clock.now());
+    };
+    // Topping up and withdrawing the same money, the qualifying top-up of 500 among it, mints
+    // nothing, however often it goes round.
     await post('/api/user/wallet/add-money', { amount: '200' }, friend);
-    expect(await balance(referrer)).toBe(0);
-    for (let cycle = 0; cycle < 4; cycle += 1) {
+    for (let cycle = 0; cycle < 3; cycle += 1) {
       server.clock.advance(60_000);
       await post('/api/user/wallet/add-money', { amount: '500' }, friend);
       server.clock.advance(60_000);
       const asked = await post('/api/user/wallet/create-withdrawal', { amount: '500' }, friend);
       expect(asked.statusCode).toBe(200);
-      // The operator sees the money topped up and taken out unplayed, and the bonus it paid.
       expect(await operatorPage()).toContain(
-        cycle === 0
-          ? 'Round trip: 500 VYN</strong> never staked (topped up 700 VYN, staked 0 VYN since the previous withdrawal).<br />Its top-ups paid Ravi Referrer (VX100001) a referral bonus of 100 VYN.'
-          : 'Round trip: 500 VYN</strong> never staked (topped up 500 VYN, staked 0 VYN since the previous withdrawal).</td>',
+        `Round trip: 500 VYN</strong> never staked (topped up ${cycle === 0 ? 700 : 500} VYN, staked 0 VYN since the previous withdrawal).</td>`,
       );
-      const [pending] = await withdrawals.pending();
-      await withdrawals.approve(pending!.id, server.clock.now());
+      await approveAll();
     }
+    expect(await balance(referrer)).toBe(0);
+    expect(json(await get('/api/user/referral-bonus-list', referrer)).referralBonusList).toEqual(
+      [],
+    );
+
+    // Staked in decided rounds, the qualifying top-up earns its bonus, once: by the table, for
+    // the first top-up that reached it (500 VYN: 100), paid when the stakes reach 500.
+    server.clock.advance(60_000);
+    await post('/api/user/wallet/add-money', { amount: '500' }, friend);
+    await stakeInDecidedRound(friend, 300_00);
+    expect(await balance(referrer)).toBe(0);
+    await stakeInDecidedRound(friend, 200_00);
+    expect(await balance(referrer)).toBe(100_00);
+    await stakeInDecidedRound(friend, 200_00);
     expect(await balance(referrer)).toBe(100_00);
     expect(json(await get('/api/user/user-referral-list', referrer)).referralBonus).toBe(100);
 
+    // The referrer taking the bonus out unstaked is a round trip the operator sees.
+    const out = await post('/api/user/wallet/create-withdrawal', { amount: '100' }, referrer);
+    expect(out.statusCode).toBe(200);
+    expect(await operatorPage()).toContain(
+      'Round trip: 100 VYN</strong> never staked (topped up 0 VYN, received 100 VYN of referral bonuses, staked 0 VYN since the previous withdrawal).</td>',
+    );
+    await approveAll();
+
     // Money that was played is no round trip.
-    server.clock.advance(60_000);
-    await post('/api/user/wallet/add-money', { amount: '500' }, friend);
-    await server.app.ctx.engine.forceNextOutcome('Blue');
-    await server.app.ctx.engine.placeBet(friend.user.id, 'Red', 500_00);
-    server.clock.advance(200_000);
-    await server.app.ctx.engine.view();
     expect(
       (await post('/api/user/wallet/create-withdrawal', { amount: '150' }, friend)).statusCode,
     ).toBe(200);
     expect(await operatorPage()).toContain(
-      '<td>None (topped up 500 VYN, staked 500 VYN since the previous withdrawal).</td>',
+      '<td>None (topped up 500 VYN, staked 700 VYN since the previous withdrawal).<br />Its top-ups paid Ravi Referrer (VX100001) a referral bonus of 100 VYN.</td>',
     );
+  });
+
+  it('pays a referral bonus only once the referred player has verified the address', async () => {
+    const referrer = await createPlayer(server, { name: 'Ravi Referrer' });
+    const registered = json<{ user: { auth_key: string; username: string } }>(
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        payload: {
+          name: 'New Friend',
+          email: 'new.friend@example.test',
+          country: 'India',
+          gender: 'Female',
+          password: 'friend-pass',
+          confirm_password: 'friend-pass',
+          referralcode: referrer.user.username,
+        },
+      }),
+    );
+    const user = (await server.app.ctx.users.findByEmail('new.friend@example.test'))!;
+    const friend: TestPlayer = {
+      user,
+      token: registered.user.auth_key,
+      auth: { authorization: `Bearer ${registered.user.auth_key}` },
+    };
+    await post('/api/user/wallet/add-money', { amount: '1000' }, friend);
+    await stakeInDecidedRound(friend, 1000_00);
+    expect(await balance(referrer)).toBe(0);
+    const link = new URL((await server.app.ctx.mailbox.latest(1))[0]?.link ?? '');
+    expect(link.pathname).toBe('/verify-email');
+    const verified = await server.app.inject({ method: 'GET', url: link.pathname + link.search });
+    expect(verified.body).toContain('confirmed');
+    expect(await balance(referrer)).toBe(250_00);
+    expect(await server.app.ctx.ledger.sumOf(referrer.user.id)).toBe(250_00);
+  });
+
+  it('checks a withdrawal at 60 against the balance without the payout still hidden', async () => {
+    // Asked at 60 for the visible balance plus the payout a win would bring, a withdrawal is
+    // refused alike for a won and a lost bet, and one of the visible balance is taken alike.
+    const answers: Record<string, number[]> = {};
+    for (const outcome of ['Red', 'Blue'] as const) {
+      const player = await createPlayer(server, { country: 'Australia', balance: 300 });
+      await server.app.ctx.users.setGateway(player.user.id, { connected: true }, 0);
+      await server.app.ctx.engine.setRemaining(100, false);
+      await server.app.ctx.engine.forceNextOutcome(outcome);
+      await server.app.ctx.engine.placeBet(player.user.id, 'Red', 100_00);
+      await server.app.ctx.engine.setRemaining(60, true);
+      const view = await server.app.ctx.engine.view();
+      expect(view.revealed).toBe(false);
+      const ask = async (amount: string) =>
+        (await post('/api/user/wallet/create-withdrawal', { amount }, player)).statusCode;
+      answers[outcome] = [await ask(String(200 + 294)), await ask('201'), await ask('200')];
+      await server.app.ctx.engine.setRemaining(59, false);
+      expect((await server.app.ctx.engine.view()).revealed).toBe(true);
+      // Once the outcome shows, the payout is the player's to take.
+      if (outcome === 'Red') expect(await ask('294')).toBe(200);
+      server.clock.advance(120_000);
+    }
+    expect(answers).toEqual({ Red: [400, 400, 200], Blue: [400, 400, 200] });
   });
 
   it('asks players in India for the Aadhaar number and both card pictures before a withdrawal', async () => {

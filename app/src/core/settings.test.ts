@@ -11,6 +11,7 @@ describe('build settings', () => {
       telegramInviteLink: 'https://play.example.test/telegram',
       onboardingReturnUrl: 'https://play.example.test/return',
       onboardingRefreshUrl: 'https://play.example.test/reauth',
+      onboardingOrigins: [],
       paymentMerchantKey: '',
       paymentMerchantSalt: '',
       isDevelopmentBuild: false,
@@ -27,6 +28,7 @@ describe('build settings', () => {
         VITE_TELEGRAM_INVITE_LINK: 'https://t.example.test/join',
         VITE_ONBOARDING_RETURN_URL: 'https://api.example.test/ok',
         VITE_ONBOARDING_REFRESH_URL: 'https://api.example.test/again',
+        VITE_ONBOARDING_ORIGINS: 'https://connect.example.test, https://b.example.test/path,',
         VITE_PAYMENT_MERCHANT_KEY: 'abc123',
         VITE_PAYMENT_MERCHANT_SALT: 's'.repeat(32),
         DEV: true,
@@ -42,6 +44,7 @@ describe('build settings', () => {
       telegramInviteLink: 'https://t.example.test/join',
       onboardingReturnUrl: 'https://api.example.test/ok',
       onboardingRefreshUrl: 'https://api.example.test/again',
+      onboardingOrigins: ['https://connect.example.test', 'https://b.example.test'],
       paymentMerchantKey: 'abc123',
       isDevelopmentBuild: true,
     });

@@ -26,6 +26,11 @@ export interface Settings {
   readonly onboardingReturnUrl: string;
   /** Address the payment-gateway onboarding page returns to when it must be started again. */
   readonly onboardingRefreshUrl: string;
+  /**
+   * The https origins an onboarding link may be opened on (VITE_ONBOARDING_ORIGINS, comma
+   * separated); empty allows any https origin. The API server's own origin is always allowed.
+   */
+  readonly onboardingOrigins: readonly string[];
   readonly paymentMerchantKey: string;
   readonly paymentMerchantSalt: string;
   /** True in `vite` development runs and unit tests; false in production builds. */
@@ -47,6 +52,20 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** The origins of a comma-separated list; entries that are not addresses are left out. */
+function originsOf(list: string): string[] {
+  return list
+    .split(',')
+    .map((entry) => entry.trim())
+    .flatMap((entry) => {
+      try {
+        return entry === '' ? [] : [new URL(entry).origin];
+      } catch {
+        return [];
+      }
+    });
+}
+
 /** Reads the settings from a build environment; exported so the defaults can be tested. */
 export function readSettings(env: BuildEnvironment, origin: string): Settings {
   const base = withoutTrailingSlash(text(env, 'VITE_API_BASE_URL') ?? origin);
@@ -62,6 +81,7 @@ export function readSettings(env: BuildEnvironment, origin: string): Settings {
     telegramInviteLink: text(env, 'VITE_TELEGRAM_INVITE_LINK') ?? `${origin}/telegram`,
     onboardingReturnUrl: text(env, 'VITE_ONBOARDING_RETURN_URL') ?? `${origin}/return`,
     onboardingRefreshUrl: text(env, 'VITE_ONBOARDING_REFRESH_URL') ?? `${origin}/reauth`,
+    onboardingOrigins: originsOf(text(env, 'VITE_ONBOARDING_ORIGINS') ?? ''),
     paymentMerchantKey: text(env, 'VITE_PAYMENT_MERCHANT_KEY') ?? '',
     paymentMerchantSalt: text(env, 'VITE_PAYMENT_MERCHANT_SALT') ?? '',
     isDevelopmentBuild: env.DEV === true,

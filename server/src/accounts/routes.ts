@@ -1,3 +1,4 @@
+import { emailProblem } from './email_key.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { isUniqueViolation } from '../db/database.ts';
@@ -131,6 +132,8 @@ export function accountRoutes(app: FastifyInstance): void {
       const problems: FieldProblem[] = [];
       const name = checkName(body.name);
       if ('problem' in name) problems.push({ field: 'name', message: name.problem });
+      const addressProblem = emailProblem(body.email);
+      if (addressProblem) problems.push({ field: 'email', message: addressProblem });
       if (body.confirm_password !== body.password) {
         problems.push({
           field: 'confirm_password',

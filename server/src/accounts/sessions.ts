@@ -144,8 +144,8 @@ export class Sessions {
   }
 
   /** Ends every session of a player, as after a password reset. */
-  async closeAll(userId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  async closeAll(userId: number, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }
 }
 
@@ -192,8 +192,13 @@ export class OneTimeTokens {
    * Uses the token up; gives its owner, or undefined when it was unknown, used or expired. One
    * conditional update, so that of two instances using one link at once only one succeeds.
    */
-  async consume(token: string, purpose: OneTimePurpose, now: number): Promise<number | undefined> {
-    const row = await this.db
+  async consume(
+    token: string,
+    purpose: OneTimePurpose,
+    now: number,
+    db: Db = this.db,
+  ): Promise<number | undefined> {
+    const row = await db
       .updateTable('one_time_tokens')
       .set({ used_at: now })
       .where('token_hash', '=', hashToken(token))

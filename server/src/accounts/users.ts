@@ -131,16 +131,29 @@ export class Users {
       .executeTakeFirstOrThrow();
   }
 
-  async setPasswordHash(id: number, hash: string, now: number): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({ password_hash: hash, updated_at: now })
-      .where('id', '=', id)
-      .execute();
+  /**
+   * A new password voids every reset link the player still holds, in the same transaction:
+   * whoever has an earlier mail could otherwise set the password again after the owner's change.
+   */
+  setPasswordHash(id: number, hash: string, now: number, db: Db = this.db): Promise<void> {
+    return inTransaction(db, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+      await trx
+        .updateTable('one_time_tokens')
+        .set({ used_at: now })
+        .where('user_id', '=', id)
+        .where('purpose', '=', 'reset')
+        .where('used_at', 'is', null)
+        .execute();
+    });
   }
 
-  async markEmailVerified(id: number, now: number): Promise<void> {
-    await this.db
+  async markEmailVerified(id: number, now: number, db: Db = this.db): Promise<void> {
+    await db
       .updateTable('users')
       .set((eb) => ({ email_verified: 1, updated_at: now, revision: eb('revision', '+', 1) }))
       .where('id', '=', id)

@@ -151,6 +151,21 @@ export interface ReferralBonusesTable {
   created_at: number;
 }
 
+/**
+ * A referred player's first top-up that reaches the bonus table, and whether the bonus it
+ * earns the referrer is paid: only once the player's address is verified and they have staked
+ * at least that top-up in decided rounds.
+ */
+export interface ReferralQualificationsTable {
+  from_user_id: number;
+  referrer_id: number;
+  topup_cents: number;
+  bonus_cents: number;
+  /** When the qualifying top-up was credited; stakes count from then on. */
+  topped_up_at: number;
+  paid_at: number | null;
+}
+
 export interface UploadedPicturesTable {
   name: string;
   user_id: number;
@@ -200,6 +215,7 @@ export interface SchemaMigrationsTable {
 }
 
 export interface Tables {
+  referral_qualifications: ReferralQualificationsTable;
   users: UsersTable;
   sessions: SessionsTable;
   one_time_tokens: OneTimeTokensTable;

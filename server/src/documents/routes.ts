@@ -11,22 +11,25 @@ const FILES: Record<DocumentTitle, string> = {
 };
 
 export function documentPath(title: string): string {
-  return `/documents/${FILES[title as DocumentTitle] ?? FILES['How to Play']}`;
+  const file = Object.hasOwn(FILES, title) ? FILES[title as DocumentTitle] : FILES['How to Play'];
+  return `/documents/${file}`;
 }
 
 /** Serves the information PDFs, rendered once on first request and kept in memory. */
 export function documentRoutes(app: FastifyInstance): void {
   const roundSeconds = app.ctx.config.roundSeconds;
-  const sources: Record<string, () => DocumentText> = {
-    [FILES['How to Play']]: () => howToPlay(roundSeconds),
-    [FILES['Profile Agreement']]: () => profileAgreement(),
-  };
+  // A Map, so that only these names are found: a plain object would also answer
+  // "constructor", "__proto__" or "toString" from its prototype.
+  const sources = new Map<string, () => DocumentText>([
+    [FILES['How to Play'], () => howToPlay(roundSeconds)],
+    [FILES['Profile Agreement'], () => profileAgreement()],
+  ]);
   const rendered = new Map<string, Promise<Buffer>>();
   // A fixed date keeps the files byte-identical from one start to the next.
   const date = new Date(Date.UTC(2026, 0, 1));
 
   app.get<{ Params: { file: string } }>('/documents/:file', async (request, reply) => {
-    const source = sources[request.params.file];
+    const source = sources.get(request.params.file);
     if (!source) return reply.status(404).type('text/plain').send('No such document.');
     let pdf = rendered.get(request.params.file);
     if (!pdf) {

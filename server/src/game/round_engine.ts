@@ -52,6 +52,33 @@ export function colorFromSeed(seed: string, gameId: string): Color {
   return COLORS[digest.readUInt32BE(0) % COLORS.length] as Color;
 }
 
+/** The game id players see for round `id`: "VXG0000042". */
+export const gameIdOf = (id: number): string => `VXG${String(id).padStart(7, '0')}`;
+
+/**
+ * Inserts round `id` unless it is there already. Its number and its game id are both unique,
+ * and another instance opening the same round at the same moment may meet either key first,
+ * so the insert gives way on any conflict: the row met is that instance's round.
+ */
+export async function insertRoundOnce(
+  db: Db,
+  round: { id: number; seed: string; startsAt: number; endsAt: number; now: number },
+): Promise<void> {
+  await db
+    .insertInto('rounds')
+    .values({
+      id: round.id,
+      game_id: gameIdOf(round.id),
+      seed: round.seed,
+      starts_at: round.startsAt,
+      ends_at: round.endsAt,
+      created_at: round.now,
+      updated_at: round.now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
 /**
  * The round clock: continuous rounds of a fixed length. Time moves forward lazily: every read
  * first settles whatever became due (decision at 60 s, next round at 0 s), so a slow or
@@ -232,19 +259,13 @@ export class RoundEngine {
         if (stored && stored.ends_at > now) return stored;
       }
       const id = (previous?.id ?? 0) + 1;
-      await trx
-        .insertInto('rounds')
-        .values({
-          id,
-          game_id: `VXG${String(id).padStart(7, '0')}`,
-          seed: this.roundSeed(),
-          starts_at: startsAt,
-          ends_at: endsAt,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.column('id').doNothing())
-        .execute();
+      await insertRoundOnce(trx, {
+        id,
+        seed: this.roundSeed(),
+        startsAt,
+        endsAt,
+        now,
+      });
       return (await this.byId(trx, id)) as RoundRow;
     });
   }

@@ -3,6 +3,7 @@ import { inTransaction, takesRowLocks, type Db } from '../db/database.ts';
 import { compiledStatement } from '../db/prepared.ts';
 import type { RoundRow } from '../db/tables.ts';
 import type { Ledger } from '../wallet/ledger.ts';
+import { payReferralBonusIfEarned } from '../wallet/referral_bonus.ts';
 import { settleBet, type Color } from './payout.ts';
 import { winningsCounter } from './player_stats.ts';
 
@@ -109,6 +110,23 @@ function settlementStatements(db: Db) {
           .returningAll(),
       [1, 2, 3],
     ),
+    /** The batch's bettors whose referral bonus waits for their stakes (rarely any). */
+    pendingReferrals: compiledStatement(
+      (roundId: number, afterBet: number, throughBet: number) =>
+        db
+          .selectFrom('bets')
+          .innerJoin(
+            'referral_qualifications',
+            'referral_qualifications.from_user_id',
+            'bets.user_id',
+          )
+          .select('bets.user_id')
+          .where('bets.round_id', '=', roundId)
+          .where('bets.id', '>', afterBet)
+          .where('bets.id', '<=', throughBet)
+          .where('referral_qualifications.paid_at', 'is', null),
+      [1, 2, 3],
+    ),
     winnings: winningsCounter(db),
     win: winCounter(db),
   };
@@ -183,6 +201,13 @@ export class RoundSettlement {
             settledAt,
           });
         }
+      }
+      // With its stakes now in a decided round, a referred player may have earned their
+      // referrer's bonus.
+      if (bets.length > 0) {
+        const referred = (await statements.pendingReferrals(trx, roundId, after, through)).rows;
+        for (const { user_id: userId } of referred)
+          await payReferralBonusIfEarned(this.ledger, trx, userId, settledAt);
       }
       const settled = bets.length < this.batchSize ? now : null;
       const stored = (await statements.progress(trx, through, settled, roundId)).rows[0];

@@ -41,6 +41,7 @@ const REASONS: Record<number, string> = {
   409: 'Conflict',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
+  421: 'Misdirected Request',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
   503: 'Service Unavailable',
@@ -89,6 +90,12 @@ function messageForFrameworkError(error: FastifyError): string {
   return 'The request could not be handled.';
 }
 
+/** A file system that is out of space or over its quota, as an upload can meet it. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** While the database takes no writes, the log gets one line for this long, not one per request. */
 export const OUTAGE_LOG_INTERVAL_MS = 60_000;
 
@@ -105,16 +112,16 @@ export function installErrorHandler(app: FastifyInstance): void {
         .headers(error.headers)
         .send(errorBody(error.statusCode, error.message));
     }
-    if (isDatabaseUnavailable(error)) {
-      // Locked by another program, disk full or read-only: nothing was written, and a retry may
-      // well succeed.
+    if (isDatabaseUnavailable(error) || isDiskFull(error)) {
+      // Locked by another program, disk full or read-only (the database's, or the uploads'
+      // folder): nothing was kept, and a retry may well succeed.
       const now = Date.now();
       if (now - outageLoggedAt >= OUTAGE_LOG_INTERVAL_MS) {
         const since =
           unloggedOutages > 0 ? ` ${unloggedOutages} more since the last such line.` : '';
         request.log.error(
           { err: error },
-          `A request answered 503 because the database takes no writes (${error.message}).${since}`,
+          `A request answered 503 because ${isDiskFull(error) ? 'the disk is full' : 'the database takes no writes'} (${error.message}).${since}`,
         );
         outageLoggedAt = now;
         unloggedOutages = 0;

@@ -38,7 +38,11 @@ function authorised(request: FastifyRequest, password: string): boolean {
 
 /** The round-trip cell of a pending withdrawal: money topped up and taken out unplayed. */
 function roundTripCell(trip: RoundTrip): Html {
-  const figures = `topped up ${formatVyn(trip.toppedUpCents)} VYN, staked ${formatVyn(trip.stakedCents)} VYN since the previous withdrawal`;
+  const received =
+    trip.bonusReceivedCents > 0
+      ? `, received ${formatVyn(trip.bonusReceivedCents)} VYN of referral bonuses`
+      : '';
+  const figures = `topped up ${formatVyn(trip.toppedUpCents)} VYN${received}, staked ${formatVyn(trip.stakedCents)} VYN since the previous withdrawal`;
   const bonus = trip.bonus
     ? html`<br />Its top-ups paid ${trip.bonus.referrerName} (${trip.bonus.referrerCode}) a referral
         bonus of ${formatVyn(trip.bonus.cents)} VYN.`
@@ -142,9 +146,11 @@ ${settings.topupDescription}</textarea>
         </form>
         <h2>Pending withdrawals</h2>
         <p>
-          A round trip is the part of a withdrawal that was topped up since the player's previous
-          withdrawal and never staked. A referred player's first top-up pays their referrer a bonus,
-          so a round trip that paid one deserves a look before it is approved.
+          A round trip is the part of a withdrawal that was topped up or received as referral
+          bonuses since the player's previous withdrawal and never staked. A referred player's first
+          top-up of 500 VYN or more earns their referrer a bonus once the player's address is
+          verified and that top-up is staked, so a withdrawal of bonus money that was never staked
+          deserves a look before it is approved.
         </p>
         ${pending.length === 0 ? html`<p>No withdrawal is waiting.</p>` : ''}
         ${

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { ApiError } from '../http/errors.ts';
-import type { ReceivedFile } from './picture_check.ts';
+import { MAX_UPLOAD_BYTES, type ReceivedFile } from './picture_check.ts';
 
 /** A multipart form as received: text fields, and file parts waiting on disk. */
 export interface ReceivedForm {
@@ -50,10 +50,13 @@ export async function receiveForm(
   request: FastifyRequest,
   incomingDir: string,
   fileFields: ReadonlySet<string>,
+  /** Asked before the first byte of a picture is written; throws to refuse the form. */
+  beforeFirstPicture: () => Promise<void> = async () => undefined,
 ): Promise<ReceivedForm> {
   if (!request.isMultipart()) throw new ApiError(415, 'Send this form as multipart/form-data.');
   const written: string[] = [];
   const files = new Map<string, ReceivedFile>();
+  let pictureSeen = false;
   const form: ReceivedForm = {
     fields: new Map(),
     get files() {
@@ -77,7 +80,19 @@ export async function receiveForm(
       const temporaryPath = path.join(incomingDir, randomBytes(16).toString('hex'));
       written.push(temporaryPath);
       const sink = createWriteStream(temporaryPath, { flags: 'wx' });
-      await pipeline(part.file, sink);
+      await pipeline(
+        part.file,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            if (!pictureSeen && chunk.length > 0) {
+              pictureSeen = true;
+              await beforeFirstPicture();
+            }
+            yield chunk;
+          }
+        },
+        sink,
+      );
       if (part.file.truncated)
         throw new ApiError(413, 'The picture is too large; the limit is 5 MB.');
       // An empty part is a form sent without that picture.
@@ -87,7 +102,46 @@ export async function receiveForm(
     }
   } catch (error) {
     await form.discard();
+    await readRestOfBody(request);
     throw readingError(error);
   }
   return form;
+}
+
+/**
+ * The most of a refused form's body that is read past so that its connection can carry the
+ * next request: two pictures at their limit and the text fields.
+ */
+const MAX_DRAINED_BYTES = 2 * MAX_UPLOAD_BYTES + 1024 * 1024;
+
+/**
+ * Reads and drops what is left of a form the server stopped reading (a full disk, a picture
+ * over its limit), so that the answer is followed by the next request on the same keep-alive
+ * connection instead of the rest of this body.
+ */
+async function readRestOfBody(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.complete || raw.readableEnded || raw.destroyed) return;
+  const drained = await new Promise<boolean>((resolve) => {
+    let seen = 0;
+    const finish = (whole: boolean): void => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('close', onClose);
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer): void => {
+      seen += chunk.length;
+      if (seen > MAX_DRAINED_BYTES) finish(false);
+    };
+    const onEnd = (): void => finish(true);
+    const onClose = (): void => finish(raw.complete);
+    raw.unpipe();
+    raw.on('data', onData);
+    raw.once('end', onEnd);
+    raw.once('close', onClose);
+    raw.resume();
+  });
+  // Beyond the limit the rest is left unread, and Node closes the connection after the answer.
+  if (!drained) raw.pause();
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { playerOf } from '../accounts/authenticate.ts';
 import type { ProfileChange } from '../accounts/users.ts';
@@ -99,23 +99,32 @@ function profileChange(fields: Map<string, string>, now: number): ProfileChange 
 export function pictureRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
-  // One counter for both routes; choosing an avatar (a JSON body) sends no file and is free.
-  const uploadLimit = app.rateLimit({
+  // One counter for both routes, counted when a form's first picture byte arrives: a profile
+  // update without pictures and the choice of an avatar send no file and are free.
+  const countPicture = app.createRateLimit({
     max: ctx.config.rateLimits.uploadsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => `player ${request.playerId}`,
-    // Asked before the body is parsed, so by the declared type.
-    allowList: (request) => !/^multipart\//i.test(request.headers['content-type'] ?? ''),
-    errorResponseBuilder: () =>
-      new ApiError(
+  });
+  const pictureLimit = (request: FastifyRequest) => async (): Promise<void> => {
+    const limit = await countPicture(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw new ApiError(
         429,
         'Too many pictures were sent in a short time. Please wait a minute and try again.',
-      ),
-  });
+        { 'Retry-After': String(limit.ttlInSeconds) },
+      );
+    }
+  };
 
-  app.post('/api/user/update-profile', { onRequest: uploadLimit }, async (request) => {
+  app.post('/api/user/update-profile', async (request) => {
     const player = await playerOf(request);
-    const form = await receiveForm(request, pictures.incomingDir, IDENTITY_FIELDS);
+    const form = await receiveForm(
+      request,
+      pictures.incomingDir,
+      IDENTITY_FIELDS,
+      pictureLimit(request),
+    );
     try {
       const now = ctx.clock.now();
       const change = profileChange(form.fields, now);
@@ -150,7 +159,7 @@ export function pictureRoutes(app: FastifyInstance): void {
     }
   });
 
-  app.post('/api/user/upload-profile-image', { onRequest: uploadLimit }, async (request) => {
+  app.post('/api/user/upload-profile-image', async (request) => {
     const player = await playerOf(request);
     const now = ctx.clock.now();
     if (!request.isMultipart()) {
@@ -171,7 +180,12 @@ export function pictureRoutes(app: FastifyInstance): void {
         gamesplayed: {},
       };
     }
-    const form = await receiveForm(request, pictures.incomingDir, PICTURE_FIELDS);
+    const form = await receiveForm(
+      request,
+      pictures.incomingDir,
+      PICTURE_FIELDS,
+      pictureLimit(request),
+    );
     try {
       if (form.fields.get('image_type') !== 'Image')
         throw new ApiError(400, 'An uploaded picture is sent with the image type "Image".');

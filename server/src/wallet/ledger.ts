@@ -23,6 +23,11 @@ export interface LedgerEntry {
   at: number;
   /** The refusal when a debit is more than the balance. */
   insufficient?: string;
+  /**
+   * Hundredths of the balance a debit may not use: a payout written but still hidden (its
+   * round's outcome not shown yet), which the answer would otherwise give away.
+   */
+  reservedCents?: number;
 }
 
 /**
@@ -113,7 +118,12 @@ export class Ledger {
     return inTransaction(db, async (trx) => {
       const moved =
         entry.amountCents < 0
-          ? await this.statements.debit(trx, entry.amountCents, entry.userId, -entry.amountCents)
+          ? await this.statements.debit(
+              trx,
+              entry.amountCents,
+              entry.userId,
+              -entry.amountCents + (entry.reservedCents ?? 0),
+            )
           : await this.statements.credit(trx, entry.amountCents, entry.userId);
       if (Number(moved.numAffectedRows) === 0) {
         if (entry.amountCents > 0) throw new Error(`There is no player ${entry.userId} to credit.`);
@@ -161,6 +171,21 @@ export class Ledger {
 
   async setStatus(id: number, status: LedgerEntry['status'], at: number, db: Db = this.db) {
     await db.updateTable('ledger').set({ status, updated_at: at }).where('id', '=', id).execute();
+  }
+
+  /**
+   * What the payout of the round whose outcome is not shown yet added to the player's balance
+   * (0 for any other round). Read after the player's row is locked, so that a payout cannot
+   * commit between this read and the debit that leaves it out.
+   */
+  async hiddenPayoutOf(userId: number, unrevealedRoundId: number, db: Db = this.db) {
+    const row = await db
+      .selectFrom('ledger')
+      .select((eb) => sumOf(eb, 'amount_cents').as('total'))
+      .where('user_id', '=', userId)
+      .where('payout_round_id', '=', unrevealedRoundId)
+      .executeTakeFirstOrThrow();
+    return row.total;
   }
 
   /** The player's own rows, newest first, without the payout of a round not yet shown. */

@@ -5,13 +5,19 @@ import type { WithdrawalRow } from './withdrawals.ts';
 
 /**
  * What the operator needs to see before paying a withdrawal out: how much of it was topped up
- * and taken out again without being staked in between (a round trip), counted from the
- * player's previous withdrawal request, and the referral bonus those top-ups paid.
+ * or received as referral bonuses and taken out again without being staked in between (a
+ * round trip), counted from the player's previous withdrawal request, and the referral bonus
+ * those top-ups paid.
  */
 export interface RoundTrip {
   toppedUpCents: number;
+  /** Referral bonuses the player received in the same time: money they never paid in. */
+  bonusReceivedCents: number;
   stakedCents: number;
-  /** The part of the withdrawal that was topped up and never staked; 0 when there is none. */
+  /**
+   * The part of the withdrawal that was topped up or received as referral bonuses and never
+   * staked; 0 when there is none.
+   */
   unplayedCents: number;
   bonus: { referrerName: string; referrerCode: string; cents: number } | null;
 }
@@ -45,6 +51,13 @@ export class RoundTrips {
       .where('created_at', '>', since)
       .where('created_at', '<=', until)
       .executeTakeFirstOrThrow();
+    const received = await this.db
+      .selectFrom('referral_bonuses')
+      .select((eb) => sumOf(eb, 'amount_cents').as('total'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since)
+      .where('created_at', '<=', until)
+      .executeTakeFirstOrThrow();
     const bonus = await this.db
       .selectFrom('referral_bonuses')
       .innerJoin('users', 'users.id', 'referral_bonuses.user_id')
@@ -56,11 +69,14 @@ export class RoundTrips {
       .limit(1)
       .executeTakeFirst();
     const toppedUpCents = toppedUp.total;
+    const bonusReceivedCents = received.total;
     const stakedCents = staked.total;
+    const unstaked = toppedUpCents + bonusReceivedCents - stakedCents;
     return {
       toppedUpCents,
+      bonusReceivedCents,
       stakedCents,
-      unplayedCents: Math.min(withdrawal.amount_cents, Math.max(0, toppedUpCents - stakedCents)),
+      unplayedCents: Math.min(withdrawal.amount_cents, Math.max(0, unstaked)),
       bonus: bonus
         ? { referrerName: bonus.name, referrerCode: bonus.username, cents: bonus.amount_cents }
         : null,

@@ -128,7 +128,9 @@ export function walletRoutes(app: FastifyInstance): void {
     { schema: { body: AmountBody } },
     async (request) => {
       const player = await playerOf(request);
-      await withdrawals.request(player, amountOf(request.body.amount), ctx.clock.now());
+      const cents = amountOf(request.body.amount);
+      const unrevealed = unrevealedRoundOf(await ctx.engine.view());
+      await withdrawals.request(player, cents, ctx.clock.now(), unrevealed);
       return {
         success: true,
         message: 'Your withdrawal request has been received. It will be paid once it is approved.',

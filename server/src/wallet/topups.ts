@@ -7,12 +7,11 @@ import { referralBonusCents } from './referral_bonus.ts';
 export const TOP_UP_PURPOSE = 'Wallet top-up';
 
 /**
- * Credits a top-up at once (the demo mode of this server, which has no payment gateway), and
- * pays the referrer's bonus in the same transaction.
- *
- * A referred player earns their referrer one bonus only: on the first of their top-ups that
- * reaches the bonus table. Paid on every top-up, the bonus could be minted over and over by
- * topping up and withdrawing the same money.
+ * Credits a top-up at once (the demo mode of this server, which has no payment gateway). A
+ * referred player's first top-up that reaches the bonus table is recorded as the qualifying
+ * one, in the same transaction; the bonus it names is paid only once the player has a verified
+ * address and has staked at least that top-up in decided rounds (`payReferralBonusIfEarned`),
+ * so that topping up and withdrawing the same money mints nothing. Later top-ups earn nothing.
  */
 export function creditTopUp(
   ctx: AppContext,
@@ -23,13 +22,14 @@ export function creditTopUp(
 ): Promise<void> {
   return inTransaction(db, async (trx) => {
     // The player's row stays locked from here (PostgreSQL), so that two top-ups of one
-    // referred player on two instances cannot both find no bonus paid yet.
+    // referred player on two instances cannot both find no qualifying top-up yet.
     await ctx.ledger.post(
       { userId: user.id, amountCents: cents, purpose: TOP_UP_PURPOSE, status: 'Success', at: now },
       trx,
     );
     const bonus = referralBonusCents(cents);
     if (bonus === 0 || user.referred_by === null) return;
+    // A bonus paid when it was still paid at the top-up counts as the one bonus.
     const paidBefore = await trx
       .selectFrom('referral_bonuses')
       .select('id')
@@ -37,25 +37,17 @@ export function creditTopUp(
       .limit(1)
       .executeTakeFirst();
     if (paidBefore) return;
-    const entry = await ctx.ledger.post(
-      {
-        userId: user.referred_by,
-        amountCents: bonus,
-        purpose: `Referral bonus from ${user.name}`,
-        status: 'Success',
-        at: now,
-      },
-      trx,
-    );
     await trx
-      .insertInto('referral_bonuses')
+      .insertInto('referral_qualifications')
       .values({
-        user_id: user.referred_by,
         from_user_id: user.id,
-        ledger_id: entry.id,
-        amount_cents: bonus,
-        created_at: now,
+        referrer_id: user.referred_by,
+        topup_cents: cents,
+        bonus_cents: bonus,
+        topped_up_at: now,
+        paid_at: null,
       })
+      .onConflict((oc) => oc.doNothing())
       .execute();
   });
 }

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import { inTransaction, takesRowLocks, type Db } from '../db/database.ts';
 import type { WithdrawalRow } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId } from '../ids.ts';
@@ -33,12 +33,31 @@ export class Withdrawals {
       : 'To withdraw, first connect your payment account on the wallet page.';
   }
 
-  async request(user: UserRow, cents: number, now: number): Promise<WithdrawalRow> {
+  /**
+   * `unrevealedRoundId` is the round whose outcome is not shown yet: its payout is in the
+   * cached balance from the decision at 60 on, but the player must not learn of it from the
+   * balance check before 59, so the debit leaves it out.
+   */
+  async request(
+    user: UserRow,
+    cents: number,
+    now: number,
+    unrevealedRoundId: number,
+  ): Promise<WithdrawalRow> {
     const missing = Withdrawals.missingRequirement(user);
     if (missing) throw new ApiError(400, missing);
     if (cents < MIN_WITHDRAWAL_CENTS)
       throw new ApiError(400, 'The smallest withdrawal is 100 VYN.');
     return inTransaction(this.db, async (trx) => {
+      // The player's row first (PostgreSQL), so that a payout cannot commit between the read
+      // of the hidden payout and the debit.
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', user.id)
+        .$if(takesRowLocks(trx), (q) => q.forNoKeyUpdate())
+        .execute();
+      const hiddenCents = await this.ledger.hiddenPayoutOf(user.id, unrevealedRoundId, trx);
       const india = user.country === 'India';
       const withdrawal = await trx
         .insertInto('withdrawals')
@@ -67,6 +86,7 @@ export class Withdrawals {
           withdrawalId: withdrawal.id,
           at: now,
           insufficient: 'Your wallet balance is insufficient for this withdrawal.',
+          reservedCents: hiddenCents,
         },
         trx,
       );

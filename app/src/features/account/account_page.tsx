@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { AppBar } from '@/core/controls/app_bars';
 import { assetUrl } from '@/core/utils';
 import './account_page.css';
@@ -11,6 +11,11 @@ export interface AccountPageProps {
   /** Whether the body scrolls (registration) or fills the screen (the shorter forms). */
   scrolls: boolean;
   testId: string;
+  /**
+   * Makes the body a form whose submission (Enter in a field, or its `AccountButton` without
+   * `onPress`) runs this; the browser itself sends nothing and checks nothing.
+   */
+  onSubmit?: () => void;
   children: ReactNode;
 }
 
@@ -18,7 +23,28 @@ export interface AccountPageProps {
  * The frame of the account screens pushed from the login screen: the app bar with its back
  * arrow, the background picture, the logo and the game title above the screen's own controls.
  */
-export function AccountPage({ title, logoSize, scrolls, testId, children }: AccountPageProps) {
+export function AccountPage({
+  title,
+  logoSize,
+  scrolls,
+  testId,
+  onSubmit,
+  children,
+}: AccountPageProps) {
+  const bodyClass = scrolls
+    ? 'account-page__body account-page__body--scrolls'
+    : 'account-page__body';
+  const body = (
+    <>
+      <img src={assetUrl('assets/images/logonew.png')} alt="" width={logoSize} height={logoSize} />
+      <h2 className="account-page__title">Vantorix</h2>
+      {children}
+    </>
+  );
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
   return (
     <div
       className="account-page"
@@ -26,38 +52,32 @@ export function AccountPage({ title, logoSize, scrolls, testId, children }: Acco
       style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
     >
       <AppBar title={title} />
-      <div
-        className={
-          scrolls ? 'account-page__body account-page__body--scrolls' : 'account-page__body'
-        }
-      >
-        <img
-          src={assetUrl('assets/images/logonew.png')}
-          alt=""
-          width={logoSize}
-          height={logoSize}
-        />
-        <h2 className="account-page__title">Vantorix</h2>
-        {children}
-      </div>
+      {onSubmit ? (
+        <form className={bodyClass} noValidate onSubmit={submit}>
+          {body}
+        </form>
+      ) : (
+        <div className={bodyClass}>{body}</div>
+      )}
     </div>
   );
 }
 
-/** The picture button of the account forms ("Login", "Submit", "Confirm"), 120 by 45. */
+/** The picture button of the account forms ("Submit", "Confirm"), 120 by 45. */
 export function AccountButton({
   label,
   onPress,
   busy = false,
 }: {
   label: string;
-  onPress: () => void;
-  /** Drawn as busy while the form's call is on its way; taps then do nothing. */
+  /** Without it the button submits the form of its `AccountPage`. */
+  onPress?: () => void;
+  /** Drawn as busy while the form's call is on its way; taps (and Enter) then do nothing. */
   busy?: boolean;
 }) {
   return (
     <button
-      type="button"
+      type={onPress ? 'button' : 'submit'}
       className="account-button"
       style={{ backgroundImage: `url(${assetUrl('assets/images/btnBackground1.png')})` }}
       onClick={onPress}

@@ -38,6 +38,7 @@ export function ForgetPasswordScreen() {
       logoSize={175}
       scrolls={false}
       testId="forget-password-screen"
+      onSubmit={confirm}
     >
       <AccountField>
         <AppTextField
@@ -46,12 +47,12 @@ export function ForgetPasswordScreen() {
           hintText="yourname@example.com"
           label="Email Address"
           keyboardType="text"
-          autoComplete="email"
+          autoComplete="username"
           leading={<MdMail size={22} aria-hidden />}
           testId="forget-password-email"
         />
       </AccountField>
-      <AccountButton label="Confirm" onPress={confirm} busy={call.sending} />
+      <AccountButton label="Confirm" busy={call.sending} />
     </AccountPage>
   );
 }

@@ -1,4 +1,4 @@
-import { createElement, useState } from 'react';
+import { createElement, useState, type FormEvent } from 'react';
 import { MdMail } from 'react-icons/md';
 import { AppText } from '@/core/controls/app_text';
 import { AppTextField } from '@/core/controls/app_text_field';
@@ -63,6 +63,13 @@ export function LoginScreen() {
       });
   };
 
+  // Enter in a field submits the form as a tap on "Login" does; the browser itself sends
+  // nothing and checks nothing (the checks above speak through the snack bar).
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    login();
+  };
+
   const forgotPassword = () => {
     Utils.audioSound(Sounds.textButton, 4);
     void pushTo(context, createElement(ForgetPasswordScreen));
@@ -89,7 +96,7 @@ export function LoginScreen() {
       style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
     >
       <div className="login-content">
-        <div className="login-upper">
+        <form className="login-upper" noValidate onSubmit={submit}>
           <img src={assetUrl('assets/images/logonew.png')} alt="" width={130} height={130} />
           <h1 className="login-title">Vantorix</h1>
           <div className="login-field" style={fieldPicture}>
@@ -113,10 +120,9 @@ export function LoginScreen() {
             />
           </div>
           <button
-            type="button"
+            type="submit"
             className="login-image-button"
             style={{ ...buttonPicture, width: 120, height: 45 }}
-            onClick={login}
           >
             Login
           </button>
@@ -132,7 +138,7 @@ export function LoginScreen() {
             <img src={assetUrl('assets/images/google.png')} alt="" width={22} height={22} />
             Sign in with Google
           </button>
-        </div>
+        </form>
         <button type="button" className="login-register" onClick={register}>
           New Here? Register
         </button>

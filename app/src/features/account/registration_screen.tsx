@@ -60,7 +60,13 @@ export function RegistrationScreen() {
   };
 
   return (
-    <AccountPage title="Registration" logoSize={130} scrolls testId="registration-screen">
+    <AccountPage
+      title="Registration"
+      logoSize={130}
+      scrolls
+      testId="registration-screen"
+      onSubmit={submit}
+    >
       <AccountField>
         <AppTextField
           value={name}
@@ -78,7 +84,7 @@ export function RegistrationScreen() {
           hintText="yourname@example.com (Can't edit later)"
           label="Email Address"
           keyboardType="text"
-          autoComplete="email"
+          autoComplete="username"
           leading={<MdMail size={22} aria-hidden />}
           className="registration-email"
           testId="registration-email"
@@ -117,7 +123,7 @@ export function RegistrationScreen() {
           {TERMS_TEXT}
         </span>
       </div>
-      <AccountButton label="Submit" onPress={submit} busy={call.sending} />
+      <AccountButton label="Submit" busy={call.sending} />
     </AccountPage>
   );
 }

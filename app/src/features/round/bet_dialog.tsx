@@ -87,7 +87,10 @@ export function BetDialog({ country, colour, buttonLabel, bidAmount, balance }: 
         <div className="bet-dialog__presets">
           {AMOUNT_PRESETS.map((value) => (
             <span key={value} className="bet-chip">
-              <AppText text={`+${value}`} size={14} onTap={() => preset(value)} />
+              {/* The label alone takes the tap; a real button, so Tab and Enter reach it too. */}
+              <button type="button" className="text-tap chip-label" onClick={() => preset(value)}>
+                +{value}
+              </button>
             </span>
           ))}
         </div>

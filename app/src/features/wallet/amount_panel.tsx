@@ -1,3 +1,4 @@
+import type { FormEvent } from 'react';
 import { AppText } from '@/core/controls/app_text';
 import { AppTextField } from '@/core/controls/app_text_field';
 import { AMOUNT_PRESETS } from '@/core/controls/amount_filter';
@@ -35,8 +36,14 @@ export function AmountPanel({
   onAction,
   testIdPrefix,
 }: AmountPanelProps) {
+  // Enter in the amount field acts as a tap on the screen's button; the browser itself sends
+  // nothing and checks nothing (the screen's own check speaks through the snack bar).
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onAction();
+  };
   return (
-    <div className="wallet-panel">
+    <form className="wallet-panel" noValidate onSubmit={submit}>
       <img src={assetUrl('assets/images/walleticon.png')} alt="" width={56} height={56} />
       <AppText text="Wallet VYN" size={16} color="#F8F9FF" />
       <div className="wallet-panel__balance">
@@ -57,7 +64,13 @@ export function AmountPanel({
         {AMOUNT_PRESETS.map((preset) =>
           preset === LABEL_ONLY_PRESET ? (
             <span key={preset} className="wallet-chip">
-              <AppText text={`+${preset}`} size={14} onTap={() => onPreset(preset)} />
+              <button
+                type="button"
+                className="text-tap chip-label"
+                onClick={() => onPreset(preset)}
+              >
+                +{preset}
+              </button>
             </span>
           ) : (
             <button
@@ -71,9 +84,9 @@ export function AmountPanel({
           ),
         )}
       </div>
-      <button type="button" className="game-button" onClick={onAction}>
+      <button type="submit" className="game-button">
         {action}
       </button>
-    </div>
+    </form>
   );
 }

@@ -58,7 +58,7 @@ export function GatewayOnboardingPage({
     firstPage.opened ? 'open' : 'blocked',
   );
   const decided = useRef(false);
-  const openable = canOpenOnboardingLink(link, settings.apiBaseUrl);
+  const openable = canOpenOnboardingLink(link, settings.apiBaseUrl, settings.onboardingOrigins);
 
   const finish = useCallback(
     (outcome: OnboardingOutcome) => {

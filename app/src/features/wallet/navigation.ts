@@ -66,7 +66,8 @@ export const walletNavigation: WalletNavigation = {
       return;
     }
     // A link the web view may not open leaves it blank; the page then offers the link itself.
-    if (canOpenOnboardingLink(link, settings.apiBaseUrl)) page.load(link);
+    if (canOpenOnboardingLink(link, settings.apiBaseUrl, settings.onboardingOrigins))
+      page.load(link);
     else page.close();
     void pushTo(
       context,

@@ -47,4 +47,15 @@ describe('the onboarding links the web view opens', () => {
   ])('%j: %s', (link, opens) => {
     expect(canOpenOnboardingLink(link, 'http://127.0.0.1:8080')).toBe(opens);
   });
+
+  it.each([
+    ['https://connect.example.test/setup/e/acct_1', true],
+    ['https://connect.example.test.evil.example/setup', false],
+    ['https://evil.example/connect', false],
+    ['http://127.0.0.1:8080/connect/onboarding/abc', true],
+    ['http://connect.example.test/setup', false],
+  ])('with an allow-list of origins, %j: %s', (link, opens) => {
+    const allowed = ['https://connect.example.test'];
+    expect(canOpenOnboardingLink(link, 'http://127.0.0.1:8080', allowed)).toBe(opens);
+  });
 });

@@ -41,14 +41,22 @@ export function decideOnboardingNavigation(
 }
 
 /**
- * Whether the web view may open an onboarding link: an absolute https address, or one of the
- * game server's own origin (the reference server's simulated onboarding). Anything else, the
- * empty text included, leaves the web view blank.
+ * Whether the web view may open an onboarding link: one of the game server's own origin (the
+ * reference server's simulated onboarding), or an absolute https address, on one of
+ * `allowedOrigins` when the build names any (VITE_ONBOARDING_ORIGINS), so that a server
+ * answer cannot send the player to a look-alike page. Anything else, the empty text included,
+ * leaves the web view blank.
  */
-export function canOpenOnboardingLink(link: string, serverBaseUrl: string): boolean {
+export function canOpenOnboardingLink(
+  link: string,
+  serverBaseUrl: string,
+  allowedOrigins: readonly string[] = [],
+): boolean {
   try {
     const address = new URL(link);
-    return address.protocol === 'https:' || address.origin === new URL(serverBaseUrl).origin;
+    if (address.origin === new URL(serverBaseUrl).origin) return true;
+    if (address.protocol !== 'https:') return false;
+    return allowedOrigins.length === 0 || allowedOrigins.includes(address.origin);
   } catch {
     return false;
   }

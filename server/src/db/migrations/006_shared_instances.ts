@@ -1,4 +1,4 @@
-import { emailKey } from '../../accounts/email_key.ts';
+import { asciiEmailKey as emailKey } from '../../accounts/email_key.ts';
 import { columnsFor, type Migration } from './columns.ts';
 
 /** Rows changed per statement while the address keys are filled in. */

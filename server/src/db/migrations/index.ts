@@ -6,6 +6,8 @@ import { oneReferralBonus } from './005_one_referral_bonus.ts';
 import { sharedInstances } from './006_shared_instances.ts';
 import { runningFigures } from './007_running_figures.ts';
 import { writtenUploads } from './008_written_uploads.ts';
+import { addressKeys } from './009_address_keys.ts';
+import { referralQualifications } from './010_referral_qualifications.ts';
 import type { Migration } from './columns.ts';
 
 /** Every step of the schema, in the order they are applied. */
@@ -18,4 +20,6 @@ export const MIGRATIONS: readonly Migration[] = [
   sharedInstances,
   runningFigures,
   writtenUploads,
+  addressKeys,
+  referralQualifications,
 ];
