@@ -63,7 +63,6 @@ describe('the profile update', () => {
       ['aadhar_front', { filename: 'frontimage.jpg', type: 'image/jpeg', size: 10 }],
     ]);
     expect(dialogs).toEqual(['Profile updated.']);
-    expect(profile.lastUpdate?.message).toBe('Profile updated.');
     expect(h.store.read(SessionKeys.token)).toBe('tok-2');
     expect(h.store.read(SessionKeys.aadharNumberSession)).toBe('123412341234');
     // Absent from the answer: the mobile number's empty text, never "null", nor the old number.

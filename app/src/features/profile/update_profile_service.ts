@@ -59,8 +59,6 @@ function errorMessageOf(body: Record<string, unknown> | undefined): string {
 
 /** The profile screen's calls. */
 export class UpdateProfileService {
-  /** The answer of the last successful profile update. */
-  lastUpdate: UpdateProfileModel | undefined;
   private readonly showProfileUpdateDialog: ShowProfileUpdateDialog;
   private readonly multipartTimeLimitMs: number;
   /** The referral service, whose last answer the earnings come from. */
@@ -135,7 +133,6 @@ export class UpdateProfileService {
     } catch {
       return; // an answer that does not fit ends the update without a result
     }
-    this.lastUpdate = update;
     this.showProfileUpdateDialog(context, textForm(update.message));
     // Written even when the screen has closed meanwhile: the server has changed the profile.
     storeProfileUpdate(await SessionStore.open(), update);
