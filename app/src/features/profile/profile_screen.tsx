@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MdEdit } from 'react-icons/md';
 import { AppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
+import { FigureText } from '@/core/controls/figure_text';
 import { ProfileTextField } from '@/core/controls/profile_text_field';
 import { answerOf } from '@/core/http/endpoint';
 import { pushTo } from '@/core/navigation/app_navigation';
@@ -74,15 +75,7 @@ function Tile({
       {picture}
       <span className="profile-tile-texts">
         <AppText text={label} size={11} color="#B8BDD0" />
-        <AppText
-          text={value}
-          size={18}
-          fontFamily="Trade_Gothic_Bold"
-          color="#F8F9FF"
-          maxLines={1}
-          overflow="ellipsis"
-          testId={testId}
-        />
+        <FigureText text={value} testId={testId} />
       </span>
     </>
   );
@@ -115,15 +108,7 @@ function MoneyRow({
         <AppText text={label} size={12} color="#B8BDD0" />
         <span className="profile-money-value">
           {Utils.currencyImage(18, 18)}
-          <AppText
-            text={value}
-            size={17}
-            fontFamily="Trade_Gothic_Bold"
-            color="#F8F9FF"
-            maxLines={1}
-            overflow="ellipsis"
-            testId={testId}
-          />
+          <FigureText text={value} size={17} testId={testId} />
         </span>
       </span>
       <button type="button" className="profile-row-button" onClick={onAction}>

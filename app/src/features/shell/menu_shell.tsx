@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppText } from '@/core/controls/app_text';
+import { FigureText } from '@/core/controls/figure_text';
 import { isLoadablePicture } from '@/core/controls/picture_address';
 import { logout, openProfileScreen } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
@@ -76,15 +77,7 @@ function Figure({
     <div className="main-menu-figure">
       <img src={assetUrl(CURRENCY_IMAGE)} alt="" width={25} height={25} style={{ flex: 'none' }} />
       <div className="main-menu-figure-texts">
-        <AppText
-          text={value}
-          size={18}
-          fontFamily="Trade_Gothic_Bold"
-          color="#F8F9FF"
-          maxLines={1}
-          overflow="ellipsis"
-          testId={testId}
-        />
+        <FigureText text={value} testId={testId} />
         <AppText text={label} size={10} color="#9E9E9E" />
       </div>
       {/* Only the word itself acts, not the button's whole box. */}
