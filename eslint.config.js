@@ -17,7 +17,7 @@ const clientBoundaries = {
     },
     { name: 'localStorage', message: 'Use the session store or platform/preferences.' },
     { name: 'indexedDB', message: 'Use platform/preferences.' },
-    { name: 'Audio', message: 'Use the sound operations of core/utils or platform/audio.' },
+    { name: 'Audio', message: 'Use the sound operations of core/music/sounds or platform/audio.' },
   ],
 };
 

@@ -3,7 +3,7 @@ import { MdMail } from 'react-icons/md';
 import { AppTextField } from '@/core/controls/app_text_field';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { AccountButton, AccountField, AccountPage } from './account_page';
 import { LoginService } from './login_service';
 import { followAccountOutcome } from './navigation';
@@ -20,7 +20,7 @@ export function ForgetPasswordScreen() {
   const call = useOneCallAtATime();
 
   const confirm = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     if (email === '') {
       showSnackBar(context, 'Enter Email Address');
       return;

@@ -7,7 +7,8 @@ import { pushTo } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { useNothingToLose } from '@/core/updates/nothing_to_lose';
-import { Sounds, Utils, assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { googleSignIn } from '@/platform/google_sign_in';
 import { ForgetPasswordScreen } from './forget_password_screen';
 import { LoginService } from './login_service';
@@ -49,7 +50,7 @@ export function LoginScreen() {
   useNothingToLose(email === '' && password === '');
 
   const login = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     const failure = loginValidation(email, password);
     if (failure !== undefined) {
       showSnackBar(context, failure);
@@ -71,12 +72,12 @@ export function LoginScreen() {
   };
 
   const forgotPassword = () => {
-    Utils.audioSound(Sounds.textButton, 4);
+    playSound(Sounds.textButton, 4);
     void pushTo(context, createElement(ForgetPasswordScreen));
   };
 
   const register = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     void pushTo(context, createElement(RegistrationScreen));
   };
 

@@ -3,7 +3,7 @@ import { MdMail, MdPeople, MdPerson } from 'react-icons/md';
 import { AppTextField } from '@/core/controls/app_text_field';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { AccountButton, AccountField, AccountPage } from './account_page';
 import {
   CountrySelector,
@@ -40,7 +40,7 @@ export function RegistrationScreen() {
   const termsTextId = useId();
 
   const submit = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     const failure = registrationValidation({
       name,
       email,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { AccountButton, AccountPage } from './account_page';
 import {
   CountrySelector,
@@ -34,7 +34,7 @@ export function SocialLoginScreen({
 
   // Both selectors always hold a value, so there is nothing to validate.
   const submit = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     call.send(() =>
       loginService
         .updateCountryGenderApi(context, country, gender, token)

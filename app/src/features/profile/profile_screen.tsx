@@ -10,7 +10,9 @@ import { appRoutes } from '@/core/navigation/routes';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import { storeFetchedProfile } from '@/core/session/session_writes';
-import { Sounds, Utils, assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import { localToday } from '@/platform/calendar_day';
 import { datePicker } from '@/platform/date_picker';
@@ -107,7 +109,7 @@ function MoneyRow({
       <span className="profile-money-texts">
         <AppText text={label} size={12} color="#B8BDD0" />
         <span className="profile-money-value">
-          {Utils.currencyImage(18, 18)}
+          {currencyPicture(18, 18)}
           <FigureText text={value} size={17} testId={testId} />
         </span>
       </span>
@@ -187,7 +189,7 @@ export function ProfileScreen() {
     void pushTo(context, <AvatarSheet avatars={avatars} service={service} />, BOTTOM_SHEET);
 
   const openPictureChooser = () => {
-    Utils.audioSound(Sounds.resultButton, 8);
+    playSound(Sounds.resultButton, 8);
     void pushTo(
       context,
       <PictureChooserSheet
@@ -218,7 +220,7 @@ export function ProfileScreen() {
   };
 
   const update = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     updateOnce(() =>
       service.updateProfileMultipart(
         context,
@@ -262,9 +264,9 @@ export function ProfileScreen() {
           <Tile
             label="VYN EARNED"
             value={stored.moneyEarned}
-            picture={Utils.currencyImage(28, 28)}
+            picture={currencyPicture(28, 28)}
             onTap={() => {
-              Utils.normalButtonSound();
+              playButtonSound();
               void pushTo(context, <ResultScreen source="drawer" />);
             }}
             testId="profile-vyn-earned"
@@ -276,7 +278,7 @@ export function ProfileScreen() {
           value={stored.walletBalance}
           action="Recharge"
           onAction={() => {
-            Utils.normalButtonSound();
+            playButtonSound();
             void appRoutes().topUp(context);
           }}
           testId="profile-wallet"
@@ -286,7 +288,7 @@ export function ProfileScreen() {
           value={referralEarnings}
           action="View Referral"
           onAction={() => {
-            Utils.normalButtonSound();
+            playButtonSound();
             void pushTo(context, appRoutes().referralUsers());
           }}
           testId="profile-referral"

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl, Sounds, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import type { HistoryResult } from './messages/game_history_model';
 import { fetchResultHistory, type HistoryRequest } from './result_history_call';
@@ -56,7 +58,7 @@ export function ResultScreen({ source }: ResultScreenProps) {
   }, [context, selected, request]);
 
   const loadRecentResults = (type: FilterType) => {
-    Utils.audioSound(Sounds.resultButton, FILTER_VOLUME);
+    playSound(Sounds.resultButton, FILTER_VOLUME);
     setSelected(type);
     setHistory({ state: 'waiting' });
     // Tapping the selected filter loads it again.
@@ -124,7 +126,7 @@ function HistoryList({
           <button type="button" className="result-row" onClick={() => onOpen(history.list, index)}>
             <span className="result-row__date">{dateSplit(textForm(entry.createdAt))}</span>
             <span className="result-row__stake">
-              {Utils.currencyImage(25, 25)}
+              {currencyPicture(25, 25)}
               {textForm(entry.bet_amount)}
             </span>
             <img

@@ -6,7 +6,9 @@ import type { PushOptions } from '@/core/navigation/navigation_stack';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionStore } from '@/core/session/session_store';
-import { assetUrl, Sounds, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import { HomeScreenService } from './home_screen_service';
 import { LowBalanceDialogScreen } from './low_balance_dialog';
@@ -158,7 +160,7 @@ function HomeView({
 
   const onColour = useCallback(
     (colour: BetColour) => {
-      Utils.audioSound(Sounds.selectColor, COLOUR_VOLUME);
+      playSound(Sounds.selectColor, COLOUR_VOLUME);
       const now = clock.getState();
       if (now.bettingClosed) {
         void pushTo(
@@ -193,7 +195,7 @@ function HomeView({
   );
 
   const onCountdown = useCallback(() => {
-    Utils.audioSound(Sounds.textButton, COUNTDOWN_VOLUME);
+    playSound(Sounds.textButton, COUNTDOWN_VOLUME);
     const now = clock.getState();
     void pushTo(
       context,
@@ -208,17 +210,17 @@ function HomeView({
   }, [clock, context]);
 
   const onRefresh = useCallback(() => {
-    Utils.audioSound(Sounds.refresh, REFRESH_VOLUME);
+    playSound(Sounds.refresh, REFRESH_VOLUME);
     void clock.refresh();
   }, [clock]);
 
   const onRecharge = useCallback(() => {
-    Utils.normalButtonSound();
+    playButtonSound();
     void openTopUp(context);
   }, [context]);
 
   const onAllResults = useCallback(() => {
-    Utils.normalButtonSound();
+    playButtonSound();
     void pushTo(context, <ResultScreen source="" />);
   }, [context]);
 
@@ -316,7 +318,7 @@ const WalletPanel = memo(function WalletPanel({
       <div className="home-wallet__figures">
         <span className="home-wallet__label">Wallet VYN</span>
         <span className="home-wallet__balance">
-          {Utils.currencyImage(25, 25)}
+          {currencyPicture(25, 25)}
           <span data-testid="home-balance">{balanceText}</span>
         </span>
       </div>
@@ -397,7 +399,7 @@ const RecentResults = memo(function RecentResults({ history }: { history: Histor
           {'     Date     '}
         </span>
         <span className="home-results__col home-results__col--stake">
-          {Utils.currencyImage(28, 28)}
+          {currencyPicture(28, 28)}
           VYN Diamonds
         </span>
         <span className="home-results__col home-results__col--colour">

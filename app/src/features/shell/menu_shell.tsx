@@ -5,7 +5,9 @@ import { isLoadablePicture } from '@/core/controls/picture_address';
 import { logout, openProfileScreen } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
-import { CURRENCY_IMAGE, Utils, assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { CURRENCY_IMAGE } from '@/core/controls/currency_picture';
+import { playButtonSound } from '@/core/music/sounds';
 import { HomeScreenService } from '@/features/round';
 import { MainMenuProvider, type MainMenu } from './main_menu_context';
 import { menuItems } from './menu_pages';
@@ -151,17 +153,17 @@ export function MenuShell() {
   };
 
   const openRecharge = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     recharge(context);
   };
 
   const openResultList = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     viewList(context);
   };
 
   const confirmLogout = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     logout(context).catch(() => {
       // A store or sign-out failure leaves the person where they are.
     });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { AddMoneyService } from './add_money_service';
 import { FailedPanel, SuccessPanel } from '@/core/controls/outcome_panels';
 import type { WalletNavigation } from './wallet_navigation';
@@ -24,7 +24,7 @@ export function SuccessDialog({ navigation }: ConnectionSuccessDialogProps) {
   const [service] = useState(() => new AddMoneyService());
   const sending = useRef(false);
   const paymentStatus = async () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     // One status call at a time: a second tap would replace the screen twice.
     if (sending.current) return;
     sending.current = true;
@@ -41,7 +41,7 @@ export function SuccessDialog({ navigation }: ConnectionSuccessDialogProps) {
 export function FailedDialog() {
   const context = useScreenContext();
   const ok = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
     const beneath = context.stack.topContext();
     if (beneath) pop(beneath);

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 import { webView } from '@/platform/web_view';
 import { AddMoneyService } from './add_money_service';
 import type { WalletNavigation } from './wallet_navigation';

@@ -8,7 +8,9 @@ import { pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
-import { assetUrl, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playButtonSound } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import { UpdateProfileService } from '@/features/profile';
 import type { EmailVerifyUser } from '@/features/account';
@@ -100,12 +102,12 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
   useBackHandler(onBack);
 
   const recharge = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     void navigation.openTopUp(context);
   };
 
   const withdraw = async () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     if (country === 'India') {
       navigation.openWithdraw(context);
       return;
@@ -147,7 +149,7 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
         <img src={assetUrl('assets/images/walleticon.png')} alt="" width={56} height={56} />
         <AppText text="Wallet VYN" size={16} color="#F8F9FF" />
         <div className="wallet-history__balance">
-          {Utils.currencyImage(30, 30)}
+          {currencyPicture(30, 30)}
           <span data-testid="wallet-history-balance">{balance}</span>
         </div>
         <button type="button" className="game-button" onClick={recharge}>
@@ -159,7 +161,7 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
         <div className="wallet-history__card-texts">
           <AppText text="Wallet VYN" size={13} color="#9E9E9E" />
           <span className="wallet-history__card-balance">
-            {Utils.currencyImage(18, 18)}
+            {currencyPicture(18, 18)}
             <span data-testid="wallet-history-card-balance">{balance}</span>
           </span>
         </div>
@@ -213,7 +215,7 @@ function CurrencyBadge() {
       className="wallet-history__badge"
       style={{ backgroundImage: `url(${assetUrl('assets/images/amountBack.png')})` }}
     >
-      {Utils.currencyImage(22, 22)}
+      {currencyPicture(22, 22)}
     </span>
   );
 }
@@ -264,7 +266,7 @@ function TransactionRow({ transaction }: { transaction: TxnResult }) {
       <div className="transaction-row__line">
         <span className="transaction-row__purpose">{textForm(transaction.purpose)}</span>
         <span className="transaction-row__amount" style={{ color: amount.colour }}>
-          {Utils.currencyImage(16, 16)}
+          {currencyPicture(16, 16)}
           <span data-testid="transaction-amount">{amount.text}</span>
         </span>
       </div>

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SessionKeys } from '@/core/session/session_store';
-import { Utils } from '@/core/utils';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
@@ -167,10 +166,11 @@ describe('low-balance dialog', () => {
 
   it('closes with its own sound on the close icon', async () => {
     h.open(<LowBalanceDialogScreen from={h.context} />, { dialog: { dismissible: false } });
-    const sounds = vi.spyOn(Utils, 'audioSound');
+    const soundsBefore = h.audio.requested.length;
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('low-balance-dialog')).toBeNull());
-    expect(sounds.mock.calls).toEqual([['assets/audio/resultBtnSound.mp3', 5]]);
-    sounds.mockRestore();
+    expect(h.audio.requested.slice(soundsBefore).map(({ path, volume }) => [path, volume])).toEqual(
+      [['assets/audio/resultBtnSound.mp3', 5]],
+    );
   });
 });

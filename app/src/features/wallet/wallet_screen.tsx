@@ -5,7 +5,8 @@ import { ProfileWidget } from '@/core/controls/profile_widget';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
 import { settings } from '@/core/settings';
-import { Utils } from '@/core/utils';
+import { addPresetToAmount } from '@/core/amounts';
+import { playButtonSound } from '@/core/music/sounds';
 import { AddMoneyService } from './add_money_service';
 import { AmountPanel } from './amount_panel';
 import { paymentSdk, type PaymentSdkHandle } from '@/platform/payment_sdk';
@@ -76,12 +77,12 @@ export function WalletScreen({ navigation }: { navigation: WalletNavigation }) {
   }, [sendAmount, navigation, context]);
 
   const updateAmount = (preset: number) => {
-    Utils.normalButtonSound();
-    setAmount((text) => Utils.updateAmount(preset, text));
+    playButtonSound();
+    setAmount((text) => addPresetToAmount(preset, text));
   };
 
   const recharge = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     void navigation.rechargeFromWallet(context, addAmountApi);
   };
 

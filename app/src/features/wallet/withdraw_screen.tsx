@@ -4,7 +4,8 @@ import { ProfileWidget } from '@/core/controls/profile_widget';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { Utils } from '@/core/utils';
+import { addPresetToAmount } from '@/core/amounts';
+import { playButtonSound } from '@/core/music/sounds';
 import { AddMoneyService } from './add_money_service';
 import { AmountPanel } from './amount_panel';
 import { storedText } from './stored_values';
@@ -34,12 +35,12 @@ export function WithdrawScreen({ navigation }: { navigation: WalletNavigation })
   }, []);
 
   const updateAmount = (preset: number) => {
-    Utils.normalButtonSound();
-    setAmount((text) => Utils.updateAmount(preset, text));
+    playButtonSound();
+    setAmount((text) => addPresetToAmount(preset, text));
   };
 
   const withdraw = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     if (amount === '') {
       showSnackBar(context, AMOUNT_REQUIRED);
       return;

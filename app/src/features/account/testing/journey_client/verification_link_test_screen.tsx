@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { AppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils, assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { playButtonSound } from '@/core/music/sounds';
 import { followAccountOutcome, LoginService } from '@/features/account';
 
 /**
@@ -13,7 +14,7 @@ export function VerificationLinkTestScreen() {
   const context = useScreenContext();
   const [loginService] = useState(() => new LoginService());
   const verifyNow = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     loginService
       .verificationLinkApi(context)
       .then((outcome) => followAccountOutcome(context, outcome))
