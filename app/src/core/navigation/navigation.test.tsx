@@ -426,3 +426,25 @@ describe('logout', () => {
     expect(screen.queryByTestId('screen-login')).not.toBeInTheDocument();
   });
 });
+
+describe('the top-most entry of its kind', () => {
+  it('lets only the newest of several shells count, from the moment it is pushed', () => {
+    start();
+    const Shell = ({ name }: { name: string }) => <Screen name={name} />;
+    act(() => void pushTo(context('root'), <Shell name="lower shell" />));
+    advance(PAGE_TRANSITION_MS);
+    const lower = context('lower shell');
+    act(() => void pushTo(lower, <Screen name="page" />));
+    advance(FADE_MS);
+    // Another kind of screen above does not cover a shell.
+    expect(stack.isTopmostOfItsKind(lower)).toBe(true);
+    act(() => void pushTo(context('page'), <Shell name="upper shell" />));
+    expect(stack.isTopmostOfItsKind(lower)).toBe(false);
+    advance(PAGE_TRANSITION_MS);
+    const upper = context('upper shell');
+    expect(stack.isTopmostOfItsKind(upper)).toBe(true);
+    act(() => pop(upper));
+    expect(stack.isTopmostOfItsKind(lower)).toBe(true);
+    expect(stack.isTopmostOfItsKind(upper)).toBe(false);
+  });
+});

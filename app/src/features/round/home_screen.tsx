@@ -30,7 +30,6 @@ import {
   type HistoryRequest,
 } from './round_clock';
 import { shownResults } from './shown_results';
-import { mainShells } from './top_shell';
 import '@/core/controls/game_controls.css';
 import './home_screen.css';
 
@@ -95,14 +94,14 @@ function useRoundClock(context: ScreenContext): RoundClock<ScreenContext> | unde
   useEffect(() => {
     let live = true;
     let created: RoundClock<ScreenContext> | undefined;
-    mainShells.register(context);
     void SessionStore.open().then((store) => {
       if (!live) return;
       created = new RoundClock({
         service: new HomeScreenService(),
         store,
         context,
-        isOnTop: () => context.mounted && mainShells.isOnTop(context),
+        // The home screen's context is its main shell's entry.
+        isOnTop: () => context.mounted && context.stack.isTopmostOfItsKind(context),
         showResult: (result) => showFinalResult(context, result),
         shownResults,
       });

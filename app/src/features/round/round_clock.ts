@@ -174,7 +174,7 @@ export class RoundClock<C> {
   async getRefresh(): Promise<void> {
     const snapshot = await this.fetchSnapshot();
     if (snapshot === undefined) return;
-    let next = this.getData(this.state);
+    let next = this.storeGamesPlayedAndReadFigures(this.state);
     if (!isEmptySnapshot(snapshot)) {
       next = { ...next, gamesPlayedText: textForm(snapshot.userGamesPlayed) };
       this.gamesPlayedFromServer = true;
@@ -227,7 +227,7 @@ export class RoundClock<C> {
   }
 
   /** Re-reads the stored balance, country and picture, and stores the games-played text. */
-  private getData(state: HomeState): HomeState {
+  private storeGamesPlayedAndReadFigures(state: HomeState): HomeState {
     const { store } = this.deps;
     // The empty text before any snapshot arrived is not a count: the stored one stays.
     if (this.gamesPlayedFromServer) writeGamesPlayed(store, state.gamesPlayedText);
@@ -246,7 +246,7 @@ export class RoundClock<C> {
       next = { ...next, gamesPlayedText: textForm(snapshot.userGamesPlayed) };
       this.gamesPlayedFromServer = true;
     }
-    next = this.getData(next);
+    next = this.storeGamesPlayedAndReadFigures(next);
     const round = snapshot.gameDetail;
     const openGame = round?.openGameDetail;
     if (!round || !openGame) return this.commit(next);

@@ -38,7 +38,7 @@ const EMPTY_FIGURES: ShellFigures = {
 };
 
 /** Reads the stored values the header shows; a missing value reads as "null". */
-export async function getData(): Promise<ShellFigures> {
+export async function readShellFigures(): Promise<ShellFigures> {
   const store = await SessionStore.open();
   const text = (key: string) => store.read(key) ?? 'null';
   return {
@@ -122,7 +122,7 @@ export function MenuShell() {
       .fetchWalletSnapshot(context)
       .then(async (snapshot) => {
         if (snapshot === undefined) return;
-        const read = await getData();
+        const read = await readShellFigures();
         if (live) setFigures(read);
       })
       .catch((error: unknown) => console.warn('The menu header could not be filled.', error));
