@@ -3,8 +3,7 @@ import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { settle, startClientHarness, type ClientHarness } from '@/core/testing/client_harness';
 import { LoginService, type AccountOutcome } from './login_service';
-import { followAccountOutcome } from './navigation';
-import { SocialLoginScreen } from './social_login_screen';
+import { followAccountOutcome, SocialLoginScreen } from './navigation';
 import { VerifyYourMailDialog } from './verify_your_mail_dialog';
 
 let h: ClientHarness;

@@ -2,7 +2,12 @@ import { createElement } from 'react';
 import { gotoHomeScreenNew, pushTo } from '@/core/navigation/app_navigation';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import type { FollowAccountOutcome } from './login_service';
-import { SocialLoginScreen } from './social_login_screen';
+
+/** The completion screen after a Google sign-in of an account without a country. */
+export const SocialLoginScreen = lazyScreen<{ token: string; follow: FollowAccountOutcome }>(() =>
+  import('./social_login_screen').then((module) => module.SocialLoginScreen),
+);
+import { lazyScreen } from '@/core/navigation/lazy_screen';
 import { showVerifyYourMailDialog } from './verify_your_mail_dialog';
 
 /** The one place where an account call's outcome becomes the next screen or dialog. */
