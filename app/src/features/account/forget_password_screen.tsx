@@ -7,7 +7,7 @@ import { playButtonSound } from '@/core/music/sounds';
 import { AccountButton, AccountField, AccountPage } from './account_page';
 import { LoginService } from './login_service';
 import { followAccountOutcome } from './navigation';
-import { useOneCallAtATime } from './one_call_at_a_time';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 
 /**
  * Asks the server to mail a password-reset link to the address typed. The reset itself

@@ -15,7 +15,7 @@ import {
 } from './choice_selector';
 import { LoginService } from './login_service';
 import { followAccountOutcome } from './navigation';
-import { useOneCallAtATime } from './one_call_at_a_time';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { PasswordField } from './password_field';
 import { registrationValidation } from './registration_validation';
 import './registration_screen.css';

@@ -11,7 +11,7 @@ import {
   type Gender,
 } from './choice_selector';
 import { LoginService, type FollowAccountOutcome } from './login_service';
-import { useOneCallAtATime } from './one_call_at_a_time';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 
 /**
  * Completes a Google account that has no country yet: country and gender, sent with the token

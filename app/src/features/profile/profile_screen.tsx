@@ -24,7 +24,7 @@ import type { ProfileUpdateImages } from './api';
 import { birthDateOf, FIRST_BIRTH_DATE, NO_BIRTH_DATE } from './birth_date';
 import { LatestValue } from './latest_value';
 import type { ImagesList } from './messages/avatar_list_model';
-import { useOneCallAtATime } from './one_call_at_a_time';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { pickedJpeg } from './picked_picture';
 import { AvatarSheet, BOTTOM_SHEET, PictureChooserSheet } from './picture_sheets';
 import { PlayerPicture } from './player_picture';
@@ -138,8 +138,8 @@ export function ProfileScreen() {
   const [referralEarnings, setReferralEarnings] = useState('0.0');
   const [identity, setIdentity] = useState<FetchedIdentity | undefined>(undefined);
   const [picked, setPicked] = useState<ProfileUpdateImages>({});
-  const updateOnce = useOneCallAtATime();
-  const verifyOnce = useOneCallAtATime();
+  const updateCall = useOneCallAtATime();
+  const verificationCall = useOneCallAtATime();
 
   useEffect(() => {
     let live = true;
@@ -221,7 +221,7 @@ export function ProfileScreen() {
 
   const update = () => {
     playButtonSound();
-    updateOnce(() =>
+    updateCall.send(() =>
       service.updateProfileMultipart(
         context,
         { name, dob: birthDate.toSend, adhaar_no: aadhaarNumber, mobile },
@@ -314,7 +314,7 @@ export function ProfileScreen() {
                   size={15}
                   color="#FF4D4D"
                   onTap={() =>
-                    verifyOnce(() =>
+                    verificationCall.send(() =>
                       verificationService
                         .verificationLinkApi(context)
                         .then((outcome) => followAccountOutcome(context, outcome)),

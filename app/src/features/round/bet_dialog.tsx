@@ -64,7 +64,7 @@ export function BetDialog({ country, colour, buttonLabel, bidAmount, balance }: 
       );
       return;
     }
-    void bet.place(colour, amount);
+    bet.place(colour, amount);
   };
 
   const cancel = () => {

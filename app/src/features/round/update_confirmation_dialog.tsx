@@ -24,7 +24,7 @@ export function UpdateConfirmationDialog({ colour, amount }: UpdateConfirmationD
       toast().show(check.toast);
       return;
     }
-    void bet.place(colour, amount);
+    bet.place(colour, amount);
   };
 
   const cancel = () => {
