@@ -10,7 +10,7 @@ import { currencyPicture } from '@/core/controls/currency_picture';
 import { textForm } from '@/lib/json';
 import { LeaderboardService } from './leaderboard_service';
 import { listedEntries, podiumPlaces, PODIUM_PLACES, type PodiumPlace } from './leaderboard_places';
-import { failureText, listLoadOf, WAITING, type ListLoad } from './list_load';
+import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
 import type { LeadershipResult } from './messages/leaderboard_model';
 import { NetworkPicture } from './network_picture';
 import './leaderboard.css';

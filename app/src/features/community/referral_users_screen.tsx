@@ -6,7 +6,7 @@ import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { currencyPicture } from '@/core/controls/currency_picture';
 import { textForm } from '@/lib/json';
 import { LeaderboardService } from './leaderboard_service';
-import { failureText, listLoadOf, WAITING, type ListLoad } from './list_load';
+import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
 import type { ReferralBonusList } from './messages/referal_bonus_list_model';
 import { NetworkPicture } from './network_picture';
 import './referral_users_screen.css';

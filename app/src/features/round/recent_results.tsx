@@ -5,9 +5,13 @@ import { currencyPicture } from '@/core/controls/currency_picture';
 import { textForm } from '@/lib/json';
 import { dateSplit, listCircle, listStatusIcon } from '@/features/results';
 import type { HistoryEntryLike } from './home_snapshot';
-import type { HistoryRequest } from './round_clock';
+import type { RecentResultsLoad } from './round_clock';
 
-export const RecentResults = memo(function RecentResults({ history }: { history: HistoryRequest }) {
+export const RecentResults = memo(function RecentResults({
+  history,
+}: {
+  history: RecentResultsLoad;
+}) {
   return (
     <section className="home-results" aria-label="Recent results">
       <div className="home-results__header">
@@ -34,9 +38,9 @@ export const RecentResults = memo(function RecentResults({ history }: { history:
   );
 });
 
-function HistoryRows({ history }: { history: HistoryRequest }) {
-  if (history.state === 'none' || history.state === 'waiting') return null;
-  if (history.state === 'error') return <p className="home-results__message" />;
+function HistoryRows({ history }: { history: RecentResultsLoad }) {
+  if (history.state === 'waiting') return null;
+  if (history.state === 'failed') return <p className="home-results__message" />;
   return (
     <ul className="home-results__rows" data-testid="recent-results">
       {history.list.map((entry, index) => (

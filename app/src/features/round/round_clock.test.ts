@@ -403,7 +403,7 @@ describe('refresh', () => {
     expect(store.values.get('playCount')).toBe('8');
     expect(store.values.get('moneyEarned')).toBe('90');
     expect(service.historyCalls.at(-1)).toEqual(['ALL', '10']);
-    expect(clock.getState().history).toEqual({ state: 'done', list: service.history });
+    expect(clock.getState().history).toEqual({ state: 'arrived', list: service.history });
   });
 });
 

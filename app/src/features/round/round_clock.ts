@@ -13,7 +13,7 @@ import {
   type SnapshotLike,
 } from './home_snapshot';
 import type { ShownResults } from './shown_results';
-import type { HistoryRequest as ResultHistoryRequest } from '@/features/results';
+import { failedLoad, WAITING, type ListLoad } from '@/core/calls/list_load';
 
 /** The home screen's poll period. */
 export const POLL_INTERVAL_MS = 1000;
@@ -47,13 +47,14 @@ export interface HomeState {
   readonly buttonLabel: ButtonLabel;
   readonly currentBidColour: string;
   readonly currentBidAmount: string;
-  readonly history: HistoryRequest;
+  readonly history: RecentResultsLoad;
   /** Counts the turns of the refresh icon, so each tap restarts its animation. */
   readonly rotationTurn: number;
   readonly rotating: boolean;
 }
 
-export type HistoryRequest = ResultHistoryRequest<HistoryEntryLike>;
+/** The ten most recent results as the home screen draws them. */
+export type RecentResultsLoad = ListLoad<HistoryEntryLike>;
 
 export const initialHomeState: HomeState = {
   minutes: 0,
@@ -69,7 +70,7 @@ export const initialHomeState: HomeState = {
   buttonLabel: 'Confirm',
   currentBidColour: '',
   currentBidAmount: '0',
-  history: { state: 'none' },
+  history: WAITING,
   rotationTurn: 0,
   rotating: false,
 };
@@ -187,15 +188,15 @@ export class RoundClock<C> {
   /** Starts the request for the ten most recent results. */
   loadRecentResults(): void {
     const request = ++this.historyRequest;
-    this.commit({ ...this.state, history: { state: 'waiting' } });
+    this.commit({ ...this.state, history: WAITING });
     // Only the latest request may fill the table, so a slow old answer cannot replace a newer one.
-    const settle = (history: HistoryRequest) => {
+    const settle = (history: RecentResultsLoad) => {
       if (!this.disposed && request === this.historyRequest)
         this.commit({ ...this.state, history });
     };
     this.deps.service.fetchResultHistory(this.deps.context, 'ALL', '10').then(
-      (list) => settle({ state: 'done', list }),
-      (error: unknown) => settle({ state: 'error', error }),
+      (list) => settle({ state: 'arrived', list }),
+      (error: unknown) => settle(failedLoad(error)),
     );
   }
 

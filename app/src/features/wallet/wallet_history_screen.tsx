@@ -14,6 +14,7 @@ import { playButtonSound } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import { UpdateProfileService } from '@/features/profile';
 import type { EmailVerifyUser } from '@/features/account';
+import { WAITING, type ListLoad } from '@/core/calls/list_load';
 import type { TxnResult } from './messages/wallet_history_model';
 import { storedText } from './stored_values';
 import {
@@ -23,7 +24,6 @@ import {
   tabContent,
   TransactionColours,
   transactionsOf,
-  type TransactionsState,
   type TransactionTab,
 } from './transaction_tabs';
 import { WalletHistoryService } from './wallet_history_service';
@@ -64,7 +64,7 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
   // Undefined until read, so that a player in India never sees the connection card.
   const [country, setCountry] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState('');
-  const [transactions, setTransactions] = useState<TransactionsState>({ state: 'waiting' });
+  const [transactions, setTransactions] = useState<ListLoad<TxnResult>>(WAITING);
   const [tab, setTab] = useState<TransactionTab>('result');
   const latestHistory = useRef(0);
   const checkingWithdrawal = useRef(false);
@@ -128,7 +128,7 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
   /** A tap on either tab loads the history again; the tabs are empty until it arrives. */
   const chooseTab = (next: TransactionTab) => {
     setTab(next);
-    setTransactions({ state: 'waiting' });
+    setTransactions(WAITING);
     void fetchTransactions();
   };
 
@@ -224,7 +224,7 @@ function TransactionList({
   transactions,
   tab,
 }: {
-  transactions: TransactionsState;
+  transactions: ListLoad<TxnResult>;
   tab: TransactionTab;
 }) {
   const content = tabContent(transactions, tab);
