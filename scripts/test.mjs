@@ -3,7 +3,14 @@
 // browser journeys.
 import { startThrowawayPostgres } from './lib/postgres.mjs';
 import { join } from 'node:path';
-import { ensureChromium, ensureInstalled, root, run, say } from './lib/setup.mjs';
+import {
+  ensureChromium,
+  ensureInstalled,
+  ensureOtherEngines,
+  root,
+  run,
+  say,
+} from './lib/setup.mjs';
 
 /**
  * Every test server opens a pool of its own (up to 10 connections) on a database of its own,
@@ -13,6 +20,7 @@ const TEST_CLUSTER_SETTINGS = { max_connections: 400 };
 
 ensureInstalled();
 const chromium = ensureChromium();
+const otherEngines = ensureOtherEngines();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const steps = [
   ['Type check', ['run', 'typecheck']],
@@ -56,4 +64,11 @@ for (const [label, args] of [
   say(`${label}...`);
   run('npm', args, { env });
 }
+
+// The same journeys in every engine: Chromium as the reference, WebKit and Firefox side by side.
+for (const reason of otherEngines.skipped) say(reason);
+say(`Browser journeys in every engine (${['chromium', ...otherEngines.engines].join(', ')})...`);
+run('npm', ['run', 'test:engines', '-w', 'e2e'], {
+  env: { ...env, ENGINES: ['chromium', ...otherEngines.engines].join(',') },
+});
 say('All checks passed.');

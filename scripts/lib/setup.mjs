@@ -69,3 +69,40 @@ export function ensureChromium() {
       'or set CHROMIUM_PATH to the full path of a Chromium binary.',
   );
 }
+
+/** The Debian packages of the engines besides Chromium, and the programs they bring. */
+const ENGINE_PACKAGES = {
+  firefox: { packages: ['firefox-esr'], programs: ['firefox-esr'] },
+  webkit: { packages: ['webkit2gtk-driver', 'xvfb'], programs: ['WebKitWebDriver', 'Xvfb'] },
+};
+
+/**
+ * Finds the engines the cross-engine journeys run in besides Chromium (Firefox ESR; WebKitGTK
+ * through WebKitWebDriver under Xvfb), installing the missing ones with apt when allowed. Gives
+ * the names of the engines to run and a sentence for each one skipped.
+ */
+export function ensureOtherEngines() {
+  const missing = (engine) => ENGINE_PACKAGES[engine].programs.filter((name) => !onPath(name));
+  const wanted = Object.keys(ENGINE_PACKAGES).filter((engine) => missing(engine).length > 0);
+  const isRoot = process.getuid?.() === 0;
+  if (wanted.length > 0 && isRoot && existsSync('/usr/bin/apt-get')) {
+    const packages = wanted.flatMap((engine) => ENGINE_PACKAGES[engine].packages);
+    say(`Installing the browsers of the other engines with apt: ${packages.join(', ')}...`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', ...packages], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  }
+  const engines = [];
+  const skipped = [];
+  for (const engine of Object.keys(ENGINE_PACKAGES)) {
+    const absent = missing(engine);
+    if (absent.length === 0) engines.push(engine);
+    else
+      skipped.push(
+        `The ${engine === 'webkit' ? 'WebKit' : 'Firefox'} journeys are skipped: ${absent.join(' and ')} ` +
+          `${absent.length > 1 ? 'are' : 'is'} missing (install with "sudo apt-get install ${ENGINE_PACKAGES[engine].packages.join(' ')}").`,
+      );
+  }
+  return { engines, skipped };
+}
