@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { SessionStore } from '@/core/session/session_store';
 import { installFakePlatform, type FakePlatform } from '@/platform/install_fake';
 import {
-  gotoHomeScreenNew,
-  gotoLoginScreenNew,
+  openNewLoginScreen,
   logout,
   pop,
-  pushAndRemoveAll,
+  openNewMainShell,
   pushTo,
   replaceRoute,
   showServiceDialog,
@@ -171,9 +170,8 @@ describe('operations that replace screens', () => {
   });
 
   it.each([
-    ['pushAndRemoveAll', pushAndRemoveAll, 'home'],
-    ['gotoHomeScreenNew', gotoHomeScreenNew, 'home'],
-    ['gotoLoginScreenNew', gotoLoginScreenNew, 'login'],
+    ['openNewMainShell', openNewMainShell, 'home'],
+    ['openNewLoginScreen', openNewLoginScreen, 'login'],
   ] as const)('%s leaves a new %s screen alone on the stack', async (_name, operation, root) => {
     start();
     let dialogResult: unknown = 'pending';
@@ -205,7 +203,7 @@ describe('operations that replace screens', () => {
     act(() => void pushTo(context('root'), <Screen name="dialog" />));
     act(() => pop(context('dialog')));
     // e.g. the 401 of a call that a closed dialog made, or the poll of a shell being replaced
-    act(() => gotoLoginScreenNew(context('dialog')));
+    act(() => openNewLoginScreen(context('dialog')));
     act(() => replaceRoute(context('dialog'), <Screen name="late" />));
     advance(PAGE_TRANSITION_MS);
     expect(stack.stackContexts()).toEqual([context('root')]);

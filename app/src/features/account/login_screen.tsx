@@ -10,8 +10,8 @@ import { useNothingToLose } from '@/core/updates/nothing_to_lose';
 import { assetUrl } from '@/core/asset_url';
 import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { googleSignIn } from '@/platform/google_sign_in';
-import { ForgetPasswordScreen } from './forget_password_screen';
-import { LoginService } from './login_service';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { AccountService } from './account_service';
 import { followAccountOutcome } from './navigation';
 import { loginValidation } from './login_validation';
 import { PasswordField } from './password_field';
@@ -25,14 +25,14 @@ import './login_screen.css';
  */
 export async function handleSignIn(
   context: ScreenContext,
-  loginService: LoginService,
+  accountService: AccountService,
 ): Promise<void> {
   const account = await googleSignIn().signIn();
   if (!account) {
     await googleSignIn().signOut();
     return;
   }
-  const outcome = await loginService.socialLogin(
+  const outcome = await accountService.socialLogin(
     context,
     account.email,
     account.displayName ?? 'null',
@@ -44,7 +44,7 @@ export async function handleSignIn(
 /** Entry screen for a player without a stored session. */
 export function LoginScreen() {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // A new build may take over while nothing has been typed (a reload would lose it).
@@ -57,8 +57,8 @@ export function LoginScreen() {
       showSnackBar(context, failure);
       return;
     }
-    loginService
-      .getLoginResponse(email, password, context)
+    accountService
+      .signInWithEmail(email, password, context)
       .then((outcome) => followAccountOutcome(context, outcome))
       .catch(() => {
         // The transport's toast or the error handling has told the person; the fields stay.
@@ -74,7 +74,7 @@ export function LoginScreen() {
 
   const forgotPassword = () => {
     playSound(Sounds.textButton, 4);
-    void pushTo(context, createElement(ForgetPasswordScreen));
+    void pushTo(context, createElement(ForgotPasswordScreen));
   };
 
   const register = () => {
@@ -83,7 +83,7 @@ export function LoginScreen() {
   };
 
   const signInWithGoogle = () => {
-    handleSignIn(context, loginService).catch(() => {
+    handleSignIn(context, accountService).catch(() => {
       // Google sign-in errors show nothing.
     });
   };

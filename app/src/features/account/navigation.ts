@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { gotoHomeScreenNew, pushTo } from '@/core/navigation/app_navigation';
+import { openNewMainShell, pushTo } from '@/core/navigation/app_navigation';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import type { FollowAccountOutcome } from './login_service';
+import type { FollowAccountOutcome } from './account_service';
 
 /** The completion screen after a Google sign-in of an account without a country. */
 export const SocialLoginScreen = lazyScreen<{ token: string; follow: FollowAccountOutcome }>(() =>
@@ -16,7 +16,7 @@ export const followAccountOutcome: FollowAccountOutcome = (context, outcome) => 
     case undefined:
       return;
     case 'signed in':
-      gotoHomeScreenNew(context);
+      openNewMainShell(context);
       return;
     case 'complete sign-in':
       void pushTo(

@@ -13,7 +13,7 @@ import {
   type Country,
   type Gender,
 } from './choice_selector';
-import { LoginService } from './login_service';
+import { AccountService } from './account_service';
 import { followAccountOutcome } from './navigation';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { PasswordField } from './password_field';
@@ -28,7 +28,7 @@ export const TERMS_TEXT = 'I agree to the terms and conditions';
  */
 export function RegistrationScreen() {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -53,8 +53,8 @@ export function RegistrationScreen() {
       return;
     }
     call.send(() =>
-      loginService
-        .sendRegisterResponse(name, email, country, gender, password, referralCode, context)
+      accountService
+        .register(name, email, country, gender, password, referralCode, context)
         .then((outcome) => followAccountOutcome(context, outcome)),
     );
   };

@@ -10,7 +10,7 @@ import {
   type Country,
   type Gender,
 } from './choice_selector';
-import { LoginService, type FollowAccountOutcome } from './login_service';
+import { AccountService, type FollowAccountOutcome } from './account_service';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 
 /**
@@ -27,7 +27,7 @@ export function SocialLoginScreen({
   follow: FollowAccountOutcome;
 }) {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [gender, setGender] = useState<Gender>(DEFAULT_GENDER);
   const call = useOneCallAtATime();
@@ -36,8 +36,8 @@ export function SocialLoginScreen({
   const submit = () => {
     playButtonSound();
     call.send(() =>
-      loginService
-        .updateCountryGenderApi(context, country, gender, token)
+      accountService
+        .completeSocialSignIn(context, country, gender, token)
         .then((outcome) => follow(context, outcome)),
     );
   };

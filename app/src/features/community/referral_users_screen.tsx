@@ -7,7 +7,7 @@ import { currencyPicture } from '@/core/controls/currency_picture';
 import { textForm } from '@/lib/json';
 import { LeaderboardService } from './leaderboard_service';
 import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
-import type { ReferralBonusList } from './messages/referal_bonus_list_model';
+import type { ReferralBonusList } from './messages/referral_bonus_list_answer';
 import { NetworkPicture } from './network_picture';
 import './referral_users_screen.css';
 

@@ -31,7 +31,7 @@ export function DocumentPage({ title, document, testId, inset = false }: Documen
 
   useEffect(() => {
     let current = true;
-    void service.informationApi(context, document).then((answer) => {
+    void service.fetchDocument(context, document).then((answer) => {
       if (current && answer) setUrl(textForm(answer.pdf));
     });
     return () => {

@@ -17,9 +17,9 @@ import { textForm } from '@/lib/json';
 import { localToday } from '@/platform/calendar_day';
 import { datePicker } from '@/platform/date_picker';
 import { imagePicker } from '@/platform/image_picker';
-import { followAccountOutcome, LoginService } from '@/features/account';
+import { followAccountOutcome, AccountService } from '@/features/account';
 import { ResultScreen } from '@/features/results';
-import { AadhaarSection } from './aadhaar_section';
+import { IdentityCardSection } from './identity_card_section';
 import type { ProfileUpdateImages } from './api';
 import { birthDateOf, FIRST_BIRTH_DATE, NO_BIRTH_DATE } from './birth_date';
 import { LatestValue } from './latest_value';
@@ -128,7 +128,7 @@ function MoneyRow({
 export function ProfileScreen() {
   const context = useScreenContext();
   const [service] = useState(() => new UpdateProfileService());
-  const [verificationService] = useState(() => new LoginService());
+  const [verificationService] = useState(() => new AccountService());
   const [avatars] = useState(() => new LatestValue<readonly ImagesList[] | undefined>(undefined));
   const [stored, setStored] = useState(EMPTY_PROFILE);
   const [name, setName] = useState('');
@@ -156,7 +156,7 @@ export function ProfileScreen() {
       if (live) setReferralEarnings(earnings);
     });
     void service.avatarList(context).then((list) => avatars.set(list));
-    void service.userProfileApi(context).then(async (outcome) => {
+    void service.fetchUserProfile(context).then(async (outcome) => {
       const answer = answerOf(outcome);
       const user = answer?.user;
       if (!answer || !user) return;
@@ -224,7 +224,7 @@ export function ProfileScreen() {
     updateCall.send(() =>
       service.updateProfileMultipart(
         context,
-        { name, dob: birthDate.toSend, adhaar_no: aadhaarNumber, mobile },
+        { name, dob: birthDate.toSend, aadhaarNumber, mobile },
         picked,
       ),
     );
@@ -316,7 +316,7 @@ export function ProfileScreen() {
                   onTap={() =>
                     verificationCall.send(() =>
                       verificationService
-                        .verificationLinkApi(context)
+                        .requestVerificationLink(context)
                         .then((outcome) => followAccountOutcome(context, outcome)),
                     )
                   }
@@ -359,7 +359,7 @@ export function ProfileScreen() {
             <AppText text={stored.country} size={16} color="#F8F9FF" testId="profile-country" />
           </FieldEntry>
           {identity?.aadhaarShown === true && (
-            <AadhaarSection
+            <IdentityCardSection
               number={aadhaarNumber}
               onNumberChange={setAadhaarNumber}
               frontPicked={picked.front !== undefined}

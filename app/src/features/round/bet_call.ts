@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { reachedServer } from '@/core/http/endpoint';
-import { pushAndRemoveAll } from '@/core/navigation/app_navigation';
+import { openNewMainShell } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { wireColour } from './bet_colours';
 import { HomeScreenService } from './home_screen_service';
@@ -21,7 +21,7 @@ export function useBetCall() {
   const place = (colour: string, amount: string): void =>
     call.send(async () => {
       const outcome = await service.playGame(context, wireColour(colour), amount);
-      if (reachedServer(outcome)) pushAndRemoveAll(context);
+      if (reachedServer(outcome)) openNewMainShell(context);
     });
   return { sending: call.sending, place };
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GradientText } from '@/core/controls/gradient_text';
-import { pop, pushAndRemoveAll, pushTo } from '@/core/navigation/app_navigation';
+import { pop, openNewMainShell, pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
@@ -74,7 +74,7 @@ export function FinalResultScreen({
     track.current?.pause();
     track.current?.release();
     track.current = undefined;
-    pushAndRemoveAll(context);
+    openNewMainShell(context);
   }, [context]);
   useBackHandler(close);
 

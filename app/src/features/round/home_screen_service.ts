@@ -8,7 +8,7 @@ import { textForm } from '@/lib/json';
 import { fetchResultHistory, type HistoryResult } from '@/features/results';
 import { playGameEndpoint, walletSnapshotEndpoint } from './api';
 import type { GamePlayModel } from './messages/game_play_model';
-import type { GetWalletAmountModel } from './messages/get_wallet_amount_model';
+import type { WalletSnapshot } from './messages/wallet_snapshot';
 
 /** The home screen's calls: the wallet snapshot it polls, the result history and the bet. */
 export class HomeScreenService {
@@ -17,7 +17,7 @@ export class HomeScreenService {
    * so that a failing poll does nothing. A poll that answers after its screen has closed (a
    * logout meanwhile) stores nothing, so that no figure of the player survives the logout.
    */
-  async fetchWalletSnapshot(context: ScreenContext): Promise<GetWalletAmountModel | undefined> {
+  async fetchWalletSnapshot(context: ScreenContext): Promise<WalletSnapshot | undefined> {
     const answer = answerOf(await callEndpoint(context, walletSnapshotEndpoint));
     if (answer === undefined) return undefined;
     const store = await SessionStore.open();

@@ -149,9 +149,9 @@ export class RoundClock<C> {
   start(): void {
     if (this.pollTimer !== undefined || this.disposed) return;
     this.loadRecentResults();
-    void this.getWalletData();
+    void this.pollSnapshot();
     this.pollTimer = setInterval(() => {
-      if (this.deps.isOnTop()) void this.getWalletData();
+      if (this.deps.isOnTop()) void this.pollSnapshot();
     }, POLL_INTERVAL_MS);
   }
 
@@ -166,7 +166,7 @@ export class RoundClock<C> {
   }
 
   /** One poll: the snapshot call and its handling. */
-  async getWalletData(): Promise<void> {
+  async pollSnapshot(): Promise<void> {
     const snapshot = await this.fetchSnapshot();
     if (snapshot !== undefined) this.handleSnapshot(snapshot);
   }

@@ -115,7 +115,7 @@ export function MenuShell() {
 
   useEffect(() => {
     let live = true;
-    // getWalletData: the snapshot stores the wallet figures, then the header reads them. With
+    // pollSnapshot: the snapshot stores the wallet figures, then the header reads them. With
     // no readable answer nothing is read: the header stays empty, as the transport or the
     // error handling already said.
     homeScreenService

@@ -48,7 +48,7 @@ export class AddMoneyService {
    * completes the call as an error status does. Gives false only when no answer came (no
    * connection, a time-out): the call never completed, and the connection dialog stays open.
    */
-  async paymentStatusApi(context: ScreenContext): Promise<boolean> {
+  async reportGatewayConnected(context: ScreenContext): Promise<boolean> {
     return reachedServer(await callEndpoint(context, gatewayConnectedEndpoint));
   }
 }

@@ -29,7 +29,8 @@ export function SuccessDialog({ navigation }: ConnectionSuccessDialogProps) {
     if (sending.current) return;
     sending.current = true;
     try {
-      if (await service.paymentStatusApi(context)) navigation.replaceWithWalletHistory(context);
+      if (await service.reportGatewayConnected(context))
+        navigation.replaceWithWalletHistory(context);
     } finally {
       sending.current = false;
     }

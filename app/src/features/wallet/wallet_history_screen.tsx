@@ -71,7 +71,7 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
   const live = useRef(true);
 
   const getStatus = useCallback(async () => {
-    const user = answerOf(await profileService.userProfileApi(context))?.user;
+    const user = answerOf(await profileService.fetchUserProfile(context))?.user;
     if (user && live.current) setStatus(isGatewayConnected(user) ? CONNECTED : NOT_CONNECTED);
   }, [profileService, context]);
 
@@ -115,7 +115,7 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
     if (checkingWithdrawal.current) return;
     checkingWithdrawal.current = true;
     try {
-      const user = answerOf(await profileService.userProfileApi(context))?.user;
+      const user = answerOf(await profileService.fetchUserProfile(context))?.user;
       if (!user) return;
       void getStatus();
       if (isGatewayConnected(user)) navigation.openWithdraw(context);

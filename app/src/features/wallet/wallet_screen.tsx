@@ -42,7 +42,7 @@ export function WalletScreen({ navigation }: { navigation: WalletNavigation }) {
     [addMoneyService, context, navigation],
   );
 
-  const addAmountApi = useCallback(() => {
+  const sendTypedAmount = useCallback(() => {
     const typed = amountNow.current;
     if (typed === '') {
       showSnackBar(context, AMOUNT_REQUIRED);
@@ -83,7 +83,7 @@ export function WalletScreen({ navigation }: { navigation: WalletNavigation }) {
 
   const recharge = () => {
     playButtonSound();
-    void navigation.rechargeFromWallet(context, addAmountApi);
+    void navigation.rechargeFromWallet(context, sendTypedAmount);
   };
 
   return (

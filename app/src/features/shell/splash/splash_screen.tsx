@@ -1,6 +1,6 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import {
-  gotoHomeScreenNew,
+  openNewMainShell,
   replaceRoute,
   showServiceDialog,
 } from '@/core/navigation/app_navigation';
@@ -56,7 +56,7 @@ export async function applyVersionGate(context: ScreenContext): Promise<VersionG
       onIntroEnd(context);
       break;
     case 'home':
-      gotoHomeScreenNew(context);
+      openNewMainShell(context);
       break;
     case 'update':
       void showServiceDialog(context, createElement(UpdateApplicationDialog));

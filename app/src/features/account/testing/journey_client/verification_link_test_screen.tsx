@@ -4,7 +4,7 @@ import { AppText } from '@/core/controls/app_text';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { assetUrl } from '@/core/asset_url';
 import { playButtonSound } from '@/core/music/sounds';
-import { followAccountOutcome, LoginService } from '@/features/account';
+import { followAccountOutcome, AccountService } from '@/features/account';
 
 /**
  * A test page with only the profile screen's "Verify Now": the verification-link request as
@@ -12,11 +12,11 @@ import { followAccountOutcome, LoginService } from '@/features/account';
  */
 export function VerificationLinkTestScreen() {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const verifyNow = () => {
     playButtonSound();
-    loginService
-      .verificationLinkApi(context)
+    accountService
+      .requestVerificationLink(context)
       .then((outcome) => followAccountOutcome(context, outcome))
       .catch(() => {
         // The transport's toast or the error handling has told the person.

@@ -43,9 +43,9 @@ export type FollowAccountOutcome = (
 const SIGNED_IN: AccountOutcome = { kind: 'signed in' };
 
 /** Sign-in, registration and the account mails; each call stores its answer and says what follows. */
-export class LoginService {
+export class AccountService {
   /** E-mail login: on an answer with a user, storeEmailSignIn and the main menu shell. */
-  async getLoginResponse(
+  async signInWithEmail(
     email: string,
     password: string,
     context: ScreenContext,
@@ -79,7 +79,7 @@ export class LoginService {
   }
 
   /** Social-login completion, authorised with the token handed over: storeCompletedSocialSignIn and the shell. */
-  async updateCountryGenderApi(
+  async completeSocialSignIn(
     context: ScreenContext,
     country: string,
     gender: string,
@@ -93,7 +93,7 @@ export class LoginService {
   }
 
   /** Registration: storeRegistration with the gender chosen on the form, then the shell. */
-  async sendRegisterResponse(
+  async register(
     name: string,
     email: string,
     country: string,
@@ -117,7 +117,7 @@ export class LoginService {
   }
 
   /** Forgotten password: the mail dialog with the server's message, leading to the login. */
-  async forgotPasswordResponse(
+  async requestPasswordReset(
     email: string,
     context: ScreenContext,
   ): Promise<AccountOutcome | undefined> {
@@ -130,7 +130,7 @@ export class LoginService {
    * A new verification link: stores the flag (storeVerificationFlag); an account still unverified gets the mail
    * dialog, a verified one the server's message in a snack bar.
    */
-  async verificationLinkApi(context: ScreenContext): Promise<AccountOutcome | undefined> {
+  async requestVerificationLink(context: ScreenContext): Promise<AccountOutcome | undefined> {
     const answer = answerOf(await callEndpoint(context, resendVerificationLinkEndpoint));
     const user = answer?.user;
     if (!answer || !user) return undefined;
