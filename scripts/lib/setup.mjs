@@ -1,6 +1,6 @@
 // Shared set-up steps of the repository scripts: they use Node's own modules only,
 // because they run before any dependency is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -105,4 +105,44 @@ export function ensureOtherEngines() {
       );
   }
   return { engines, skipped };
+}
+
+/**
+ * Runs a command beside others: each line it prints is streamed with `label` in front, so that
+ * the output of commands running side by side stays readable. Answers whether it succeeded;
+ * the caller decides what a failure stops.
+ */
+export function runLabelled(label, command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      ...options,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const relay = (from, to) => {
+      let partial = '';
+      from.setEncoding('utf8');
+      from.on('data', (chunk) => {
+        const lines = (partial + chunk).split('\n');
+        partial = lines.pop() ?? '';
+        for (const line of lines) to.write(`[${label}] ${line}\n`);
+      });
+      from.on('end', () => {
+        if (partial) to.write(`[${label}] ${partial}\n`);
+      });
+    };
+    relay(child.stdout, process.stdout);
+    relay(child.stderr, process.stderr);
+    child.on('error', (error) => {
+      process.stderr.write(`[${label}] Could not start "${command}": ${error.message}\n`);
+      resolvePromise(false);
+    });
+    child.on('close', (code, signal) => {
+      if (code === 0) return resolvePromise(true);
+      process.stderr.write(
+        `[${label}] The step "${[command, ...args].join(' ')}" failed (exit code ${code ?? signal}).\n`,
+      );
+      resolvePromise(false);
+    });
+  });
 }

@@ -108,6 +108,9 @@ describe('a client page at a watched address', () => {
     ['https://play.example.test/return/more', false],
     ['https://other.example.test/return', false],
   ])('%s reports its arrival: %s', (here, reports) => {
+    // The window closes itself on a timer: a real one would fire after the test, maybe after
+    // this file's window is gone, and close the window the next tests use.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const posted: unknown[] = [];
     const channel = {
       postMessage: (m: unknown) => posted.push(m),
