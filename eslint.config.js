@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -15,7 +17,7 @@ const clientBoundaries = {
     },
     { name: 'localStorage', message: 'Use the session store or platform/preferences.' },
     { name: 'indexedDB', message: 'Use platform/preferences.' },
-    { name: 'Audio', message: 'Use the sound operations of core/utils or platform/audio.' },
+    { name: 'Audio', message: 'Use the sound operations of core/music/sounds or platform/audio.' },
   ],
 };
 
@@ -140,6 +142,18 @@ export default tseslint.config(
       ...clientBoundaries,
       ...preactCompatibility,
     },
+  },
+  {
+    // No import circle anywhere in the client: a service returns what happened and each
+    // feature's navigation module opens the screens, so no screen and service import each other.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   ...featureBoundaries,
   {

@@ -7,8 +7,8 @@ import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { installFakePlatform } from '@/platform/install_fake';
 import { MyApp, registerAppRootScreens } from './app_root';
 
-vi.mock('@/features/account/login_service', () => ({
-  LoginService: class {
+vi.mock('@/features/account/account_service', () => ({
+  AccountService: class {
     appVersionApi() {
       return new Promise(() => undefined);
     }

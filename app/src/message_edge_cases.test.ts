@@ -5,20 +5,17 @@ import { appVersionModelFromJson } from '@/core/messages/app_version_model';
 import { avatarListModelFromJson } from '@/features/profile/messages/avatar_list_model';
 import { gameHistoryModelFromJson } from '@/features/results/messages/game_history_model';
 import { GamePlayModel } from '@/features/round/messages/game_play_model';
-import {
-  GetWalletAmountModel,
-  getWalletAmountModelFromJson,
-} from '@/features/round/messages/get_wallet_amount_model';
+import { WalletSnapshot, walletSnapshotFromJson } from '@/features/round/messages/wallet_snapshot';
 import { leaderboardModelFromJson } from '@/features/community/messages/leaderboard_model';
 import { emailVerifyModelFromJson } from '@/features/account/messages/email_verify_model';
 import { loginResponseFromJson } from '@/features/account/messages/login_response';
 import { registerResponseFromJson } from '@/features/account/messages/register_response';
 import { paymentGatewayConnectionModelFromJson } from '@/features/wallet/messages/payment_gateway_connection_model';
-import { referalBonusListModelFromJson } from '@/features/community/messages/referal_bonus_list_model';
+import { referralBonusListAnswerFromJson } from '@/features/community/messages/referral_bonus_list_answer';
 import {
-  ReferalListModel,
-  referalListModelFromJson,
-} from '@/features/community/messages/referal_list_model';
+  ReferralListAnswer,
+  referralListAnswerFromJson,
+} from '@/features/community/messages/referral_list_answer';
 import { updateProfileModelFromJson } from '@/features/profile/messages/update_profile_model';
 import {
   ValidationEntry,
@@ -95,9 +92,9 @@ describe('account messages', () => {
 describe('wallet-and-round snapshot', () => {
   it('reads no bet record without "playGameDetail" and an empty one from {}', () => {
     expect(
-      getWalletAmountModelFromJson('{"gameDetail":{"remaingSeconds":120}}').playGameDetail,
+      walletSnapshotFromJson('{"gameDetail":{"remaingSeconds":120}}').playGameDetail,
     ).toBeNull();
-    const bet = getWalletAmountModelFromJson('{"playGameDetail":{}}').playGameDetail;
+    const bet = walletSnapshotFromJson('{"playGameDetail":{}}').playGameDetail;
     expect(bet).not.toBeNull();
     expect(
       Object.values(bet?.toJson() ?? { missing: 'record' }).every((value) => value === null),
@@ -108,7 +105,7 @@ describe('wallet-and-round snapshot', () => {
     ['the number 120.5', '120.5'],
     ['the string 120.5', '"120.5"'],
   ])('stores a "walletbalance" of %s unchanged with text form 120.5', (_name, written) => {
-    const snapshot = getWalletAmountModelFromJson(`{"walletbalance":${written}}`);
+    const snapshot = walletSnapshotFromJson(`{"walletbalance":${written}}`);
     expect(textForm(snapshot.walletbalance)).toBe('120.5');
     expect(stringifyJson(snapshot.toJson().walletbalance)).toBe(written);
   });
@@ -118,26 +115,22 @@ describe('wallet-and-round snapshot', () => {
     ['250.0', '250.0'],
     ['1000.00', '1000.0'],
   ])('keeps a balance of %s apart from the others: shown as %s', (written, shown) => {
-    expect(textForm(getWalletAmountModelFromJson(`{"moneyearned":${written}}`).moneyearned)).toBe(
-      shown,
-    );
+    expect(textForm(walletSnapshotFromJson(`{"moneyearned":${written}}`).moneyearned)).toBe(shown);
   });
 
   it('tells a bet from no bet by "bet_amount"', () => {
     expect(
-      getWalletAmountModelFromJson('{"playGameDetail":{"bet_amount":null}}').playGameDetail
-        ?.bet_amount,
+      walletSnapshotFromJson('{"playGameDetail":{"bet_amount":null}}').playGameDetail?.bet_amount,
     ).toBeNull();
     expect(
       textForm(
-        getWalletAmountModelFromJson('{"playGameDetail":{"bet_amount":50}}').playGameDetail
-          ?.bet_amount,
+        walletSnapshotFromJson('{"playGameDetail":{"bet_amount":50}}').playGameDetail?.bet_amount,
       ),
     ).toBe('50');
   });
 
   it('gives an empty snapshot before the first answer', () => {
-    const empty = GetWalletAmountModel.empty();
+    const empty = WalletSnapshot.empty();
     expect(empty.gameDetail).toBeNull();
     expect(empty.playGameDetail).toBeNull();
     expect(textForm(empty.walletbalance)).toBe('null');
@@ -243,14 +236,14 @@ describe('community messages', () => {
   it('counts referred players and shows a missing bonus as null', () => {
     const twelve = Array.from({ length: 12 }, (_, index) => `{"_id":"r${index}"}`).join(',');
     expect(
-      referalListModelFromJson(`{"getReferralList":[${twelve}]}`).getReferralList,
+      referralListAnswerFromJson(`{"getReferralList":[${twelve}]}`).getReferralList,
     ).toHaveLength(12);
-    expect(referalListModelFromJson('{}').getReferralList).toHaveLength(0);
-    expect(textForm(ReferalListModel.empty().referralBonus)).toBe('null');
+    expect(referralListAnswerFromJson('{}').getReferralList).toHaveLength(0);
+    expect(textForm(ReferralListAnswer.empty().referralBonus)).toBe('null');
   });
 
   it('shows a bonus amount of 12.5 and a missing name as null', () => {
-    const [bonus] = referalBonusListModelFromJson(
+    const [bonus] = referralBonusListAnswerFromJson(
       '{"referralBonusList":[{"amount":12.5}]}',
     ).referralBonusList;
     expect(textForm(bonus?.amount)).toBe('12.5');

@@ -6,15 +6,15 @@ import { avatarListModelFromJson } from '@/features/profile/messages/avatar_list
 import { errorResponseModelFromJson } from '@/core/messages/error_response_model';
 import { gameHistoryModelFromJson } from '@/features/results/messages/game_history_model';
 import { gamePlayModelFromJson } from '@/features/round/messages/game_play_model';
-import { getWalletAmountModelFromJson } from '@/features/round/messages/get_wallet_amount_model';
+import { walletSnapshotFromJson } from '@/features/round/messages/wallet_snapshot';
 import { howToPlayModelFromJson } from '@/features/info/messages/how_to_play_model';
 import { leaderboardModelFromJson } from '@/features/community/messages/leaderboard_model';
 import { emailVerifyModelFromJson } from '@/features/account/messages/email_verify_model';
 import { loginResponseFromJson } from '@/features/account/messages/login_response';
 import { registerResponseFromJson } from '@/features/account/messages/register_response';
 import { paymentGatewayConnectionModelFromJson } from '@/features/wallet/messages/payment_gateway_connection_model';
-import { referalBonusListModelFromJson } from '@/features/community/messages/referal_bonus_list_model';
-import { referalListModelFromJson } from '@/features/community/messages/referal_list_model';
+import { referralBonusListAnswerFromJson } from '@/features/community/messages/referral_bonus_list_answer';
+import { referralListAnswerFromJson } from '@/features/community/messages/referral_list_answer';
 import { updateProfileModelFromJson } from '@/features/profile/messages/update_profile_model';
 import { walletHistoryModelFromJson } from '@/features/wallet/messages/wallet_history_model';
 
@@ -93,8 +93,8 @@ const goodAnswers: [string, BodyReader, string][] = [
     `{"message":"Profile","gamesplayed":3,"user":${EMAIL_VERIFY_USER}}`,
   ],
   [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
+    'WalletSnapshot',
+    walletSnapshotFromJson,
     `{"message":"ok","todayplayedGames":3,"moneyearned":1250.0,"walletbalance":"120.5","userGamesPlayed":40,
       "gameDetail":{"remaingSeconds":97,"openGameDetail":${OPEN_GAME}},"playGameDetail":${PLAY_GAME},
       "userImage":"https://x.test/a.png"}`,
@@ -133,13 +133,13 @@ const goodAnswers: [string, BodyReader, string][] = [
     '{"message":"ok","leadershipResult":[{"totalAmount":250.5,"name":"Asha","image":"a.png"},{"totalAmount":250,"name":null,"image":null}]}',
   ],
   [
-    'ReferalListModel',
-    referalListModelFromJson,
+    'ReferralListAnswer',
+    referralListAnswerFromJson,
     `{"message":"ok","getReferralList":[${REFERRED}],"referralBonus":100.0}`,
   ],
   [
-    'ReferalBonusListModel',
-    referalBonusListModelFromJson,
+    'ReferralBonusListAnswer',
+    referralBonusListAnswerFromJson,
     '{"message":"ok","referralBonusList":[{"fromname":"Ravi","image":"r.png","amount":12.5}]}',
   ],
 ];
@@ -197,55 +197,40 @@ const wrongKinds: [string, BodyReader, string, string][] = [
     '{"user":{"email_verfied":false}}',
     'user.email_verfied',
   ],
+  ['WalletSnapshot', walletSnapshotFromJson, '{"todayplayedGames":3.0}', 'todayplayedGames'],
+  ['WalletSnapshot', walletSnapshotFromJson, '{"userGamesPlayed":"40"}', 'userGamesPlayed'],
   [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
-    '{"todayplayedGames":3.0}',
-    'todayplayedGames',
-  ],
-  [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
-    '{"userGamesPlayed":"40"}',
-    'userGamesPlayed',
-  ],
-  [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
+    'WalletSnapshot',
+    walletSnapshotFromJson,
     '{"gameDetail":{"remaingSeconds":"97"}}',
     'gameDetail.remaingSeconds',
   ],
   [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
+    'WalletSnapshot',
+    walletSnapshotFromJson,
     '{"gameDetail":{"openGameDetail":{"gameid":1001}}}',
     'gameDetail.openGameDetail.gameid',
   ],
   [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
+    'WalletSnapshot',
+    walletSnapshotFromJson,
     '{"gameDetail":{"openGameDetail":{"start_time":"10:00"}}}',
     'gameDetail.openGameDetail.start_time',
   ],
   [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
+    'WalletSnapshot',
+    walletSnapshotFromJson,
     '{"playGameDetail":{"createdAt":"05-03-2024 10:20:30"}}',
     'playGameDetail.createdAt',
   ],
   [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
+    'WalletSnapshot',
+    walletSnapshotFromJson,
     '{"playGameDetail":{"status":1}}',
     'playGameDetail.status',
   ],
-  [
-    'GetWalletAmountModel',
-    getWalletAmountModelFromJson,
-    '{"playGameDetail":"none"}',
-    'playGameDetail',
-  ],
-  ['GetWalletAmountModel', getWalletAmountModelFromJson, '{"userImage":["a.png"]}', 'userImage'],
+  ['WalletSnapshot', walletSnapshotFromJson, '{"playGameDetail":"none"}', 'playGameDetail'],
+  ['WalletSnapshot', walletSnapshotFromJson, '{"userImage":["a.png"]}', 'userImage'],
   ['GamePlayModel', gamePlayModelFromJson, '{"message":["Bet placed"]}', 'message'],
   ['GameHistoryModel', gameHistoryModelFromJson, '{"historyResult":{}}', 'historyResult'],
   [
@@ -352,20 +337,20 @@ const wrongKinds: [string, BodyReader, string, string][] = [
     'leadershipResult[1].name',
   ],
   [
-    'ReferalListModel',
-    referalListModelFromJson,
+    'ReferralListAnswer',
+    referralListAnswerFromJson,
     '{"getReferralList":[{"designation_id":"2"}]}',
     'getReferralList[0].designation_id',
   ],
   [
-    'ReferalListModel',
-    referalListModelFromJson,
+    'ReferralListAnswer',
+    referralListAnswerFromJson,
     '{"getReferralList":[{"createdAt":"2024-02-30"}]}',
     'getReferralList[0].createdAt',
   ],
   [
-    'ReferalBonusListModel',
-    referalBonusListModelFromJson,
+    'ReferralBonusListAnswer',
+    referralBonusListAnswerFromJson,
     '{"referralBonusList":[{"fromname":["Ravi"]}]}',
     'referralBonusList[0].fromname',
   ],

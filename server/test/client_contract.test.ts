@@ -141,8 +141,8 @@ const CATALOGUE: Record<string, Endpoint> = {
     method: 'GET',
     path: '/api/user/referral-bonus-list',
     reader: [
-      'features/community/messages/referal_bonus_list_model',
-      'referalBonusListModelFromJson',
+      'features/community/messages/referral_bonus_list_answer',
+      'referralBonusListAnswerFromJson',
     ],
     uses: [
       'referralBonusList.0.fromname',
@@ -177,7 +177,7 @@ const CATALOGUE: Record<string, Endpoint> = {
   userReferralList: {
     method: 'GET',
     path: '/api/user/user-referral-list',
-    reader: ['features/community/messages/referal_list_model', 'referalListModelFromJson'],
+    reader: ['features/community/messages/referral_list_answer', 'referralListAnswerFromJson'],
     uses: ['getReferralList.0._id', 'referralBonus'],
   },
   addMoney: {
@@ -201,7 +201,7 @@ const CATALOGUE: Record<string, Endpoint> = {
   walletAmountDetail: {
     method: 'GET',
     path: '/api/user/wallet/get-walletamount-detail',
-    reader: ['features/round/messages/get_wallet_amount_model', 'getWalletAmountModelFromJson'],
+    reader: ['features/round/messages/wallet_snapshot', 'walletSnapshotFromJson'],
     uses: [
       'todayplayedGames',
       'moneyearned',

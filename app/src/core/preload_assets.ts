@@ -1,4 +1,4 @@
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 
 /**
  * Resolves once the page has received what its document names (the script, the style sheet and

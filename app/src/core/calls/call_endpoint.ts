@@ -21,7 +21,7 @@ import {
 } from '@/core/http/transport';
 import { loadingOverlay } from '@/platform/loading_overlay';
 import { toast } from '@/platform/toast';
-import { manageException } from './manage_exception';
+import { reportErrorAnswer } from './report_error_answer';
 
 async function headersFor(endpoint: Endpoint<string, unknown>, givenToken?: string) {
   switch (endpoint.authorisation) {
@@ -73,7 +73,7 @@ export interface CallOptions {
 
 /**
  * Sends one endpoint call from a screen and tells how it ended. A 200 answer is read with the
- * endpoint's reader; any other status goes to `manageException` on the calling screen (snack
+ * endpoint's reader; any other status goes to `reportErrorAnswer` on the calling screen (snack
  * bars, or the logout on 401), started without waiting; when no answer comes the person gets
  * the transport's toast (unless the caller says it tells them itself). Never rejects.
  */
@@ -99,7 +99,7 @@ export async function callEndpoint<Key extends string, Answer>(
     return { kind: 'no answer', error: failure };
   }
   if (answer.status !== 200) {
-    void manageException(answer, context);
+    void reportErrorAnswer(answer, context);
     return { kind: 'error status', status: answer.status };
   }
   try {

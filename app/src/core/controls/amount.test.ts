@@ -1,4 +1,4 @@
-import { Utils, realText } from '@/core/utils';
+import { addPresetToAmount, realText } from '@/core/amounts';
 import { filterAmountText } from './amount_filter';
 
 describe('the bet amount filter', () => {
@@ -22,7 +22,7 @@ describe('the bet amount filter', () => {
   });
 });
 
-describe('updateAmount', () => {
+describe('addPresetToAmount', () => {
   it.each([
     [50, '', '50.0'],
     [50, '50.0', '100.0'],
@@ -45,19 +45,19 @@ describe('updateAmount', () => {
     [10, '1.5e-1', '10.15'],
     [10, '9007199254740993', '9007199254741003.0'],
   ])('adds %d to %j giving %j', (preset, text, result) => {
-    expect(Utils.updateAmount(preset, text)).toBe(result);
+    expect(addPresetToAmount(preset, text)).toBe(result);
   });
 
   it('keeps adding exactly, chip after chip', () => {
     let text = '1.13';
-    for (const preset of [10, 50, 100, 500, 1000]) text = Utils.updateAmount(preset, text);
+    for (const preset of [10, 50, 100, 500, 1000]) text = addPresetToAmount(preset, text);
     expect(text).toBe('1661.13');
   });
 
   it.each(['abc', '12abc', '.', '0x10', 'Infinity', 'NaN', '1e999', '+', '-'])(
     'leaves a text that is not a number (%j) unchanged',
     (text) => {
-      expect(Utils.updateAmount(10, text)).toBe(text);
+      expect(addPresetToAmount(10, text)).toBe(text);
     },
   );
 

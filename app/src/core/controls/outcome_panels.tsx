@@ -1,5 +1,5 @@
 import { MdOutlineCancel } from 'react-icons/md';
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 import './game_controls.css';
 import './outcome_panels.css';
 

@@ -13,7 +13,7 @@ beforeEach(async () => {
   h = await startClientHarness();
   h.store.write(SessionKeys.token, 'tok-9');
   h.store.write(SessionKeys.walletBalance, '120.5');
-  h.store.write(SessionKeys.verifyEmailSession, 'yes');
+  h.store.write(SessionKeys.emailVerified, 'yes');
 });
 
 afterEach(async () => {

@@ -39,17 +39,12 @@ export function replaceRoute(context: ScreenContext, element: ReactElement): voi
 }
 
 /** A new main menu shell, alone on the stack. */
-export function pushAndRemoveAll(context: ScreenContext): void {
+export function openNewMainShell(context: ScreenContext): void {
   if (context.mounted) context.stack.resetTo(appRoutes().home());
 }
 
-/** The same as `pushAndRemoveAll`: a new main menu shell, alone on the stack. */
-export function gotoHomeScreenNew(context: ScreenContext): void {
-  pushAndRemoveAll(context);
-}
-
 /** A new login screen, alone on the stack. */
-export function gotoLoginScreenNew(context: ScreenContext): void {
+export function openNewLoginScreen(context: ScreenContext): void {
   if (context.mounted) context.stack.resetTo(appRoutes().login());
 }
 
@@ -69,7 +64,7 @@ export async function logout(context: ScreenContext): Promise<void> {
   for (const key of LOGOUT_REMOVAL_ORDER) await store.remove(key);
   await store.clear();
   await googleSignIn().signOut();
-  gotoLoginScreenNew(context);
+  openNewLoginScreen(context);
   if (token !== undefined) tellServerOfLogout(token);
 }
 

@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { SessionStore } from '@/core/session/session_store';
 import { installFakePlatform, type FakePlatform } from '@/platform/install_fake';
 import {
-  gotoHomeScreenNew,
-  gotoLoginScreenNew,
+  openNewLoginScreen,
   logout,
   pop,
-  pushAndRemoveAll,
+  openNewMainShell,
   pushTo,
   replaceRoute,
   showServiceDialog,
@@ -171,9 +170,8 @@ describe('operations that replace screens', () => {
   });
 
   it.each([
-    ['pushAndRemoveAll', pushAndRemoveAll, 'home'],
-    ['gotoHomeScreenNew', gotoHomeScreenNew, 'home'],
-    ['gotoLoginScreenNew', gotoLoginScreenNew, 'login'],
+    ['openNewMainShell', openNewMainShell, 'home'],
+    ['openNewLoginScreen', openNewLoginScreen, 'login'],
   ] as const)('%s leaves a new %s screen alone on the stack', async (_name, operation, root) => {
     start();
     let dialogResult: unknown = 'pending';
@@ -205,7 +203,7 @@ describe('operations that replace screens', () => {
     act(() => void pushTo(context('root'), <Screen name="dialog" />));
     act(() => pop(context('dialog')));
     // e.g. the 401 of a call that a closed dialog made, or the poll of a shell being replaced
-    act(() => gotoLoginScreenNew(context('dialog')));
+    act(() => openNewLoginScreen(context('dialog')));
     act(() => replaceRoute(context('dialog'), <Screen name="late" />));
     advance(PAGE_TRANSITION_MS);
     expect(stack.stackContexts()).toEqual([context('root')]);
@@ -424,5 +422,27 @@ describe('logout', () => {
     advance(PAGE_TRANSITION_MS);
     expect(screen.getByTestId('screen-root')).toBeInTheDocument();
     expect(screen.queryByTestId('screen-login')).not.toBeInTheDocument();
+  });
+});
+
+describe('the top-most entry of its kind', () => {
+  it('lets only the newest of several shells count, from the moment it is pushed', () => {
+    start();
+    const Shell = ({ name }: { name: string }) => <Screen name={name} />;
+    act(() => void pushTo(context('root'), <Shell name="lower shell" />));
+    advance(PAGE_TRANSITION_MS);
+    const lower = context('lower shell');
+    act(() => void pushTo(lower, <Screen name="page" />));
+    advance(FADE_MS);
+    // Another kind of screen above does not cover a shell.
+    expect(stack.isTopmostOfItsKind(lower)).toBe(true);
+    act(() => void pushTo(context('page'), <Shell name="upper shell" />));
+    expect(stack.isTopmostOfItsKind(lower)).toBe(false);
+    advance(PAGE_TRANSITION_MS);
+    const upper = context('upper shell');
+    expect(stack.isTopmostOfItsKind(upper)).toBe(true);
+    act(() => pop(upper));
+    expect(stack.isTopmostOfItsKind(lower)).toBe(true);
+    expect(stack.isTopmostOfItsKind(upper)).toBe(false);
   });
 });

@@ -122,6 +122,19 @@ export class NavigationStack {
     return this.live().at(-1)?.context;
   }
 
+  /**
+   * True when no entry above `context` shows the same screen (the same component), false for
+   * an entry off the stack. Several main shells can be alive at once (a back handler or a
+   * dialog's "Done" pushes a new one over the old); only the top-most one of them counts,
+   * from the moment the newer one is pushed, before it is even drawn.
+   */
+  isTopmostOfItsKind(context: ScreenContext): boolean {
+    const live = this.live();
+    const index = live.findIndex((entry) => entry.context === context);
+    const type = live[index]?.element.type;
+    return index !== -1 && live.slice(index + 1).every((entry) => entry.element.type !== type);
+  }
+
   // ---- changing ------------------------------------------------------------------------------
 
   /** Pushes on top; settles with the entry's result when it is popped (undefined if removed). */

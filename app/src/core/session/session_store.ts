@@ -20,10 +20,10 @@ export const SessionKeys = {
   profilePic: 'profilePic',
   todayPlayedGames: 'todayPlayedGames',
   gender: 'gender',
-  verifyEmailSession: 'verifyEmailSession',
-  aadharNumberSession: 'aadharNumberSession',
-  aadharFirstImageSession: 'aadharFirstImageSession',
-  aadharSecondImageSession: 'aadharSecondImageSession',
+  emailVerified: 'verifyEmailSession',
+  aadhaarNumber: 'aadharNumberSession',
+  aadhaarFrontImage: 'aadharFirstImageSession',
+  aadhaarBackImage: 'aadharSecondImageSession',
 } as const;
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
@@ -52,7 +52,7 @@ export const LOGOUT_REMOVAL_ORDER: readonly SessionKey[] = [
  */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set<string>([
   SessionKeys.token,
-  SessionKeys.aadharNumberSession,
+  SessionKeys.aadhaarNumber,
 ]);
 
 export interface SessionStoreBacking {

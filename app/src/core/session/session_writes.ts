@@ -106,7 +106,7 @@ function signInEntries(answer: SignInAnswer, user: SignInUserFields): Record<Sig
   return {
     token: [K.token, textForm(user.auth_key)],
     name: [K.name, textForm(user.name)],
-    verify: [K.verifyEmailSession, textForm(user.emailVerified)],
+    verify: [K.emailVerified, textForm(user.emailVerified)],
     userId: [K.userId, textForm(user.username)],
     email: [K.email, textForm(user.email)],
     gender: [K.gender, textForm(user.gender)],
@@ -115,7 +115,7 @@ function signInEntries(answer: SignInAnswer, user: SignInUserFields): Record<Sig
     dob: [K.dob, emptyWhenAbsent(user.dob)],
     mobile: [K.mobile, emptyWhenAbsent(user.mobile)],
     gamesPlayed: [K.gamesPlayed, textForm(answer.gamesplayed)],
-    aadhar: [K.aadharNumberSession, emptyWhenAbsent(user.adhaar_no)],
+    aadhar: [K.aadhaarNumber, emptyWhenAbsent(user.adhaar_no)],
   };
 }
 
@@ -167,7 +167,7 @@ export function storeRegistration(
   if (isAbsent(user)) return false;
   writeAll(store, [
     [K.token, textForm(user.auth_key)],
-    [K.verifyEmailSession, textForm(user.emailVerified)],
+    [K.emailVerified, textForm(user.emailVerified)],
     [K.userId, textForm(user.username)],
     [K.email, textForm(user.email)],
     [K.name, textForm(user.name)],
@@ -176,7 +176,7 @@ export function storeRegistration(
     [K.mobile, ''],
     [K.dob, emptyWhenAbsent(user.dob)],
     [K.gamesPlayed, textForm(answer.gamesplayed)],
-    [K.aadharNumberSession, emptyWhenAbsent(user.adhaar_no)],
+    [K.aadhaarNumber, emptyWhenAbsent(user.adhaar_no)],
   ]);
   return true;
 }
@@ -185,7 +185,7 @@ export function storeRegistration(
 export function storeVerificationFlag(store: SessionStore, answer: ProfileAnswer): boolean {
   const user = answer.user;
   if (isAbsent(user)) return false;
-  store.write(K.verifyEmailSession, textForm(user.emailVerified));
+  store.write(K.emailVerified, textForm(user.emailVerified));
   return true;
 }
 
@@ -194,10 +194,10 @@ export function storeFetchedProfile(store: SessionStore, answer: ProfileAnswer):
   const user = answer.user;
   if (isAbsent(user)) return false;
   writeAll(store, [
-    [K.verifyEmailSession, textForm(user.emailVerified)],
-    [K.aadharFirstImageSession, textForm(user.aadhar_image_front)],
-    [K.aadharSecondImageSession, textForm(user.aadhar_image_back)],
-    [K.aadharNumberSession, emptyWhenAbsent(user.adhaar_no)],
+    [K.emailVerified, textForm(user.emailVerified)],
+    [K.aadhaarFrontImage, textForm(user.aadhar_image_front)],
+    [K.aadhaarBackImage, textForm(user.aadhar_image_back)],
+    [K.aadhaarNumber, emptyWhenAbsent(user.adhaar_no)],
   ]);
   return true;
 }
@@ -223,9 +223,9 @@ export function storeProfileUpdate(store: SessionStore, answer: ProfileUpdateAns
     [K.country, textForm(user.country)],
     [K.dob, textForm(user.dob)],
     [K.mobile, emptyWhenAbsent(user.mobile)],
-    [K.aadharNumberSession, emptyWhenAbsent(user.adhaar_no)],
-    [K.aadharFirstImageSession, textForm(user.aadhar_image_front)],
-    [K.aadharSecondImageSession, textForm(user.aadhar_image_back)],
+    [K.aadhaarNumber, emptyWhenAbsent(user.adhaar_no)],
+    [K.aadhaarFrontImage, textForm(user.aadhar_image_front)],
+    [K.aadhaarBackImage, textForm(user.aadhar_image_back)],
   ];
   writeAll(store, entries);
   return true;

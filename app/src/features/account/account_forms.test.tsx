@@ -5,7 +5,7 @@ import { answer, heldAnswer } from '@/core/testing/local_server';
 import { settle } from '@/core/testing/client_harness';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
-import { ForgetPasswordScreen } from './forget_password_screen';
+import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { RegistrationScreen } from './registration_screen';
 
@@ -62,7 +62,7 @@ const FORMS: readonly AccountForm[] = [
   },
   {
     name: 'the forgotten-password screen',
-    screen: () => <ForgetPasswordScreen />,
+    screen: () => <ForgotPasswordScreen />,
     fields: [['forget-password-email', 'asha@example.test']],
     firstCheck: 'Enter Email Address',
     path: ApiPaths.forgotPassword,
@@ -113,7 +113,7 @@ describe.each(FORMS)('Enter on $name', (form) => {
 describe('Enter while a call is on its way', () => {
   it.each([
     ['registration', () => <RegistrationScreen />, FORMS[1]!],
-    ['forgotten password', () => <ForgetPasswordScreen />, FORMS[2]!],
+    ['forgotten password', () => <ForgotPasswordScreen />, FORMS[2]!],
   ])('%s: the form is sent once', async (_name, open, form) => {
     const held = heldAnswer(400, '{"status":400,"message":"Not now."}');
     h.server.routes[form.path] = held.route;
@@ -135,7 +135,7 @@ describe('what password managers and keyboards are told', () => {
     ['login-password', 'current-password', 'text', () => <LoginScreen />],
     ['registration-email', 'username', 'text', () => <RegistrationScreen />],
     ['registration-password', 'new-password', 'text', () => <RegistrationScreen />],
-    ['forget-password-email', 'username', 'text', () => <ForgetPasswordScreen />],
+    ['forget-password-email', 'username', 'text', () => <ForgotPasswordScreen />],
   ])('%s is filled as %s, with the %s keyboard', (testId, autocomplete, keyboard, open) => {
     h.open(open());
     expect(field(testId)).toHaveAttribute('autocomplete', autocomplete);

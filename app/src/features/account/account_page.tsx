@@ -1,6 +1,6 @@
 import type { FormEvent, ReactNode } from 'react';
 import { AppBar } from '@/core/controls/app_bars';
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 import '@/core/controls/background_picture.css';
 import './account_page.css';
 

@@ -1,6 +1,6 @@
 import { useSelect } from 'downshift';
 import { MdArrowDropDown } from 'react-icons/md';
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 import './choice_selector.css';
 
 /** One entry of a selector: the text it stands for (sent as it is) and its picture. */

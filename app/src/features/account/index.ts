@@ -6,7 +6,8 @@ export {
   EmailVerifyUser,
 } from './messages/email_verify_model';
 export { userProfileEndpoint } from './api';
-export { LoginService } from './login_service';
+export { AccountService } from './account_service';
+export { followAccountOutcome } from './navigation';
 export {
   VerifyYourMailDialog,
   showVerifyYourMailDialog,

@@ -1,7 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy_screen';
 
-// The screens behind the login screen's links that carry the country and gender drop-downs
-// (downshift and the registration form are a fifth of the first load's script): each is fetched
+// The screens that carry the country and gender drop-downs
+// (downshift and the registration form are a fifth of the first load's script) are fetched
 // when first opened, with the progress indicator meanwhile, so the first visit downloads only
 // what the splash and the login screen draw.
 
@@ -10,7 +10,5 @@ export const RegistrationScreen = lazyScreen(() =>
   import('./registration_screen').then((module) => module.RegistrationScreen),
 );
 
-/** The completion screen after a Google sign-in of an account without a country. */
-export const SocialLoginScreen = lazyScreen<{ token: string }>(() =>
-  import('./social_login_screen').then((module) => module.SocialLoginScreen),
-);
+// The completion screen after a Google sign-in is fetched the same way, by account/navigation.ts,
+// the one place that opens it.

@@ -6,9 +6,9 @@ import { LoginScreen } from './login_screen';
 
 const logins = vi.hoisted(() => ({ calls: [] as [string, string][], social: [] as unknown[][] }));
 
-vi.mock('./login_service', () => ({
-  LoginService: class {
-    getLoginResponse(email: string, password: string) {
+vi.mock('./account_service', () => ({
+  AccountService: class {
+    signInWithEmail(email: string, password: string) {
       logins.calls.push([email, password]);
       return Promise.reject(new Error('No internet connection'));
     }

@@ -7,10 +7,12 @@ import { pushTo } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { useNothingToLose } from '@/core/updates/nothing_to_lose';
-import { Sounds, Utils, assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { googleSignIn } from '@/platform/google_sign_in';
-import { ForgetPasswordScreen } from './forget_password_screen';
-import { LoginService } from './login_service';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { AccountService } from './account_service';
+import { followAccountOutcome } from './navigation';
 import { loginValidation } from './login_validation';
 import { PasswordField } from './password_field';
 import { RegistrationScreen } from './lazy_screens';
@@ -23,40 +25,44 @@ import './login_screen.css';
  */
 export async function handleSignIn(
   context: ScreenContext,
-  loginService: LoginService,
+  accountService: AccountService,
 ): Promise<void> {
   const account = await googleSignIn().signIn();
   if (!account) {
     await googleSignIn().signOut();
     return;
   }
-  await loginService.socialLogin(
+  const outcome = await accountService.socialLogin(
     context,
     account.email,
     account.displayName ?? 'null',
     account.idToken ?? '',
   );
+  followAccountOutcome(context, outcome);
 }
 
 /** Entry screen for a player without a stored session. */
 export function LoginScreen() {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // A new build may take over while nothing has been typed (a reload would lose it).
   useNothingToLose(email === '' && password === '');
 
   const login = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     const failure = loginValidation(email, password);
     if (failure !== undefined) {
       showSnackBar(context, failure);
       return;
     }
-    loginService.getLoginResponse(email, password, context).catch(() => {
-      // The transport's toast or the error handling has told the person; the fields stay.
-    });
+    accountService
+      .signInWithEmail(email, password, context)
+      .then((outcome) => followAccountOutcome(context, outcome))
+      .catch(() => {
+        // The transport's toast or the error handling has told the person; the fields stay.
+      });
   };
 
   // Enter in a field submits the form as a tap on "Login" does; the browser itself sends
@@ -67,17 +73,17 @@ export function LoginScreen() {
   };
 
   const forgotPassword = () => {
-    Utils.audioSound(Sounds.textButton, 4);
-    void pushTo(context, createElement(ForgetPasswordScreen));
+    playSound(Sounds.textButton, 4);
+    void pushTo(context, createElement(ForgotPasswordScreen));
   };
 
   const register = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     void pushTo(context, createElement(RegistrationScreen));
   };
 
   const signInWithGoogle = () => {
-    handleSignIn(context, loginService).catch(() => {
+    handleSignIn(context, accountService).catch(() => {
       // Google sign-in errors show nothing.
     });
   };

@@ -3,7 +3,7 @@ import { MdMail, MdPeople, MdPerson } from 'react-icons/md';
 import { AppTextField } from '@/core/controls/app_text_field';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { AccountButton, AccountField, AccountPage } from './account_page';
 import {
   CountrySelector,
@@ -13,8 +13,9 @@ import {
   type Country,
   type Gender,
 } from './choice_selector';
-import { LoginService } from './login_service';
-import { useOneCallAtATime } from './one_call_at_a_time';
+import { AccountService } from './account_service';
+import { followAccountOutcome } from './navigation';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { PasswordField } from './password_field';
 import { registrationValidation } from './registration_validation';
 import './registration_screen.css';
@@ -27,7 +28,7 @@ export const TERMS_TEXT = 'I agree to the terms and conditions';
  */
 export function RegistrationScreen() {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -39,7 +40,7 @@ export function RegistrationScreen() {
   const termsTextId = useId();
 
   const submit = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     const failure = registrationValidation({
       name,
       email,
@@ -52,15 +53,9 @@ export function RegistrationScreen() {
       return;
     }
     call.send(() =>
-      loginService.sendRegisterResponse(
-        name,
-        email,
-        country,
-        gender,
-        password,
-        referralCode,
-        context,
-      ),
+      accountService
+        .register(name, email, country, gender, password, referralCode, context)
+        .then((outcome) => followAccountOutcome(context, outcome)),
     );
   };
 

@@ -6,7 +6,8 @@ import { SessionKeys } from '@/core/session/session_store';
 import { answer, heldAnswer } from '@/core/testing/local_server';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
-import { LoginService } from './login_service';
+import { AccountService } from './account_service';
+import { followAccountOutcome } from './navigation';
 
 let h: GameHarness;
 
@@ -36,7 +37,10 @@ async function signInWithGoogle() {
     200,
     `{"message":"Login successfully","user":{"auth_key":"${HANDED_OVER}","country":""}}`,
   );
-  await new LoginService().socialLogin(h.context, 'gita@example.test', 'Gita', 'id-token');
+  followAccountOutcome(
+    h.context,
+    await new AccountService().socialLogin(h.context, 'gita@example.test', 'Gita', 'id-token'),
+  );
   await screen.findByRole('heading', { name: 'Social Login' });
 }
 
@@ -57,7 +61,7 @@ describe('the social-login completion screen', () => {
     expect(h.store.read(SessionKeys.country)).toBe('Australia');
     expect(h.store.read(SessionKeys.gender)).toBe('Female');
     expect(h.store.read(SessionKeys.dob)).toBe('');
-    expect(h.store.read(SessionKeys.aadharNumberSession)).toBeUndefined();
+    expect(h.store.read(SessionKeys.aadhaarNumber)).toBeUndefined();
   });
 
   it('sends the chosen country and gender', async () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { AccountButton, AccountPage } from './account_page';
 import {
   CountrySelector,
@@ -10,25 +10,36 @@ import {
   type Country,
   type Gender,
 } from './choice_selector';
-import { LoginService } from './login_service';
-import { useOneCallAtATime } from './one_call_at_a_time';
+import { AccountService, type FollowAccountOutcome } from './account_service';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 
 /**
  * Completes a Google account that has no country yet: country and gender, sent with the token
  * of the Google sign-in answer. The token lives only in this screen's props, in memory: it is
  * never put in the address, the history or the store before the completion has been answered.
  */
-export function SocialLoginScreen({ token }: { token: string }) {
+export function SocialLoginScreen({
+  token,
+  follow,
+}: {
+  token: string;
+  /** What follows the completion (account/navigation.ts). */
+  follow: FollowAccountOutcome;
+}) {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [gender, setGender] = useState<Gender>(DEFAULT_GENDER);
   const call = useOneCallAtATime();
 
   // Both selectors always hold a value, so there is nothing to validate.
   const submit = () => {
-    Utils.normalButtonSound();
-    call.send(() => loginService.updateCountryGenderApi(context, country, gender, token));
+    playButtonSound();
+    call.send(() =>
+      accountService
+        .completeSocialSignIn(context, country, gender, token)
+        .then((outcome) => follow(context, outcome)),
+    );
   };
 
   return (

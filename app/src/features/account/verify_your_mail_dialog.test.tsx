@@ -3,7 +3,8 @@ import { SessionKeys } from '@/core/session/session_store';
 import { answer } from '@/core/testing/local_server';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
-import { LoginService } from './login_service';
+import { AccountService } from './account_service';
+import { followAccountOutcome } from './navigation';
 
 let h: GameHarness;
 
@@ -25,9 +26,9 @@ function verificationAnswer(flag: string, message: string) {
 describe('the verification link request and its dialog', () => {
   it('opens the modal dialog for an unverified address; its button opens a main shell on top', async () => {
     verificationAnswer('No', 'We have sent a new verification link.');
-    await new LoginService().verificationLinkApi(h.context);
+    followAccountOutcome(h.context, await new AccountService().requestVerificationLink(h.context));
     const dialog = await screen.findByTestId('verify-your-mail-dialog');
-    expect(h.store.read(SessionKeys.verifyEmailSession)).toBe('No');
+    expect(h.store.read(SessionKeys.emailVerified)).toBe('No');
     expect(within(dialog).getByText('We have sent a new verification link.')).toBeInTheDocument();
     expect(dialog.querySelector('img')).toHaveAttribute('src', '/assets/images/emailIcon.png');
     // A tap beside it does not close it.
@@ -43,16 +44,16 @@ describe('the verification link request and its dialog', () => {
       200,
       JSON.stringify({ message: 'Already verified.', user: { email_verfied: flag } }),
     );
-    await new LoginService().verificationLinkApi(h.context);
+    followAccountOutcome(h.context, await new AccountService().requestVerificationLink(h.context));
     expect(h.snackBarTexts()).toEqual(['Already verified.']);
     expect(screen.queryByTestId('verify-your-mail-dialog')).not.toBeInTheDocument();
-    expect(h.store.read(SessionKeys.verifyEmailSession)).toBe(String(flag));
+    expect(h.store.read(SessionKeys.emailVerified)).toBe(String(flag));
   });
 
   it('shows the server message as text, never as HTML', async () => {
     const markup = '<img src="x" onerror="window.hacked=1"><b>bold</b>';
     verificationAnswer('NO', markup);
-    await new LoginService().verificationLinkApi(h.context);
+    followAccountOutcome(h.context, await new AccountService().requestVerificationLink(h.context));
     const dialog = await screen.findByTestId('verify-your-mail-dialog');
     expect(within(dialog).getByText(markup)).toBeInTheDocument();
     expect(dialog.querySelectorAll('img')).toHaveLength(1);
@@ -64,11 +65,11 @@ describe('the verification link request and its dialog', () => {
       429,
       '{"message":"Too many mails were sent. Please try again later."}',
     );
-    await new LoginService().verificationLinkApi(h.context);
+    followAccountOutcome(h.context, await new AccountService().requestVerificationLink(h.context));
     await waitFor(() =>
       expect(h.snackBarTexts()).toEqual(['Too many mails were sent. Please try again later.']),
     );
-    expect(h.store.read(SessionKeys.verifyEmailSession)).toBeUndefined();
+    expect(h.store.read(SessionKeys.emailVerified)).toBeUndefined();
     expect(screen.queryByTestId('verify-your-mail-dialog')).not.toBeInTheDocument();
   });
 });

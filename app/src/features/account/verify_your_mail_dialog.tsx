@@ -3,7 +3,7 @@ import { pop, pushTo, showServiceDialog } from '@/core/navigation/app_navigation
 import { appRoutes } from '@/core/navigation/routes';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 import { textForm } from '@/lib/json';
 import './verify_your_mail_dialog.css';
 

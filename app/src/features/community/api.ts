@@ -1,7 +1,7 @@
 import { defineEndpoint } from '@/core/http/endpoint';
 import { leaderboardModelFromJson } from './messages/leaderboard_model';
-import { referalBonusListModelFromJson } from './messages/referal_bonus_list_model';
-import { referalListModelFromJson } from './messages/referal_list_model';
+import { referralBonusListAnswerFromJson } from './messages/referral_bonus_list_answer';
+import { referralListAnswerFromJson } from './messages/referral_list_answer';
 
 export const leaderboardEndpoint = defineEndpoint({
   method: 'GET',
@@ -14,12 +14,12 @@ export const referralBonusListEndpoint = defineEndpoint({
   method: 'GET',
   path: '/api/user/referral-bonus-list',
   authorisation: 'stored token',
-  read: referalBonusListModelFromJson,
+  read: referralBonusListAnswerFromJson,
 });
 
 export const referralListEndpoint = defineEndpoint({
   method: 'GET',
   path: '/api/user/user-referral-list',
   authorisation: 'stored token',
-  read: referalListModelFromJson,
+  read: referralListAnswerFromJson,
 });

@@ -5,11 +5,12 @@ import { LeaderboardProfileWidget } from '@/core/controls/profile_widget';
 import { pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
 import { textForm } from '@/lib/json';
 import { LeaderboardService } from './leaderboard_service';
 import { listedEntries, podiumPlaces, PODIUM_PLACES, type PodiumPlace } from './leaderboard_places';
-import { failureText, listLoadOf, WAITING, type ListLoad } from './list_load';
+import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
 import type { LeadershipResult } from './messages/leaderboard_model';
 import { NetworkPicture } from './network_picture';
 import './leaderboard.css';
@@ -90,7 +91,7 @@ export function LeaderboardScreen({ openMenu }: LeaderboardScreenProps) {
 function Amount({ amount, size }: { amount: string; size: number }) {
   return (
     <span className="leaderboard-amount">
-      {Utils.currencyImage(size + 6, size + 6)}
+      {currencyPicture(size + 6, size + 6)}
       <AppText text={amount} size={size} weight={700} color="#F8F9FF" testId="amount" />
     </span>
   );

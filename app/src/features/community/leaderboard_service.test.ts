@@ -17,7 +17,7 @@ afterEach(async () => {
 describe('LeaderboardService', () => {
   it('gives the lists and keeps the referral answer through a failed call', async () => {
     const service = new LeaderboardService();
-    expect(service.referralListModel.message).toBeNull();
+    expect(service.referralListAnswer.message).toBeNull();
     h.server.routes[ApiPaths.leaderboardHistory] = answer(
       200,
       '{"leadershipResult":[{"name":"Asha"}]}',
@@ -30,10 +30,10 @@ describe('LeaderboardService', () => {
     expect(answerOf(await service.fetchLeaderboard(h.context))?.leadershipResult).toHaveLength(1);
     expect(answerOf(await service.referralBonusList(h.context))?.referralBonusList).toHaveLength(1);
     expect(answerOf(await service.referralList(h.context))?.message).toBe('ok');
-    const kept = service.referralListModel;
+    const kept = service.referralListAnswer;
     h.server.routes[ApiPaths.userReferralList] = answer(500, '{"message":"Down."}');
     expect((await service.referralList(h.context)).kind).toBe('error status');
-    expect(service.referralListModel).toBe(kept);
+    expect(service.referralListAnswer).toBe(kept);
     h.server.routes[ApiPaths.leaderboardHistory] = answer(500, '{"message":"Down."}');
     expect((await service.fetchLeaderboard(h.context)).kind).toBe('error status');
   });

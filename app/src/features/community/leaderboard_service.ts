@@ -3,13 +3,13 @@ import type { CallOutcome } from '@/core/http/endpoint';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { leaderboardEndpoint, referralBonusListEndpoint, referralListEndpoint } from './api';
 import type { LeaderboardModel } from './messages/leaderboard_model';
-import type { ReferalBonusListModel } from './messages/referal_bonus_list_model';
-import { ReferalListModel } from './messages/referal_list_model';
+import type { ReferralBonusListAnswer } from './messages/referral_bonus_list_answer';
+import { ReferralListAnswer } from './messages/referral_list_answer';
 
 /** The leaderboard and the referral lists. */
 export class LeaderboardService {
   /** The last referral answer; an empty one before the first. */
-  referralListModel: ReferalListModel = ReferalListModel.fromJson({});
+  referralListAnswer: ReferralListAnswer = ReferralListAnswer.fromJson({});
 
   /** The top winners. */
   fetchLeaderboard(context: ScreenContext): Promise<CallOutcome<LeaderboardModel>> {
@@ -17,14 +17,14 @@ export class LeaderboardService {
   }
 
   /** The players this player referred; a decoded answer is kept. */
-  async referralList(context: ScreenContext): Promise<CallOutcome<ReferalListModel>> {
+  async referralList(context: ScreenContext): Promise<CallOutcome<ReferralListAnswer>> {
     const outcome = await callEndpoint(context, referralListEndpoint);
-    if (outcome.kind === 'answered') this.referralListModel = outcome.answer;
+    if (outcome.kind === 'answered') this.referralListAnswer = outcome.answer;
     return outcome;
   }
 
   /** The referral bonuses this player received. */
-  referralBonusList(context: ScreenContext): Promise<CallOutcome<ReferalBonusListModel>> {
+  referralBonusList(context: ScreenContext): Promise<CallOutcome<ReferralBonusListAnswer>> {
     return callEndpoint(context, referralBonusListEndpoint);
   }
 }

@@ -7,7 +7,10 @@ import { appRoutes } from '@/core/navigation/routes';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { assetUrl, Utils } from '@/core/utils';
+import { shareInvitationOnWhatsApp } from './whatsapp_invitation';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playButtonSound } from '@/core/music/sounds';
 import { clipboard } from '@/platform/clipboard';
 import { LeaderboardService } from './leaderboard_service';
 import { BONUS_RULES } from './referral_bonus_table';
@@ -91,8 +94,8 @@ export function ReferralScreen() {
 
   // Load-bearing: nothing is awaited before the share, or the browser blocks the new window.
   const invite = () => {
-    Utils.normalButtonSound();
-    void Utils.launchWhatsApp(player.code, player.name);
+    playButtonSound();
+    void shareInvitationOnWhatsApp(player.code, player.name);
   };
 
   return (
@@ -101,7 +104,7 @@ export function ReferralScreen() {
       <div className="referral-page">
         <AppText text="Earn Bonus Of Up To" size={18} color="#F8F9FF" align="center" />
         <div className="referral-top-bonus">
-          {Utils.currencyImage(40, 40)}
+          {currencyPicture(40, 40)}
           <AppText text="2500" size={40} fontFamily="WonderBoys" weight={400} color="#FFDE00" />
         </div>
         <img
@@ -149,7 +152,7 @@ export function ReferralScreen() {
               <span className="referral-rule__number">{rule.number}</span>
               <span className="referral-rule__condition">{rule.condition}</span>
               <span className="referral-rule__bonus">
-                {Utils.currencyImage(20, 20)}
+                {currencyPicture(20, 20)}
                 {rule.bonus}
               </span>
             </li>

@@ -3,11 +3,11 @@ import { AppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { ProfileWidget } from '@/core/controls/profile_widget';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { currencyPicture } from '@/core/controls/currency_picture';
 import { textForm } from '@/lib/json';
 import { LeaderboardService } from './leaderboard_service';
-import { failureText, listLoadOf, WAITING, type ListLoad } from './list_load';
-import type { ReferralBonusList } from './messages/referal_bonus_list_model';
+import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
+import type { ReferralBonusList } from './messages/referral_bonus_list_answer';
 import { NetworkPicture } from './network_picture';
 import './referral_users_screen.css';
 
@@ -79,7 +79,7 @@ function BonusList({ bonuses }: { bonuses: ListLoad<ReferralBonusList> }) {
             testId="name"
           />
           <span className="referral-users-row__amount">
-            {Utils.currencyImage(20, 20)}
+            {currencyPicture(20, 20)}
             <AppText text={textForm(bonus.amount)} size={15} weight={700} testId="amount" />
           </span>
         </li>

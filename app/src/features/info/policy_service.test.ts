@@ -16,9 +16,9 @@ afterEach(async () => {
 describe('PolicyService', () => {
   it('gives the information document of the type asked for', async () => {
     h.server.routes[ApiPaths.informations] = answer(200, '{"message":"ok"}');
-    expect(
-      (await new PolicyService().informationApi(h.context, 'Profile Agreement'))?.message,
-    ).toBe('ok');
+    expect((await new PolicyService().fetchDocument(h.context, 'Profile Agreement'))?.message).toBe(
+      'ok',
+    );
     expect(h.server.received[0]?.bodyText).toBe('{"type":"Profile Agreement"}');
   });
 });

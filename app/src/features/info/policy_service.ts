@@ -7,7 +7,7 @@ import type { HowToPlayModel } from './messages/how_to_play_model';
 /** The information documents ("How to Play", "Profile Agreement"). */
 export class PolicyService {
   /** The document of the given type; undefined when no readable answer came. */
-  async informationApi(context: ScreenContext, type: string): Promise<HowToPlayModel | undefined> {
+  async fetchDocument(context: ScreenContext, type: string): Promise<HowToPlayModel | undefined> {
     return answerOf(await callEndpoint(context, informationEndpoint, { type }));
   }
 }

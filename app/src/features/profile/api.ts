@@ -27,7 +27,7 @@ export const chooseAvatarEndpoint = defineEndpoint({
 export interface ProfileUpdateFields {
   readonly name: string;
   readonly dob: string;
-  readonly adhaar_no: string;
+  readonly aadhaarNumber: string;
   readonly mobile: string;
 }
 
@@ -60,7 +60,7 @@ export async function sendProfileUpdate(
   const form = new FormData();
   form.append('name', fields.name);
   form.append('dob', fields.dob);
-  form.append('adhaar_no', fields.adhaar_no);
+  form.append('adhaar_no', fields.aadhaarNumber);
   form.append('mobile', fields.mobile);
   if (images.front) form.append('aadhar_front', asJpeg(images.front), 'frontimage.jpg');
   if (images.back) form.append('aadhar_back', asJpeg(images.back), 'backimage.jpg');

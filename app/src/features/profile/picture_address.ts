@@ -1,3 +1,4 @@
+import { pictureAddress } from '@/core/controls/picture_address';
 import { apiConnection } from '@/core/http/api_connection';
 
 /** The built-in picture of a player without one of their own. */
@@ -12,22 +13,12 @@ function serverOrigin(): string | undefined {
 }
 
 /**
- * The address of an identity-card picture as it may be fetched: only an http(s) address of the
- * game server, since the fetch carries the bearer token, which goes nowhere else. The text
- * null, an empty text, another host or another scheme (data:, javascript:, file:) gives
- * undefined, and the card view says there is no picture. Pictures of players follow the
- * general rule of core/controls/picture_address instead.
+ * The address of an identity-card picture as it may be fetched: the players' picture rule
+ * (core/controls/picture_address), narrowed to the game server's own origin, since the fetch
+ * carries the bearer token, which goes nowhere else. Anything else gives undefined, and the
+ * card view says there is no picture.
  */
 export function identityPictureAddress(address: string | null | undefined): string | undefined {
-  if (address === null || address === undefined || address === '' || address === 'null') {
-    return undefined;
-  }
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  return url.origin === serverOrigin() ? url.href : undefined;
+  const href = pictureAddress(address);
+  return href !== undefined && new URL(href).origin === serverOrigin() ? href : undefined;
 }

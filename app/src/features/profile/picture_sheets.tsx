@@ -3,7 +3,8 @@ import { pop } from '@/core/navigation/app_navigation';
 import type { PushOptions } from '@/core/navigation/navigation_stack';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { pictureAddress } from '@/core/controls/picture_address';
-import { Sounds, Utils, assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import type { LatestValue } from './latest_value';
 import type { ImagesList } from './messages/avatar_list_model';
@@ -21,7 +22,7 @@ export const NO_AVATARS_TEXT = 'No avatars are on offer right now. Please try ag
 
 /** The sound of both choices, at the volume the screens ask for (the player caps it at full). */
 function choiceSound(): void {
-  Utils.audioSound(Sounds.resultButton, 8);
+  playSound(Sounds.resultButton, 8);
 }
 
 export interface PictureChooserSheetProps {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { MdBrokenImage } from 'react-icons/md';
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 import { pictureAddress } from '@/core/controls/picture_address';
 import { DEFAULT_PLAYER_PICTURE } from './picture_address';
 import './profile_screen.css';

@@ -30,7 +30,7 @@ describe('UpdateProfileService', () => {
       '{"imagesList":[{"image":"fox.png","name":"fox"}]}',
     );
     h.server.routes[ApiPaths.uploadProfileImage] = answer(200, '{"message":"Avatar updated."}');
-    expect(answerOf(await service.userProfileApi(h.context))?.user?.is_stripeconnected).toBe('0');
+    expect(answerOf(await service.fetchUserProfile(h.context))?.user?.is_stripeconnected).toBe('0');
     expect((await service.avatarList(h.context)).map((avatar) => avatar.name)).toEqual(['fox']);
     await service.updateProfilePic(h.context, 'fox');
     expect(messages).toEqual(['Avatar updated.']);

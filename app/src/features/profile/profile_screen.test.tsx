@@ -8,7 +8,7 @@ import { installDatePicker } from '@/platform/date_picker';
 import { createDatePickerFake } from '@/platform/date_picker_fake';
 import { installImagePicker } from '@/platform/image_picker';
 import { createImagePickerFake } from '@/platform/image_picker_fake';
-import { NO_CARD_PICTURE_TEXT } from './aadhaar_section';
+import { NO_CARD_PICTURE_TEXT } from './identity_card_section';
 import { PICTURE_TOO_LARGE_TEXT } from './picked_picture';
 import { PROFILE_IMAGE_UPLOADED } from './profile_update_dialog';
 import { ProfileScreen } from './profile_screen';
@@ -131,11 +131,9 @@ describe('the profile screen', () => {
     expect(number).toHaveAttribute('type', 'text');
     expect(number).toHaveAttribute('maxlength', '12');
     await waitFor(() =>
-      expect(h.store.read(SessionKeys.aadharFirstImageSession)).toBe(
-        `${h.server.url}/uploads/front.jpg`,
-      ),
+      expect(h.store.read(SessionKeys.aadhaarFrontImage)).toBe(`${h.server.url}/uploads/front.jpg`),
     );
-    expect(h.store.read(SessionKeys.aadharNumberSession)).toBe('999988887777');
+    expect(h.store.read(SessionKeys.aadhaarNumber)).toBe('999988887777');
   });
 
   it('sends the edited fields with the front card only, once, and leads on to a new shell', async () => {
@@ -188,7 +186,7 @@ describe('the profile screen', () => {
 
   it('hides the identity part for a player outside India but still sends the number', async () => {
     serveProfile({ country: 'Australia' });
-    h.store.write(SessionKeys.aadharNumberSession, '');
+    h.store.write(SessionKeys.aadhaarNumber, '');
     await openProfile();
     await waitFor(() => expect(requestsTo(ApiPaths.userProfile)).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));

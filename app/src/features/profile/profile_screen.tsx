@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MdEdit } from 'react-icons/md';
 import { AppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
+import { FigureText } from '@/core/controls/figure_text';
 import { ProfileTextField } from '@/core/controls/profile_text_field';
 import { answerOf } from '@/core/http/endpoint';
 import { pushTo } from '@/core/navigation/app_navigation';
@@ -9,19 +10,21 @@ import { appRoutes } from '@/core/navigation/routes';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import { storeFetchedProfile } from '@/core/session/session_writes';
-import { Sounds, Utils, assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import { localToday } from '@/platform/calendar_day';
 import { datePicker } from '@/platform/date_picker';
 import { imagePicker } from '@/platform/image_picker';
-import { LoginService } from '@/features/account';
+import { followAccountOutcome, AccountService } from '@/features/account';
 import { ResultScreen } from '@/features/results';
-import { AadhaarSection } from './aadhaar_section';
+import { IdentityCardSection } from './identity_card_section';
 import type { ProfileUpdateImages } from './api';
 import { birthDateOf, FIRST_BIRTH_DATE, NO_BIRTH_DATE } from './birth_date';
 import { LatestValue } from './latest_value';
 import type { ImagesList } from './messages/avatar_list_model';
-import { useOneCallAtATime } from './one_call_at_a_time';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { pickedJpeg } from './picked_picture';
 import { AvatarSheet, BOTTOM_SHEET, PictureChooserSheet } from './picture_sheets';
 import { PlayerPicture } from './player_picture';
@@ -74,15 +77,7 @@ function Tile({
       {picture}
       <span className="profile-tile-texts">
         <AppText text={label} size={11} color="#B8BDD0" />
-        <AppText
-          text={value}
-          size={18}
-          fontFamily="Trade_Gothic_Bold"
-          color="#F8F9FF"
-          maxLines={1}
-          overflow="ellipsis"
-          testId={testId}
-        />
+        <FigureText text={value} testId={testId} />
       </span>
     </>
   );
@@ -114,16 +109,8 @@ function MoneyRow({
       <span className="profile-money-texts">
         <AppText text={label} size={12} color="#B8BDD0" />
         <span className="profile-money-value">
-          {Utils.currencyImage(18, 18)}
-          <AppText
-            text={value}
-            size={17}
-            fontFamily="Trade_Gothic_Bold"
-            color="#F8F9FF"
-            maxLines={1}
-            overflow="ellipsis"
-            testId={testId}
-          />
+          {currencyPicture(18, 18)}
+          <FigureText text={value} size={17} testId={testId} />
         </span>
       </span>
       <button type="button" className="profile-row-button" onClick={onAction}>
@@ -141,7 +128,7 @@ function MoneyRow({
 export function ProfileScreen() {
   const context = useScreenContext();
   const [service] = useState(() => new UpdateProfileService());
-  const [verificationService] = useState(() => new LoginService());
+  const [verificationService] = useState(() => new AccountService());
   const [avatars] = useState(() => new LatestValue<readonly ImagesList[] | undefined>(undefined));
   const [stored, setStored] = useState(EMPTY_PROFILE);
   const [name, setName] = useState('');
@@ -151,8 +138,8 @@ export function ProfileScreen() {
   const [referralEarnings, setReferralEarnings] = useState('0.0');
   const [identity, setIdentity] = useState<FetchedIdentity | undefined>(undefined);
   const [picked, setPicked] = useState<ProfileUpdateImages>({});
-  const updateOnce = useOneCallAtATime();
-  const verifyOnce = useOneCallAtATime();
+  const updateCall = useOneCallAtATime();
+  const verificationCall = useOneCallAtATime();
 
   useEffect(() => {
     let live = true;
@@ -169,7 +156,7 @@ export function ProfileScreen() {
       if (live) setReferralEarnings(earnings);
     });
     void service.avatarList(context).then((list) => avatars.set(list));
-    void service.userProfileApi(context).then(async (outcome) => {
+    void service.fetchUserProfile(context).then(async (outcome) => {
       const answer = answerOf(outcome);
       const user = answer?.user;
       if (!answer || !user) return;
@@ -202,7 +189,7 @@ export function ProfileScreen() {
     void pushTo(context, <AvatarSheet avatars={avatars} service={service} />, BOTTOM_SHEET);
 
   const openPictureChooser = () => {
-    Utils.audioSound(Sounds.resultButton, 8);
+    playSound(Sounds.resultButton, 8);
     void pushTo(
       context,
       <PictureChooserSheet
@@ -233,11 +220,11 @@ export function ProfileScreen() {
   };
 
   const update = () => {
-    Utils.normalButtonSound();
-    updateOnce(() =>
+    playButtonSound();
+    updateCall.send(() =>
       service.updateProfileMultipart(
         context,
-        { name, dob: birthDate.toSend, adhaar_no: aadhaarNumber, mobile },
+        { name, dob: birthDate.toSend, aadhaarNumber, mobile },
         picked,
       ),
     );
@@ -277,9 +264,9 @@ export function ProfileScreen() {
           <Tile
             label="VYN EARNED"
             value={stored.moneyEarned}
-            picture={Utils.currencyImage(28, 28)}
+            picture={currencyPicture(28, 28)}
             onTap={() => {
-              Utils.normalButtonSound();
+              playButtonSound();
               void pushTo(context, <ResultScreen source="drawer" />);
             }}
             testId="profile-vyn-earned"
@@ -291,7 +278,7 @@ export function ProfileScreen() {
           value={stored.walletBalance}
           action="Recharge"
           onAction={() => {
-            Utils.normalButtonSound();
+            playButtonSound();
             void appRoutes().topUp(context);
           }}
           testId="profile-wallet"
@@ -301,7 +288,7 @@ export function ProfileScreen() {
           value={referralEarnings}
           action="View Referral"
           onAction={() => {
-            Utils.normalButtonSound();
+            playButtonSound();
             void pushTo(context, appRoutes().referralUsers());
           }}
           testId="profile-referral"
@@ -326,7 +313,13 @@ export function ProfileScreen() {
                   text="Verify Now"
                   size={15}
                   color="#FF4D4D"
-                  onTap={() => verifyOnce(() => verificationService.verificationLinkApi(context))}
+                  onTap={() =>
+                    verificationCall.send(() =>
+                      verificationService
+                        .requestVerificationLink(context)
+                        .then((outcome) => followAccountOutcome(context, outcome)),
+                    )
+                  }
                   testId="verify-now"
                 />
               ) : (
@@ -366,7 +359,7 @@ export function ProfileScreen() {
             <AppText text={stored.country} size={16} color="#F8F9FF" testId="profile-country" />
           </FieldEntry>
           {identity?.aadhaarShown === true && (
-            <AadhaarSection
+            <IdentityCardSection
               number={aadhaarNumber}
               onNumberChange={setAadhaarNumber}
               frontPicked={picked.front !== undefined}

@@ -3,7 +3,7 @@ import { pop, pushTo, showServiceDialog } from '@/core/navigation/app_navigation
 import { appRoutes } from '@/core/navigation/routes';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 
 /** The message after an own-picture upload; the other openers show the server's message. */
 export const PROFILE_IMAGE_UPLOADED = 'Profile image uploaded successfully.';
@@ -15,7 +15,7 @@ export const PROFILE_IMAGE_UPLOADED = 'Profile image uploaded successfully.';
 export function ProfileUpdateDialog({ message }: { message: string }) {
   const context = useScreenContext();
   const done = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
     void pushTo(context.stack.topContext() ?? context, appRoutes().home());
   };

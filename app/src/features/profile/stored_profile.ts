@@ -52,7 +52,7 @@ export function readStoredProfile(store: SessionStore): StoredProfile {
   return {
     name: editable(K.name),
     mobile: editable(K.mobile),
-    aadhaarNumber: editable(K.aadharNumberSession),
+    aadhaarNumber: editable(K.aadhaarNumber),
     email: shown(K.email),
     country: shown(K.country),
     gender: shown(K.gender),
@@ -61,9 +61,9 @@ export function readStoredProfile(store: SessionStore): StoredProfile {
     gamesPlayed: shown(K.gamesPlayed),
     moneyEarned: shown(K.moneyEarned),
     walletBalance: shown(K.walletBalance),
-    verification: shown(K.verifyEmailSession),
-    frontImage: shown(K.aadharFirstImageSession),
-    backImage: shown(K.aadharSecondImageSession),
+    verification: shown(K.emailVerified),
+    frontImage: shown(K.aadhaarFrontImage),
+    backImage: shown(K.aadhaarBackImage),
     birthDate: birthDateFromStore(store.read(K.dob)),
   };
 }

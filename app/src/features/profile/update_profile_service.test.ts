@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Node's fetch cannot read jsdom's FormData and Blob; a browser's own fetch takes its own.
-import { FALLBACK_ERROR_TEXT } from '@/core/calls/manage_exception';
+import { FALLBACK_ERROR_TEXT } from '@/core/calls/report_error_answer';
 import { apiConnection } from '@/core/http/api_connection';
 import { ApiImpl, SERVER_UNREACHABLE_TEXT } from '@/core/http/transport';
 import type { ScreenContext } from '@/core/navigation/screen_context';
@@ -37,7 +37,7 @@ function partsOf(request: ReceivedRequest | undefined) {
   return multipartParts(request.body, request.headers['content-type']);
 }
 
-const FIELDS = { name: 'Asha', dob: '1990-04-01', adhaar_no: '123412341234', mobile: '98765' };
+const FIELDS = { name: 'Asha', dob: '1990-04-01', aadhaarNumber: '123412341234', mobile: '98765' };
 const jpeg = (size: number) => new Blob([new Uint8Array(size).fill(0xff)], { type: 'image/jpeg' });
 
 describe('the profile update', () => {
@@ -63,9 +63,8 @@ describe('the profile update', () => {
       ['aadhar_front', { filename: 'frontimage.jpg', type: 'image/jpeg', size: 10 }],
     ]);
     expect(dialogs).toEqual(['Profile updated.']);
-    expect(profile.lastUpdate?.message).toBe('Profile updated.');
     expect(h.store.read(SessionKeys.token)).toBe('tok-2');
-    expect(h.store.read(SessionKeys.aadharNumberSession)).toBe('123412341234');
+    expect(h.store.read(SessionKeys.aadhaarNumber)).toBe('123412341234');
     // Absent from the answer: the mobile number's empty text, never "null", nor the old number.
     expect(h.store.read(SessionKeys.mobile)).toBe('');
     expect(h.store.read(SessionKeys.gamesPlayed)).toBe('9');
@@ -76,7 +75,7 @@ describe('the profile update', () => {
     h.server.routes[ApiPaths.updateProfile] = answer(200, '{"message":"ok"}');
     const profile = service();
     await profile.updateProfileMultipart(h.context, FIELDS, { front: jpeg(3), back: jpeg(4) });
-    await profile.updateProfileMultipart(h.context, { ...FIELDS, adhaar_no: '' });
+    await profile.updateProfileMultipart(h.context, { ...FIELDS, aadhaarNumber: '' });
     const [both, none] = await Promise.all(h.server.received.map(partsOf));
     expect(both?.slice(4)).toEqual([
       ['aadhar_front', { filename: 'frontimage.jpg', type: 'image/jpeg', size: 3 }],

@@ -1,5 +1,5 @@
 import { callEndpoint } from '@/core/calls/call_endpoint';
-import { FALLBACK_ERROR_TEXT } from '@/core/calls/manage_exception';
+import { FALLBACK_ERROR_TEXT } from '@/core/calls/report_error_answer';
 import { answerOf, type CallOutcome } from '@/core/http/endpoint';
 import { SERVER_UNREACHABLE_TEXT, type HttpAnswer } from '@/core/http/transport';
 import type { ScreenContext } from '@/core/navigation/screen_context';
@@ -21,7 +21,7 @@ import {
 } from './api';
 import type { ImagesList } from './messages/avatar_list_model';
 import { UpdateProfileModel } from './messages/update_profile_model';
-import { processApiResponse } from './process_api_response';
+import { showFirstRejectedField } from './first_rejected_field';
 import {
   PROFILE_IMAGE_UPLOADED,
   showProfileUpdateDialog as openProfileUpdateDialog,
@@ -59,8 +59,6 @@ function errorMessageOf(body: Record<string, unknown> | undefined): string {
 
 /** The profile screen's calls. */
 export class UpdateProfileService {
-  /** The answer of the last successful profile update. */
-  lastUpdate: UpdateProfileModel | undefined;
   private readonly showProfileUpdateDialog: ShowProfileUpdateDialog;
   private readonly multipartTimeLimitMs: number;
   /** The referral service, whose last answer the earnings come from. */
@@ -71,7 +69,7 @@ export class UpdateProfileService {
     this.multipartTimeLimitMs = options.multipartTimeLimitMs ?? MULTIPART_TIME_LIMIT_MS;
   }
 
-  userProfileApi(context: ScreenContext): Promise<CallOutcome<EmailVerifyModel>> {
+  fetchUserProfile(context: ScreenContext): Promise<CallOutcome<EmailVerifyModel>> {
     return callEndpoint(context, userProfileEndpoint);
   }
 
@@ -87,7 +85,7 @@ export class UpdateProfileService {
    */
   async referralEarnings(context: ScreenContext): Promise<string> {
     await this.referrals.referralList(context);
-    return textForm(this.referrals.referralListModel.referralBonus);
+    return textForm(this.referrals.referralListAnswer.referralBonus);
   }
 
   /** Chooses an avatar; the answer's message goes to the profile update dialog. */
@@ -125,7 +123,7 @@ export class UpdateProfileService {
     const body = jsonObjectOf(answer.body);
     if (body === undefined) return;
     if (answer.status !== 200) {
-      processApiResponse(context, body);
+      showFirstRejectedField(context, body);
       showSnackBar(context, errorMessageOf(body));
       return;
     }
@@ -135,7 +133,6 @@ export class UpdateProfileService {
     } catch {
       return; // an answer that does not fit ends the update without a result
     }
-    this.lastUpdate = update;
     this.showProfileUpdateDialog(context, textForm(update.message));
     // Written even when the screen has closed meanwhile: the server has changed the profile.
     storeProfileUpdate(await SessionStore.open(), update);

@@ -4,7 +4,9 @@ import { AppBar } from '@/core/controls/app_bars';
 import { ProfileWidget } from '@/core/controls/profile_widget';
 import { pop } from '@/core/navigation/app_navigation';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playButtonSound } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import type { HistoryResult } from '@/features/results/messages/game_history_model';
 import { roundFairnessEndpoint } from './api';
@@ -35,7 +37,7 @@ export function ResultInnerScreen({ list, index }: ResultInnerScreenProps) {
         <img className="result-logo" src={assetUrl('assets/images/logonew.png')} alt="Vantorix" />
         <div className="result-detail__panel">
           <div className="result-detail__played">
-            <span className="result-detail__amount-back">{Utils.currencyImage(25, 25)}</span>
+            <span className="result-detail__amount-back">{currencyPicture(25, 25)}</span>
             <span>Played {textForm(entry.bet_amount)}</span>
           </div>
           <div className="result-detail__won">
@@ -46,12 +48,12 @@ export function ResultInnerScreen({ list, index }: ResultInnerScreenProps) {
               width={22}
             />
             <span>WIN VYN</span>
-            {Utils.currencyImage(20, 20)}
+            {currencyPicture(20, 20)}
             <span data-testid="receive">({textForm(entry.receive_amount)})</span>
           </div>
         </div>
         <dl className="result-detail__lines">
-          <Line label="Deduction" icon={Utils.currencyImage(20, 20)}>
+          <Line label="Deduction" icon={currencyPicture(20, 20)}>
             {textForm(entry.deduction_fee)}
           </Line>
           <Line label="Select Color" icon={<Icon path="assets/images/colorIcon.svg" />}>
@@ -90,7 +92,7 @@ function VerifyRound({ entry }: { entry: HistoryResult }) {
 
   const verify = async () => {
     if (checking) return;
-    Utils.normalButtonSound();
+    playButtonSound();
     const gameId = entry.game_id ?? '';
     if (gameId === '') {
       setVerdict('This result names no round, so it cannot be checked.');

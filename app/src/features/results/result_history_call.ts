@@ -3,13 +3,6 @@ import type { ScreenContext } from '@/core/navigation/screen_context';
 import { gameResultHistoryEndpoint } from './api';
 import type { HistoryResult } from './messages/game_history_model';
 
-/** A history load as a screen draws it: not asked yet, waiting, its entries, or its failure. */
-export type HistoryRequest<Entry = HistoryResult> =
-  | { readonly state: 'none' }
-  | { readonly state: 'waiting' }
-  | { readonly state: 'done'; readonly list: readonly Entry[] }
-  | { readonly state: 'error'; readonly error: unknown };
-
 /**
  * The player's past bets of one history type ("ALL", "WIN", "LOSE"), newest first. An answer
  * with an error status (already shown by the error handling) gives an empty list, as an

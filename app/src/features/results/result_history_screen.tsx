@@ -2,10 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl, Sounds, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import type { HistoryResult } from './messages/game_history_model';
-import { fetchResultHistory, type HistoryRequest } from './result_history_call';
+import { failedLoad, failureText, WAITING, type ListLoad } from '@/core/calls/list_load';
+import { fetchResultHistory } from './result_history_call';
 import { DrawerAppBar } from '@/core/controls/app_bars';
 import { DrawerProfileWidget } from '@/core/controls/profile_widget';
 import { dateSplit, listCircle, listStatusIcon } from './result_rules';
@@ -33,22 +36,18 @@ export interface ResultScreenProps {
   readonly source: string;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The player's past bets, up to 100 at a time, filtered by outcome. */
 export function ResultScreen({ source }: ResultScreenProps) {
   const context = useScreenContext();
   const [selected, setSelected] = useState<FilterType>(source === 'drawer' ? 'WIN' : 'ALL');
-  const [history, setHistory] = useState<HistoryRequest>({ state: 'waiting' });
+  const [history, setHistory] = useState<ListLoad<HistoryResult>>(WAITING);
   const [request, setRequest] = useState(0);
 
   useEffect(() => {
     let current = true;
     fetchResultHistory(context, selected, HISTORY_LIMIT).then(
-      (list) => current && setHistory({ state: 'done', list }),
-      (error: unknown) => current && setHistory({ state: 'error', error }),
+      (list) => current && setHistory({ state: 'arrived', list }),
+      (error: unknown) => current && setHistory(failedLoad(error)),
     );
     return () => {
       current = false;
@@ -56,7 +55,7 @@ export function ResultScreen({ source }: ResultScreenProps) {
   }, [context, selected, request]);
 
   const loadRecentResults = (type: FilterType) => {
-    Utils.audioSound(Sounds.resultButton, FILTER_VOLUME);
+    playSound(Sounds.resultButton, FILTER_VOLUME);
     setSelected(type);
     setHistory({ state: 'waiting' });
     // Tapping the selected filter loads it again.
@@ -107,14 +106,14 @@ function HistoryList({
   history,
   onOpen,
 }: {
-  history: HistoryRequest;
+  history: ListLoad<HistoryResult>;
   onOpen: (list: readonly HistoryResult[], index: number) => void;
 }) {
-  if (history.state === 'waiting' || history.state === 'none') {
+  if (history.state === 'waiting') {
     return <div className="result-progress" role="progressbar" aria-label="Loading results" />;
   }
-  if (history.state === 'error') {
-    return <p className="result-message">Error: {errorText(history.error)}</p>;
+  if (history.state === 'failed') {
+    return <p className="result-message">{failureText(history.error)}</p>;
   }
   if (history.list.length === 0) return <p className="result-message">No data available</p>;
   return (
@@ -124,7 +123,7 @@ function HistoryList({
           <button type="button" className="result-row" onClick={() => onOpen(history.list, index)}>
             <span className="result-row__date">{dateSplit(textForm(entry.createdAt))}</span>
             <span className="result-row__stake">
-              {Utils.currencyImage(25, 25)}
+              {currencyPicture(25, 25)}
               {textForm(entry.bet_amount)}
             </span>
             <img

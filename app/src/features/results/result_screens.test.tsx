@@ -1,6 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Utils } from '@/core/utils';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
@@ -49,19 +48,20 @@ describe('result history', () => {
   it('loads a filter on each tap, the selected one too, with its sound', async () => {
     h.open(<ResultScreen source="" />);
     await screen.findAllByRole('listitem');
-    const sounds = vi.spyOn(Utils, 'audioSound');
+    const soundsBefore = h.audio.requested.length;
     await userEvent.click(screen.getByRole('tab', { name: 'Lose' }));
     await screen.findAllByRole('listitem');
     await userEvent.click(screen.getByRole('tab', { name: 'Lose' }));
     await waitFor(() =>
       expect(historyRequests().map((body) => body.history_type)).toEqual(['ALL', 'LOSE', 'LOSE']),
     );
-    expect(sounds.mock.calls).toEqual([
-      ['assets/audio/resultBtnSound.mp3', 4.5],
-      ['assets/audio/resultBtnSound.mp3', 4.5],
-    ]);
+    expect(h.audio.requested.slice(soundsBefore).map(({ path, volume }) => [path, volume])).toEqual(
+      [
+        ['assets/audio/resultBtnSound.mp3', 4.5],
+        ['assets/audio/resultBtnSound.mp3', 4.5],
+      ],
+    );
     expect(screen.getByRole('tab', { name: 'Lose' })).toHaveAttribute('aria-selected', 'true');
-    sounds.mockRestore();
   });
 
   it.each([

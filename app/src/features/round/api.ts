@@ -1,6 +1,6 @@
 import { defineEndpoint } from '@/core/http/endpoint';
 import { gamePlayModelFromJson } from './messages/game_play_model';
-import { getWalletAmountModelFromJson } from './messages/get_wallet_amount_model';
+import { walletSnapshotFromJson } from './messages/wallet_snapshot';
 
 /** The wallet snapshot the home screen polls every second: it never raises the overlay. */
 export const walletSnapshotEndpoint = defineEndpoint({
@@ -8,7 +8,7 @@ export const walletSnapshotEndpoint = defineEndpoint({
   path: '/api/user/wallet/get-walletamount-detail',
   authorisation: 'stored token',
   raisesOverlay: false,
-  read: getWalletAmountModelFromJson,
+  read: walletSnapshotFromJson,
 });
 
 export const playGameEndpoint = defineEndpoint({

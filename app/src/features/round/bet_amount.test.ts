@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterAmountText } from '@/core/controls/amount_filter';
-import { realText, Utils } from '@/core/utils';
+import { addPresetToAmount, realText } from '@/core/amounts';
 import {
   balanceValue,
   checkStake,
@@ -10,7 +10,7 @@ import {
   readDecimal,
 } from './bet_amount';
 
-const addPreset = (text: string, preset: number) => Utils.updateAmount(preset, text);
+const addPreset = (text: string, preset: number) => addPresetToAmount(preset, text);
 
 describe('amount field filter', () => {
   it.each([

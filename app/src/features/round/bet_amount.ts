@@ -1,8 +1,8 @@
-import { realText } from '@/core/utils';
+import { realText } from '@/core/amounts';
 
 /**
  * The arithmetic of the bet dialog's amount: reading a typed text as a decimal number, plus and
- * minus, and the checks of its buttons. Presets go through `Utils.updateAmount`, the field's
+ * minus, and the checks of its buttons. Presets go through `addPresetToAmount`, the field's
  * filter is the one of `LabelledTextField`.
  */
 

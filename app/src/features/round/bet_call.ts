@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { reachedServer } from '@/core/http/endpoint';
-import { pushAndRemoveAll } from '@/core/navigation/app_navigation';
+import { openNewMainShell } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { wireColour } from './bet_colours';
 import { HomeScreenService } from './home_screen_service';
@@ -9,26 +10,18 @@ import { HomeScreenService } from './home_screen_service';
  * The bet call of the bet dialog and of the update confirmation, each with a service of its own.
  * When the server has answered, whatever the answer, the app starts again from a fresh main
  * shell, whose first poll shows the new bid. When no answer came (offline, unreachable, the
- * time limit) the dialog stays as it was, with its typed stake, and can send again.
+ * time limit) the dialog stays as it was, with its typed stake, and can send again. Two taps
+ * send a single bet.
  */
 export function useBetCall() {
   const context = useScreenContext();
   const [service] = useState(() => new HomeScreenService());
-  const [sending, setSending] = useState(false);
-  // A ref, not the state: two taps within one frame must still send a single bet.
-  const sent = useRef(false);
+  const call = useOneCallAtATime();
 
-  const place = async (colour: string, amount: string): Promise<void> => {
-    if (sent.current) return;
-    sent.current = true;
-    setSending(true);
-    const outcome = await service.playGame(context, wireColour(colour), amount);
-    if (reachedServer(outcome)) {
-      pushAndRemoveAll(context);
-      return;
-    }
-    sent.current = false;
-    if (context.mounted) setSending(false);
-  };
-  return { sending, place };
+  const place = (colour: string, amount: string): void =>
+    call.send(async () => {
+      const outcome = await service.playGame(context, wireColour(colour), amount);
+      if (reachedServer(outcome)) openNewMainShell(context);
+    });
+  return { sending: call.sending, place };
 }

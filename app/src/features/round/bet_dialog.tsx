@@ -3,7 +3,10 @@ import { AppText } from '@/core/controls/app_text';
 import { LabelledTextField } from '@/core/controls/labelled_text_field';
 import { pop, pushTo, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl, Sounds, Utils } from '@/core/utils';
+import { addPresetToAmount } from '@/core/amounts';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { toast } from '@/platform/toast';
 import { AMOUNT_PRESETS, checkStake, minusOne, plusOne } from './bet_amount';
 import { useBetCall } from './bet_call';
@@ -38,16 +41,16 @@ export function BetDialog({ country, colour, buttonLabel, bidAmount, balance }: 
   const look = colourName(colour);
 
   const preset = (value: number) => {
-    Utils.normalButtonSound();
-    setAmount((text) => Utils.updateAmount(value, text));
+    playButtonSound();
+    setAmount((text) => addPresetToAmount(value, text));
   };
   const step = (change: (text: string) => string) => {
-    Utils.audioSound(Sounds.resultButton, STEP_VOLUME);
+    playSound(Sounds.resultButton, STEP_VOLUME);
     setAmount(change);
   };
 
   const placeBet = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     const check = checkStake(balance, amount);
     if (!check.ok) {
       toast().show(check.toast);
@@ -61,11 +64,11 @@ export function BetDialog({ country, colour, buttonLabel, bidAmount, balance }: 
       );
       return;
     }
-    void bet.place(colour, amount);
+    bet.place(colour, amount);
   };
 
   const cancel = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
   };
 
@@ -118,7 +121,7 @@ export function BetDialog({ country, colour, buttonLabel, bidAmount, balance }: 
             <img src={assetUrl('assets/images/addIcon.png')} alt="" width={30} height={30} />
           </button>
         </div>
-        <p className="bet-dialog__minimum">Min Play money is {Utils.currencyImage(12, 12)} 10</p>
+        <p className="bet-dialog__minimum">Min Play money is {currencyPicture(12, 12)} 10</p>
         <DialogButtons
           primary={{ label: buttonLabel, onPress: placeBet, disabled: bet.sending }}
           secondary={{ label: 'Cancel', onPress: cancel }}

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SERVICE_DIALOG } from '@/core/navigation/app_navigation';
-import { Utils } from '@/core/utils';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer, heldAnswer } from '@/core/testing/local_server';
 import { BetDialog } from './bet_dialog';
@@ -130,18 +129,19 @@ describe('bet dialog', () => {
 
   it('plays the click for presets and the main button, and its own sound for minus and plus', async () => {
     openBet();
-    const sounds = vi.spyOn(Utils, 'audioSound');
+    const soundsBefore = h.audio.requested.length;
     await userEvent.click(screen.getByText('+100'));
     await userEvent.click(screen.getByRole('button', { name: 'Less' }));
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(sounds.mock.calls).toEqual([
-      ['assets/audio/clicking2.mp3', 5],
-      ['assets/audio/resultBtnSound.mp3', 4.5],
-      ['assets/audio/resultBtnSound.mp3', 4.5],
-      ['assets/audio/clicking2.mp3', 5],
-    ]);
-    sounds.mockRestore();
+    expect(h.audio.requested.slice(soundsBefore).map(({ path, volume }) => [path, volume])).toEqual(
+      [
+        ['assets/audio/clicking2.mp3', 5],
+        ['assets/audio/resultBtnSound.mp3', 4.5],
+        ['assets/audio/resultBtnSound.mp3', 4.5],
+        ['assets/audio/clicking2.mp3', 5],
+      ],
+    );
     await waitFor(() => expect(h.screens()).toEqual(['CallingScreen']));
   });
 

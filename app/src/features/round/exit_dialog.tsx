@@ -1,6 +1,6 @@
 import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { exitApp } from '@/platform/exit';
 import { DialogButtons } from './dialog_buttons';
 import '@/core/controls/game_controls.css';
@@ -9,11 +9,11 @@ import '@/core/controls/game_controls.css';
 export function ExitDialog() {
   const context = useScreenContext();
   const confirm = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     exitApp().exit();
   };
   const cancel = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
   };
   return (

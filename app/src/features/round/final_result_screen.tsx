@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GradientText } from '@/core/controls/gradient_text';
-import { pop, pushAndRemoveAll, pushTo } from '@/core/navigation/app_navigation';
+import { pop, openNewMainShell, pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { soundSettings } from '@/core/music/sound_settings';
-import { assetUrl, Sounds, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playSound, Sounds } from '@/core/music/sounds';
 import { audio, type AudioTrack } from '@/platform/audio';
 import { colourLook, ResultScreen } from '@/features/results';
 import '@/core/controls/game_controls.css';
@@ -64,7 +66,7 @@ export function FinalResultScreen({
     if (started.current) return;
     started.current = true;
     if (win) winAudioSound(track);
-    else Utils.audioSound(Sounds.lose, OUTCOME_VOLUME);
+    else playSound(Sounds.lose, OUTCOME_VOLUME);
     setOutcomeLabel(outcome.toUpperCase());
   }, [outcome, win]);
 
@@ -72,7 +74,7 @@ export function FinalResultScreen({
     track.current?.pause();
     track.current?.release();
     track.current = undefined;
-    pushAndRemoveAll(context);
+    openNewMainShell(context);
   }, [context]);
   useBackHandler(close);
 
@@ -146,7 +148,7 @@ export function FinalResultScreen({
             </div>
           </div>
           <p className="final-result__won" data-testid="credited">
-            You Won {receiveAmount} (VYN{Utils.currencyImage(25, 25)})
+            You Won {receiveAmount} (VYN{currencyPicture(25, 25)})
           </p>
         </div>
         <div className="final-result__buttons">

@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SessionKeys } from '@/core/session/session_store';
-import { Utils } from '@/core/utils';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { HomeScreen } from './home_screen';
@@ -139,10 +138,10 @@ describe('home screen', () => {
   ])('plays its sound first for %s: %s at volume %i', async (_, control, sound, volume) => {
     openHome();
     await waitFor(() => expect(countdown()).toBe('01:30'));
-    const sounds = vi.spyOn(Utils, 'audioSound');
+    const soundsBefore = h.audio.requested.length;
     await userEvent.click(control());
-    expect(sounds.mock.calls[0]).toEqual([`assets/audio/${sound}`, volume]);
-    sounds.mockRestore();
+    const first = h.audio.requested[soundsBefore];
+    expect([first?.path, first?.volume]).toEqual([`assets/audio/${sound}`, volume]);
   });
 
   it('opens the timer dialog titled with the processing label when betting is closed', async () => {

@@ -1,16 +1,14 @@
-import { isLoadablePicture } from '@/core/controls/picture_address';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { MdCalendarMonth } from 'react-icons/md';
-import { openProfileScreen, pushTo, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { pushTo, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
 import type { PushOptions } from '@/core/navigation/navigation_stack';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionStore } from '@/core/session/session_store';
-import { assetUrl, Sounds, Utils } from '@/core/utils';
-import { textForm } from '@/lib/json';
+import { assetUrl } from '@/core/asset_url';
+import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { HomeScreenService } from './home_screen_service';
 import { LowBalanceDialogScreen } from './low_balance_dialog';
-import { dateSplit, listCircle, listStatusIcon, ResultScreen } from '@/features/results';
+import { ResultScreen } from '@/features/results';
 import { FinalResultScreen } from './final_result_screen';
 import { CountdownDialog } from './countdown_dialog';
 import { openTopUp } from '@/features/wallet';
@@ -18,18 +16,12 @@ import { balanceValue, MINIMUM_STAKE } from './bet_amount';
 import type { BetColour } from './bet_colours';
 import { BetDialog } from './bet_dialog';
 import { ExitDialog } from './exit_dialog';
-import type { HistoryEntryLike } from './home_snapshot';
-import {
-  countdownText,
-  NEW_GAME_IN,
-  PROCESSING,
-  RoundClock,
-  type FinalResult,
-  type HistoryRequest,
-} from './round_clock';
+import { countdownText, RoundClock, type FinalResult } from './round_clock';
 import { shownResults } from './shown_results';
-import { mainShells } from './top_shell';
 import '@/core/controls/game_controls.css';
+import { AllResultsButton, RecentResults } from './recent_results';
+import { ColourPanels, PlayCountTile, TopBar, WalletPanel } from './home_panels';
+import { PhaseAnnouncement } from './phase_announcement';
 import './home_screen.css';
 
 /** Volumes of the home screen's own sounds. */
@@ -46,42 +38,6 @@ const FULL_SCREEN_DIALOG: PushOptions = {
 };
 const EXIT_DIALOG: PushOptions = { dialog: { dismissible: true } };
 
-interface Panel {
-  readonly colour: BetColour;
-  readonly key: 'yellow' | 'blue' | 'red';
-  readonly name: string;
-  readonly hue: string;
-  readonly background: readonly [current: string, plain: string];
-  readonly circle: readonly [current: string, plain: string];
-}
-
-const PANELS: readonly Panel[] = [
-  {
-    colour: 'Yellow',
-    key: 'yellow',
-    name: 'YELLOW JADE',
-    hue: '#EEA322',
-    background: ['assets/images/yellowBtnBackground.png', 'assets/images/yellowBackground.png'],
-    circle: ['assets/images/yellowdePress.png', 'assets/images/yellowCircle.png'],
-  },
-  {
-    colour: 'Blue',
-    key: 'blue',
-    name: 'AMETHYST',
-    hue: '#8165DC',
-    background: ['assets/images/purpleBtnbackground.png', 'assets/images/purpleBackground.png'],
-    circle: ['assets/images/blueDepress.png', 'assets/images/purpleCircle.png'],
-  },
-  {
-    colour: 'Red',
-    key: 'red',
-    name: 'RED RUBY',
-    hue: '#D00101',
-    background: ['assets/images/redBtnbackground.png', 'assets/images/redBackground.png'],
-    circle: ['assets/images/redDepress.png', 'assets/images/redCircle.png'],
-  },
-];
-
 export interface HomeScreenProps {
   /** The shell's action that opens the side menu. */
   readonly openMenu?: () => void;
@@ -93,14 +49,14 @@ function useRoundClock(context: ScreenContext): RoundClock<ScreenContext> | unde
   useEffect(() => {
     let live = true;
     let created: RoundClock<ScreenContext> | undefined;
-    mainShells.register(context);
     void SessionStore.open().then((store) => {
       if (!live) return;
       created = new RoundClock({
         service: new HomeScreenService(),
         store,
         context,
-        isOnTop: () => context.mounted && mainShells.isOnTop(context),
+        // The home screen's context is its main shell's entry.
+        isOnTop: () => context.mounted && context.stack.isTopmostOfItsKind(context),
         showResult: (result) => showFinalResult(context, result),
         shownResults,
       });
@@ -158,7 +114,7 @@ function HomeView({
 
   const onColour = useCallback(
     (colour: BetColour) => {
-      Utils.audioSound(Sounds.selectColor, COLOUR_VOLUME);
+      playSound(Sounds.selectColor, COLOUR_VOLUME);
       const now = clock.getState();
       if (now.bettingClosed) {
         void pushTo(
@@ -193,7 +149,7 @@ function HomeView({
   );
 
   const onCountdown = useCallback(() => {
-    Utils.audioSound(Sounds.textButton, COUNTDOWN_VOLUME);
+    playSound(Sounds.textButton, COUNTDOWN_VOLUME);
     const now = clock.getState();
     void pushTo(
       context,
@@ -208,17 +164,17 @@ function HomeView({
   }, [clock, context]);
 
   const onRefresh = useCallback(() => {
-    Utils.audioSound(Sounds.refresh, REFRESH_VOLUME);
+    playSound(Sounds.refresh, REFRESH_VOLUME);
     void clock.refresh();
   }, [clock]);
 
   const onRecharge = useCallback(() => {
-    Utils.normalButtonSound();
+    playButtonSound();
     void openTopUp(context);
   }, [context]);
 
   const onAllResults = useCallback(() => {
-    Utils.normalButtonSound();
+    playButtonSound();
     void pushTo(context, <ResultScreen source="" />);
   }, [context]);
 
@@ -267,209 +223,3 @@ function HomeView({
     </div>
   );
 }
-
-const TopBar = memo(function TopBar({
-  pictureAddress,
-  openMenu,
-  context,
-}: {
-  pictureAddress: string;
-  openMenu: (() => void) | undefined;
-  context: ScreenContext;
-}) {
-  const [failed, setFailed] = useState('');
-  const showable = isLoadablePicture(pictureAddress) && pictureAddress !== failed;
-  return (
-    <header className="home-top-bar">
-      <button type="button" className="home-icon-button" aria-label="Menu" onClick={openMenu}>
-        <img src={assetUrl('assets/images/menuIcon.png')} alt="" width={28} height={28} />
-      </button>
-      <h1 className="home-top-bar__title">Vantorix</h1>
-      <button
-        type="button"
-        className="home-picture"
-        aria-label="Profile"
-        onClick={() => void openProfileScreen(context)}
-      >
-        {showable && <img src={pictureAddress} alt="" onError={() => setFailed(pictureAddress)} />}
-      </button>
-    </header>
-  );
-});
-
-const WalletPanel = memo(function WalletPanel({
-  balanceText,
-  rotationTurn,
-  rotating,
-  onRefresh,
-  onRecharge,
-}: {
-  balanceText: string;
-  rotationTurn: number;
-  rotating: boolean;
-  onRefresh: () => void;
-  onRecharge: () => void;
-}) {
-  return (
-    <section className="home-wallet">
-      <img src={assetUrl('assets/images/walleticon.png')} alt="" width={44} height={44} />
-      <div className="home-wallet__figures">
-        <span className="home-wallet__label">Wallet VYN</span>
-        <span className="home-wallet__balance">
-          {Utils.currencyImage(25, 25)}
-          <span data-testid="home-balance">{balanceText}</span>
-        </span>
-      </div>
-      <button type="button" className="home-icon-button" aria-label="Refresh" onClick={onRefresh}>
-        <img
-          key={rotationTurn}
-          className={rotating ? 'home-refresh home-refresh--turning' : 'home-refresh'}
-          src={assetUrl('assets/images/refreshIcon.png')}
-          alt=""
-          width={30}
-          height={30}
-        />
-      </button>
-      <button type="button" className="game-button home-wallet__recharge" onClick={onRecharge}>
-        Recharge
-      </button>
-    </section>
-  );
-});
-
-const PlayCountTile = memo(function PlayCountTile({ todayCountText }: { todayCountText: string }) {
-  return (
-    <div className="home-tile">
-      <img src={assetUrl('assets/images/walleticon.png')} alt="" width={30} height={30} />
-      <span className="home-tile__text">
-        <span className="home-tile__label">Today&apos;s Play Count</span>
-        <span className="home-tile__value" data-testid="today-count">
-          {todayCountText}
-        </span>
-      </span>
-    </div>
-  );
-});
-
-const ColourPanels = memo(function ColourPanels({
-  currentBidColour,
-  onColour,
-}: {
-  currentBidColour: string;
-  onColour: (colour: BetColour) => void;
-}) {
-  return (
-    <div className="home-panels">
-      {PANELS.map((panel) => {
-        const current = currentBidColour === panel.key;
-        const pick = current ? 0 : 1;
-        return (
-          <div key={panel.key} className={`home-panel home-panel--${panel.key}`}>
-            <button
-              type="button"
-              className="home-panel__button"
-              data-testid={`panel-${panel.key}`}
-              aria-pressed={current}
-              style={{ backgroundImage: `url(${assetUrl(panel.background[pick])})` }}
-              onClick={() => onColour(panel.colour)}
-            >
-              <img src={assetUrl(panel.circle[pick])} alt="" width={103} height={103} />
-              <span className="home-panel__name" style={{ color: panel.hue }}>
-                {panel.name}
-              </span>
-            </button>
-            <span className="home-panel__bid" style={{ color: panel.hue }}>
-              {current ? 'Current Bid' : ''}
-            </span>
-          </div>
-        );
-      })}
-    </div>
-  );
-});
-
-const RecentResults = memo(function RecentResults({ history }: { history: HistoryRequest }) {
-  return (
-    <section className="home-results" aria-label="Recent results">
-      <div className="home-results__header">
-        <span className="home-results__col home-results__col--date">
-          <MdCalendarMonth size={20} aria-hidden />
-          {'     Date     '}
-        </span>
-        <span className="home-results__col home-results__col--stake">
-          {Utils.currencyImage(28, 28)}
-          VYN Diamonds
-        </span>
-        <span className="home-results__col home-results__col--colour">
-          <img src={assetUrl('assets/images/colorIcon.svg')} alt="" width={20} height={20} />
-          Color
-        </span>
-        <span className="home-results__col home-results__col--result">
-          <img src={assetUrl('assets/images/resultIcon.svg')} alt="" width={20} height={20} />
-          Result
-        </span>
-      </div>
-      <hr className="home-results__divider" />
-      <HistoryRows history={history} />
-    </section>
-  );
-});
-
-function HistoryRows({ history }: { history: HistoryRequest }) {
-  if (history.state === 'none' || history.state === 'waiting') return null;
-  if (history.state === 'error') return <p className="home-results__message" />;
-  return (
-    <ul className="home-results__rows" data-testid="recent-results">
-      {history.list.map((entry, index) => (
-        <HistoryRow key={index} entry={entry} />
-      ))}
-    </ul>
-  );
-}
-
-function HistoryRow({ entry }: { entry: HistoryEntryLike }) {
-  const colour = textForm(entry.bet_color);
-  const status = textForm(entry.status);
-  return (
-    <li className="home-results__row">
-      <span className="home-results__col--date">{dateSplit(textForm(entry.createdAt))}</span>
-      <span className="home-results__col--stake">{textForm(entry.bet_amount)}</span>
-      <span className="home-results__col--colour">
-        <img src={assetUrl(listCircle(colour))} alt={colour} width={18} height={18} />
-      </span>
-      <span className="home-results__col--result">
-        <img src={assetUrl(listStatusIcon(status))} alt={status} width={18} height={18} />
-      </span>
-    </li>
-  );
-}
-
-/** The phase in words for the ear; worded apart from the labels on screen, which stay as they are. */
-export function phaseSentence(phase: string, countdown: string): string {
-  if (phase === NEW_GAME_IN) return `The next game starts in ${countdown}.`;
-  if (phase === PROCESSING)
-    return `Betting is closed while the game is processed: ${countdown} to go.`;
-  return `Betting is open: ${countdown} to go.`;
-}
-
-/**
- * Tells a screen reader of each change of the round's phase, with the countdown at that moment,
- * and stays silent in between: the countdown itself changes every second and is not announced.
- */
-function PhaseAnnouncement({ phase, countdown }: { phase: string; countdown: string }) {
-  const [announced, setAnnounced] = useState({ phase, text: '' });
-  if (announced.phase !== phase) setAnnounced({ phase, text: phaseSentence(phase, countdown) });
-  return (
-    <p className="home-phase-announcement" aria-live="polite" data-testid="phase-announcement">
-      {announced.text}
-    </p>
-  );
-}
-
-const AllResultsButton = memo(function AllResultsButton({ onPress }: { onPress: () => void }) {
-  return (
-    <button type="button" className="game-button home-all-results" onClick={onPress}>
-      View All Results
-    </button>
-  );
-});

@@ -20,16 +20,14 @@ const SNAPSHOT =
   '"gameDetail":{"remaingSeconds":95,"openGameDetail":{"gameid":"G1"}},"userImage":"me.png"}';
 
 describe('HomeScreenService', () => {
-  it('fetchWalletSnapshot keeps and stores an answered snapshot, and gives nothing for a failed call', async () => {
+  it('fetchWalletSnapshot stores an answered snapshot, and a failed call gives nothing and stores nothing', async () => {
     const service = new HomeScreenService();
-    expect(service.walletAmount.gameDetail).toBeNull();
     h.server.routes[ApiPaths.walletAmountDetail] = answer(500, '{"message":"Down."}');
     expect(await service.fetchWalletSnapshot(h.context)).toBeUndefined();
 
     h.server.routes[ApiPaths.walletAmountDetail] = answer(200, SNAPSHOT);
     const first = await service.fetchWalletSnapshot(h.context);
     expect(first?.gameDetail?.remainingSeconds?.raw).toBe('95');
-    expect(service.walletAmount).toBe(first);
     expect(h.store.read(SessionKeys.walletBalance)).toBe('1000.0');
     expect(h.store.read(SessionKeys.moneyEarned)).toBe('120.5');
     expect(h.store.read(SessionKeys.profilePic)).toBe('me.png');
@@ -38,7 +36,8 @@ describe('HomeScreenService', () => {
     expect(await service.fetchWalletSnapshot(h.context)).toBeUndefined();
     h.network.setConnected(false);
     expect(await service.fetchWalletSnapshot(h.context)).toBeUndefined();
-    expect(service.walletAmount).toBe(first);
+    expect(h.store.read(SessionKeys.walletBalance)).toBe('1000.0');
+    expect(h.store.read(SessionKeys.moneyEarned)).toBe('120.5');
     // The polled snapshot never raised the loading overlay, though its status dismissed it.
     expect(h.overlay.events).not.toContain('show');
   });
@@ -78,17 +77,15 @@ describe('HomeScreenService', () => {
     );
   });
 
-  it('playGame keeps a decoded answer, shows its message and tells how each call ended', async () => {
+  it('playGame shows the message of a decoded answer and tells how each call ended', async () => {
     const service = new HomeScreenService();
     h.server.routes[ApiPaths.playGame] = answer(200, '{"message":"Bet placed."}');
     const placed = await service.playGame(h.context, 'Blue', '50');
     expect(placed.kind).toBe('answered');
-    const kept = service.gamePlay;
-    expect(kept?.message).toBe('Bet placed.');
     expect(h.snackBarTexts()).toEqual(['Bet placed.']);
     h.server.routes[ApiPaths.playGame] = answer(200, '{"message":7}');
     expect((await service.playGame(h.context, 'Blue', '50')).kind).toBe('unreadable');
-    expect(service.gamePlay).toBe(kept);
+    expect(h.snackBarTexts()).toEqual(['Bet placed.']);
     h.network.setConnected(false);
     expect((await service.playGame(h.context, 'Blue', '50')).kind).toBe('no answer');
   });

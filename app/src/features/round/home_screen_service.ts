@@ -8,24 +8,18 @@ import { textForm } from '@/lib/json';
 import { fetchResultHistory, type HistoryResult } from '@/features/results';
 import { playGameEndpoint, walletSnapshotEndpoint } from './api';
 import type { GamePlayModel } from './messages/game_play_model';
-import { GetWalletAmountModel } from './messages/get_wallet_amount_model';
+import type { WalletSnapshot } from './messages/wallet_snapshot';
 
 /** The home screen's calls: the wallet snapshot it polls, the result history and the bet. */
 export class HomeScreenService {
-  /** The last wallet snapshot; an empty one before the first answer. */
-  walletAmount: GetWalletAmountModel = GetWalletAmountModel.fromJson({});
-  /** The last bet answer, none before the first. */
-  gamePlay: GamePlayModel | undefined;
-
   /**
-   * The wallet snapshot, kept and stored; undefined when the call gave no readable 200 answer,
+   * The wallet snapshot, stored; undefined when the call gave no readable 200 answer,
    * so that a failing poll does nothing. A poll that answers after its screen has closed (a
    * logout meanwhile) stores nothing, so that no figure of the player survives the logout.
    */
-  async fetchWalletSnapshot(context: ScreenContext): Promise<GetWalletAmountModel | undefined> {
+  async fetchWalletSnapshot(context: ScreenContext): Promise<WalletSnapshot | undefined> {
     const answer = answerOf(await callEndpoint(context, walletSnapshotEndpoint));
     if (answer === undefined) return undefined;
-    this.walletAmount = answer;
     const store = await SessionStore.open();
     if (context.mounted) storeWalletSnapshot(store, answer);
     return answer;
@@ -40,17 +34,14 @@ export class HomeScreenService {
     return fetchResultHistory(context, historyType, limit);
   }
 
-  /** The bet: a decoded answer is kept and its message shown. */
+  /** The bet: a decoded answer's message is shown. */
   async playGame(
     context: ScreenContext,
     colour: string,
     amount: string,
   ): Promise<CallOutcome<GamePlayModel>> {
     const outcome = await callEndpoint(context, playGameEndpoint, { color: colour, amount });
-    if (outcome.kind === 'answered') {
-      this.gamePlay = outcome.answer;
-      showSnackBar(context, textForm(outcome.answer.message));
-    }
+    if (outcome.kind === 'answered') showSnackBar(context, textForm(outcome.answer.message));
     return outcome;
   }
 }

@@ -1,7 +1,8 @@
 import { pop } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl, Sounds, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { DialogButtons } from './dialog_buttons';
 import { openTopUp } from '@/features/wallet';
 import './low_balance_dialog.css';
@@ -19,17 +20,17 @@ export function LowBalanceDialogScreen({ from }: LowBalanceDialogScreenProps) {
   const context = useScreenContext();
   // Used only for the app-version call of the top-up gate.
   const close = () => {
-    Utils.audioSound(Sounds.resultButton, CLOSE_VOLUME);
+    playSound(Sounds.resultButton, CLOSE_VOLUME);
     pop(context);
   };
   const recharge = () => {
     // The dialog goes first; the notice or the wallet screen follows when the server answers.
     pop(context);
-    Utils.normalButtonSound();
+    playButtonSound();
     void openTopUp(from);
   };
   const cancel = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
   };
   return (

@@ -9,7 +9,6 @@ import {
   type RoundClockService,
 } from './round_clock';
 import { ShownResults } from './shown_results';
-import { ShellRegistry } from './top_shell';
 
 const n = (raw: string) => new JsonNumber(raw);
 
@@ -404,7 +403,7 @@ describe('refresh', () => {
     expect(store.values.get('playCount')).toBe('8');
     expect(store.values.get('moneyEarned')).toBe('90');
     expect(service.historyCalls.at(-1)).toEqual(['ALL', '10']);
-    expect(clock.getState().history).toEqual({ state: 'done', list: service.history });
+    expect(clock.getState().history).toEqual({ state: 'arrived', list: service.history });
   });
 });
 
@@ -424,28 +423,5 @@ describe('ShownResults', () => {
     shown.claim('c');
     expect(shown.claim('a')).toBe(true);
     expect(shown.claim('c')).toBe(false);
-  });
-});
-
-describe('ShellRegistry', () => {
-  it('lets only the shell registered last and still mounted count as on top', () => {
-    const registry = new ShellRegistry();
-    const lower = { mounted: true };
-    const upper = { mounted: true };
-    registry.register(lower);
-    registry.register(upper);
-    registry.register(lower);
-    expect([registry.isOnTop(lower), registry.isOnTop(upper)]).toEqual([false, true]);
-    upper.mounted = false;
-    expect(registry.isOnTop(lower)).toBe(true);
-  });
-
-  it('keeps a shell that is not mounted yet above the older one', () => {
-    const registry = new ShellRegistry();
-    const lower = { mounted: true };
-    const arriving = { mounted: false };
-    registry.register(lower);
-    registry.register(arriving);
-    expect(registry.isOnTop(lower)).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ import {
   type SnapshotLike,
 } from './home_snapshot';
 import type { ShownResults } from './shown_results';
-import type { HistoryRequest as ResultHistoryRequest } from '@/features/results';
+import { failedLoad, WAITING, type ListLoad } from '@/core/calls/list_load';
 
 /** The home screen's poll period. */
 export const POLL_INTERVAL_MS = 1000;
@@ -47,13 +47,14 @@ export interface HomeState {
   readonly buttonLabel: ButtonLabel;
   readonly currentBidColour: string;
   readonly currentBidAmount: string;
-  readonly history: HistoryRequest;
+  readonly history: RecentResultsLoad;
   /** Counts the turns of the refresh icon, so each tap restarts its animation. */
   readonly rotationTurn: number;
   readonly rotating: boolean;
 }
 
-export type HistoryRequest = ResultHistoryRequest<HistoryEntryLike>;
+/** The ten most recent results as the home screen draws them. */
+export type RecentResultsLoad = ListLoad<HistoryEntryLike>;
 
 export const initialHomeState: HomeState = {
   minutes: 0,
@@ -69,7 +70,7 @@ export const initialHomeState: HomeState = {
   buttonLabel: 'Confirm',
   currentBidColour: '',
   currentBidAmount: '0',
-  history: { state: 'none' },
+  history: WAITING,
   rotationTurn: 0,
   rotating: false,
 };
@@ -148,9 +149,9 @@ export class RoundClock<C> {
   start(): void {
     if (this.pollTimer !== undefined || this.disposed) return;
     this.loadRecentResults();
-    void this.getWalletData();
+    void this.pollSnapshot();
     this.pollTimer = setInterval(() => {
-      if (this.deps.isOnTop()) void this.getWalletData();
+      if (this.deps.isOnTop()) void this.pollSnapshot();
     }, POLL_INTERVAL_MS);
   }
 
@@ -165,7 +166,7 @@ export class RoundClock<C> {
   }
 
   /** One poll: the snapshot call and its handling. */
-  async getWalletData(): Promise<void> {
+  async pollSnapshot(): Promise<void> {
     const snapshot = await this.fetchSnapshot();
     if (snapshot !== undefined) this.handleSnapshot(snapshot);
   }
@@ -174,7 +175,7 @@ export class RoundClock<C> {
   async getRefresh(): Promise<void> {
     const snapshot = await this.fetchSnapshot();
     if (snapshot === undefined) return;
-    let next = this.getData(this.state);
+    let next = this.storeGamesPlayedAndReadFigures(this.state);
     if (!isEmptySnapshot(snapshot)) {
       next = { ...next, gamesPlayedText: textForm(snapshot.userGamesPlayed) };
       this.gamesPlayedFromServer = true;
@@ -187,15 +188,15 @@ export class RoundClock<C> {
   /** Starts the request for the ten most recent results. */
   loadRecentResults(): void {
     const request = ++this.historyRequest;
-    this.commit({ ...this.state, history: { state: 'waiting' } });
+    this.commit({ ...this.state, history: WAITING });
     // Only the latest request may fill the table, so a slow old answer cannot replace a newer one.
-    const settle = (history: HistoryRequest) => {
+    const settle = (history: RecentResultsLoad) => {
       if (!this.disposed && request === this.historyRequest)
         this.commit({ ...this.state, history });
     };
     this.deps.service.fetchResultHistory(this.deps.context, 'ALL', '10').then(
-      (list) => settle({ state: 'done', list }),
-      (error: unknown) => settle({ state: 'error', error }),
+      (list) => settle({ state: 'arrived', list }),
+      (error: unknown) => settle(failedLoad(error)),
     );
   }
 
@@ -227,7 +228,7 @@ export class RoundClock<C> {
   }
 
   /** Re-reads the stored balance, country and picture, and stores the games-played text. */
-  private getData(state: HomeState): HomeState {
+  private storeGamesPlayedAndReadFigures(state: HomeState): HomeState {
     const { store } = this.deps;
     // The empty text before any snapshot arrived is not a count: the stored one stays.
     if (this.gamesPlayedFromServer) writeGamesPlayed(store, state.gamesPlayedText);
@@ -246,7 +247,7 @@ export class RoundClock<C> {
       next = { ...next, gamesPlayedText: textForm(snapshot.userGamesPlayed) };
       this.gamesPlayedFromServer = true;
     }
-    next = this.getData(next);
+    next = this.storeGamesPlayedAndReadFigures(next);
     const round = snapshot.gameDetail;
     const openGame = round?.openGameDetail;
     if (!round || !openGame) return this.commit(next);

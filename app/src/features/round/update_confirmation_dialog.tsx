@@ -1,6 +1,6 @@
 import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { toast } from '@/platform/toast';
 import { checkUpdateStake } from './bet_amount';
 import { useBetCall } from './bet_call';
@@ -18,17 +18,17 @@ export function UpdateConfirmationDialog({ colour, amount }: UpdateConfirmationD
   const bet = useBetCall();
 
   const confirm = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     const check = checkUpdateStake(amount);
     if (!check.ok) {
       toast().show(check.toast);
       return;
     }
-    void bet.place(colour, amount);
+    bet.place(colour, amount);
   };
 
   const cancel = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
   };
 

@@ -24,8 +24,8 @@ const ReferralScreen = lazyScreen(() =>
 const LeaderboardScreen = lazyScreen(() =>
   import('@/features/community').then((module) => module.LeaderboardScreen),
 );
-const WalletHistoryScreen = lazyScreen(() =>
-  import('@/features/wallet').then((module) => module.WalletHistoryScreen),
+const WalletHistoryPage = lazyScreen(() =>
+  import('@/features/wallet').then((module) => module.WalletHistoryPage),
 );
 const ResultScreen = lazyScreen(() =>
   import('@/features/results').then((module) => module.ResultScreen),
@@ -57,7 +57,7 @@ export const menuItems: readonly MenuItem[] = [
   {
     label: 'Wallet',
     icon: MdWallet,
-    page: (menu) => <WalletHistoryScreen openMenu={menu.openMenu} />,
+    page: (menu) => <WalletHistoryPage openMenu={menu.openMenu} />,
   },
   // The result history, opened with empty origin text.
   { label: 'Results', icon: MdMoneyOff, page: () => <ResultScreen source="" /> },

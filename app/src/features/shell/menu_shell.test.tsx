@@ -18,7 +18,6 @@ vi.mock('@/features/round/home_screen_service', async () => {
   const { SessionStore: Store } = await import('@/core/session/session_store');
   return {
     HomeScreenService: class {
-      walletAmount = { empty: true };
       async fetchWalletSnapshot() {
         snapshot.calls += 1;
         if (!snapshot.answers) return undefined;
@@ -26,8 +25,7 @@ vi.mock('@/features/round/home_screen_service', async () => {
         store.write('walletBalance', '250.5');
         store.write('moneyEarned', '40');
         store.write('profilePic', 'null');
-        this.walletAmount = { empty: false };
-        return this.walletAmount;
+        return { empty: false };
       }
     },
   };

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppText } from '@/core/controls/app_text';
+import { FigureText } from '@/core/controls/figure_text';
 import { isLoadablePicture } from '@/core/controls/picture_address';
 import { logout, openProfileScreen } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
-import { CURRENCY_IMAGE, Utils, assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { CURRENCY_IMAGE } from '@/core/controls/currency_picture';
+import { playButtonSound } from '@/core/music/sounds';
 import { HomeScreenService } from '@/features/round';
 import { MainMenuProvider, type MainMenu } from './main_menu_context';
 import { menuItems } from './menu_pages';
@@ -35,7 +38,7 @@ const EMPTY_FIGURES: ShellFigures = {
 };
 
 /** Reads the stored values the header shows; a missing value reads as "null". */
-export async function getData(): Promise<ShellFigures> {
+export async function readShellFigures(): Promise<ShellFigures> {
   const store = await SessionStore.open();
   const text = (key: string) => store.read(key) ?? 'null';
   return {
@@ -76,15 +79,7 @@ function Figure({
     <div className="main-menu-figure">
       <img src={assetUrl(CURRENCY_IMAGE)} alt="" width={25} height={25} style={{ flex: 'none' }} />
       <div className="main-menu-figure-texts">
-        <AppText
-          text={value}
-          size={18}
-          fontFamily="Trade_Gothic_Bold"
-          color="#F8F9FF"
-          maxLines={1}
-          overflow="ellipsis"
-          testId={testId}
-        />
+        <FigureText text={value} testId={testId} />
         <AppText text={label} size={10} color="#9E9E9E" />
       </div>
       {/* Only the word itself acts, not the button's whole box. */}
@@ -120,14 +115,14 @@ export function MenuShell() {
 
   useEffect(() => {
     let live = true;
-    // getWalletData: the snapshot stores the wallet figures, then the header reads them. With
+    // pollSnapshot: the snapshot stores the wallet figures, then the header reads them. With
     // no readable answer nothing is read: the header stays empty, as the transport or the
     // error handling already said.
     homeScreenService
       .fetchWalletSnapshot(context)
       .then(async (snapshot) => {
         if (snapshot === undefined) return;
-        const read = await getData();
+        const read = await readShellFigures();
         if (live) setFigures(read);
       })
       .catch((error: unknown) => console.warn('The menu header could not be filled.', error));
@@ -158,17 +153,17 @@ export function MenuShell() {
   };
 
   const openRecharge = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     recharge(context);
   };
 
   const openResultList = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     viewList(context);
   };
 
   const confirmLogout = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     logout(context).catch(() => {
       // A store or sign-out failure leaves the person where they are.
     });

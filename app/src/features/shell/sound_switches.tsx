@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { soundSettings, type SoundSwitch } from '@/core/music/sound_settings';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 
 const SWITCHES: readonly { readonly name: SoundSwitch; readonly label: string }[] = [
   { name: 'music', label: 'Music' },
@@ -16,7 +16,7 @@ export function SoundSwitches() {
   const flip = (name: SoundSwitch) => {
     soundSettings.set(name, !switches[name]);
     // After the change, so that switching the effects on is heard and switching them off is not.
-    Utils.normalButtonSound();
+    playButtonSound();
   };
   return (
     <div className="main-menu-switches">

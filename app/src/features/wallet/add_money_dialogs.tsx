@@ -2,7 +2,7 @@ import { pop, pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { FailedPanel, SuccessPanel } from '@/core/controls/outcome_panels';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 
 /** The one text the add-money success dialog ever shows. */
 export const PAYMENT_ADDED = 'Payment added successfully.';
@@ -16,7 +16,7 @@ export const PAYMENT_CANCELLED = 'Payment cancelled.';
 export function SuccessDialog(_props: { message?: string }) {
   const context = useScreenContext();
   const done = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
     void pushTo(context.stack.topContext() ?? context, appRoutes().home());
   };
@@ -27,7 +27,7 @@ export function SuccessDialog(_props: { message?: string }) {
 export function FailedDialog({ message }: { message: string }) {
   const context = useScreenContext();
   const ok = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
   };
   return <FailedPanel text={message} onOk={ok} />;

@@ -7,6 +7,7 @@ import { ApiPaths } from '@/endpoint_catalogue';
 import { startWalletHarness, type WalletHarness } from './testing/wallet_harness';
 import { AMOUNT_REQUIRED, WalletScreen } from './wallet_screen';
 import { WithdrawScreen } from './withdraw_screen';
+import { walletNavigation } from './navigation';
 
 let h: WalletHarness;
 
@@ -31,10 +32,15 @@ const SCREENS: readonly {
   prefix: string;
   path: string;
 }[] = [
-  { name: 'add money', open: () => <WalletScreen />, prefix: 'wallet', path: ApiPaths.addMoney },
+  {
+    name: 'add money',
+    open: () => <WalletScreen navigation={walletNavigation} />,
+    prefix: 'wallet',
+    path: ApiPaths.addMoney,
+  },
   {
     name: 'withdraw',
-    open: () => <WithdrawScreen />,
+    open: () => <WithdrawScreen navigation={walletNavigation} />,
     prefix: 'withdraw',
     path: ApiPaths.createWithdrawal,
   },
@@ -90,7 +96,7 @@ describe.each(SCREENS)('the $name amount', ({ open, prefix, path }) => {
 it('sends one withdrawal however often Enter is pressed while it is on its way', async () => {
   const held = heldAnswer(200, '{"message":"Received."}');
   h.server.routes[ApiPaths.createWithdrawal] = held.route;
-  h.open(<WithdrawScreen />);
+  h.open(<WithdrawScreen navigation={walletNavigation} />);
   const amountField = screen.getByTestId<HTMLInputElement>('withdraw-amount');
   await userEvent.type(amountField, '200{Enter}');
   await held.arrived;

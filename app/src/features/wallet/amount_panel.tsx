@@ -2,7 +2,8 @@ import type { FormEvent } from 'react';
 import { AppText } from '@/core/controls/app_text';
 import { AppTextField } from '@/core/controls/app_text_field';
 import { AMOUNT_PRESETS } from '@/core/controls/amount_filter';
-import { assetUrl, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
 import '@/core/controls/game_controls.css';
 import './wallet_screen.css';
 
@@ -47,7 +48,7 @@ export function AmountPanel({
       <img src={assetUrl('assets/images/walleticon.png')} alt="" width={56} height={56} />
       <AppText text="Wallet VYN" size={16} color="#F8F9FF" />
       <div className="wallet-panel__balance">
-        {Utils.currencyImage(30, 30)}
+        {currencyPicture(30, 30)}
         <span data-testid={`${testIdPrefix}-balance`}>{balance}</span>
       </div>
       <AppTextField
@@ -56,7 +57,7 @@ export function AmountPanel({
         hintText="ex. 500"
         keyboardType="decimal"
         label="Amount"
-        leading={Utils.currencyImage(20, 20)}
+        leading={currencyPicture(20, 20)}
         testId={`${testIdPrefix}-amount`}
       />
       <AppText text="Predefined VYN Diamonds" size={14} color="#F8F9FF" />

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SERVICE_DIALOG } from '@/core/navigation/app_navigation';
+import { replaceRoute, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
@@ -20,7 +20,11 @@ afterEach(async () => {
   await h.stop();
 });
 
-const walletHistory = () => <main data-screen="WalletHistoryScreen" />;
+/** Stands in for the fresh wallet history, which would ask the server for everything again. */
+const navigation = {
+  replaceWithWalletHistory: (context: Parameters<typeof replaceRoute>[0]) =>
+    replaceRoute(context, <main data-screen="WalletHistoryScreen" />),
+};
 
 describe('payment outcome dialogs', () => {
   it.each([
@@ -31,7 +35,7 @@ describe('payment outcome dialogs', () => {
     'connection "Done" tells the server, then replaces the screen (status %i)',
     async (status, body) => {
       h.server.routes[ApiPaths.updatedConnectedStatus] = answer(status, body);
-      h.open(<SuccessDialog walletHistory={walletHistory} />, SERVICE_DIALOG);
+      h.open(<SuccessDialog navigation={navigation} />, SERVICE_DIALOG);
       expect(
         screen.getByText('Payment Gateway Connection has been successfully established.'),
       ).toBeInTheDocument();
@@ -44,7 +48,7 @@ describe('payment outcome dialogs', () => {
   );
 
   it('connection "Done" leaves the dialog open when the call never completes', async () => {
-    h.open(<SuccessDialog walletHistory={walletHistory} />, SERVICE_DIALOG);
+    h.open(<SuccessDialog navigation={navigation} />, SERVICE_DIALOG);
     h.network.setConnected(false);
     await userEvent.click(screen.getByRole('button', { name: 'Done' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -54,7 +58,7 @@ describe('payment outcome dialogs', () => {
 
   it('connection "Ok" closes the dialog and the connection page beneath it', async () => {
     h.open(<main data-screen="WebViewConnection" />);
-    h.open(<FailedDialog message="anything" />, SERVICE_DIALOG);
+    h.open(<FailedDialog />, SERVICE_DIALOG);
     expect(screen.getByText('Payment Gateway Connection has failed.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(h.screens()).toEqual(['CallingScreen']));

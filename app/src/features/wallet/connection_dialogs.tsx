@@ -1,22 +1,17 @@
-import { createElement, useRef, useState, type ReactElement } from 'react';
-import { pop, replaceRoute } from '@/core/navigation/app_navigation';
+import { useRef, useState } from 'react';
+import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { AddMoneyService } from './add_money_service';
 import { FailedPanel, SuccessPanel } from '@/core/controls/outcome_panels';
-import { WalletHistoryScreen } from './wallet_history_screen';
+import type { WalletNavigation } from './wallet_navigation';
 
 export const CONNECTION_ESTABLISHED =
   'Payment Gateway Connection has been successfully established.';
 export const CONNECTION_FAILED = 'Payment Gateway Connection has failed.';
 
-/** A fresh wallet history, which asks for the connection state and the transactions again. */
-const defaultWalletHistory = () => createElement(WalletHistoryScreen);
-
 export interface ConnectionSuccessDialogProps {
-  readonly message?: string;
-  /** A fresh wallet history screen. */
-  readonly walletHistory?: () => ReactElement;
+  readonly navigation: Pick<WalletNavigation, 'replaceWithWalletHistory'>;
 }
 
 /**
@@ -24,19 +19,18 @@ export interface ConnectionSuccessDialogProps {
  * once that call has completed with or without an answer, replaces the screen with a fresh
  * wallet history. A transport failure leaves the dialog open.
  */
-export function SuccessDialog({
-  walletHistory = defaultWalletHistory,
-}: ConnectionSuccessDialogProps) {
+export function SuccessDialog({ navigation }: ConnectionSuccessDialogProps) {
   const context = useScreenContext();
   const [service] = useState(() => new AddMoneyService());
   const sending = useRef(false);
   const paymentStatus = async () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     // One status call at a time: a second tap would replace the screen twice.
     if (sending.current) return;
     sending.current = true;
     try {
-      if (await service.paymentStatusApi(context)) replaceRoute(context, walletHistory());
+      if (await service.reportGatewayConnected(context))
+        navigation.replaceWithWalletHistory(context);
     } finally {
       sending.current = false;
     }
@@ -45,10 +39,10 @@ export function SuccessDialog({
 }
 
 /** The gateway-connection failure dialog: "Ok" closes it and the connection page beneath it. */
-export function FailedDialog(_props: { message?: string }) {
+export function FailedDialog() {
   const context = useScreenContext();
   const ok = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
     const beneath = context.stack.topContext();
     if (beneath) pop(beneath);

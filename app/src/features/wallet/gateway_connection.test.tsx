@@ -13,6 +13,7 @@ import {
   OPEN_ONBOARDING_AGAIN,
 } from './gateway_onboarding_page';
 import { profileAnswer, startWalletHarness, type WalletHarness } from './testing/wallet_harness';
+import { walletNavigation } from './navigation';
 
 let h: WalletHarness;
 
@@ -42,7 +43,7 @@ afterEach(async () => {
 const connect = () => userEvent.click(screen.getByRole('button', { name: 'Connect' }));
 
 async function openOnboarding() {
-  h.open(<GatewayConnectionDialog />, SERVICE_DIALOG);
+  h.open(<GatewayConnectionDialog navigation={walletNavigation} />, SERVICE_DIALOG);
   await connect();
   await waitFor(() => expect(h.stackNames().at(-1)).toBe('GatewayOnboardingPage'));
   const page = h.webView.last;
@@ -56,7 +57,7 @@ describe('"Connect"', () => {
   it('opens the web view inside the tap and points it at the link when it arrives', async () => {
     const held = heldAnswer(200, JSON.stringify({ account: { url: LINK } }));
     h.server.routes[ApiPaths.createLinkToConnectStripe] = held.route;
-    h.open(<GatewayConnectionDialog />, SERVICE_DIALOG);
+    h.open(<GatewayConnectionDialog navigation={walletNavigation} />, SERVICE_DIALOG);
     await connect();
     await held.arrived;
     expect(h.webView.pages).toHaveLength(1);
@@ -83,7 +84,7 @@ describe('"Connect"', () => {
     ['an unreadable answer', answer(200, '{"account":"not an object"}')],
   ])('closes the web view and the dialog after %s', async (_case, route) => {
     h.server.routes[ApiPaths.createLinkToConnectStripe] = route;
-    h.open(<GatewayConnectionDialog />, SERVICE_DIALOG);
+    h.open(<GatewayConnectionDialog navigation={walletNavigation} />, SERVICE_DIALOG);
     await connect();
     await waitFor(() => expect(h.stackNames()).toEqual(['CallingScreen']));
     expect(h.webView.last?.closed).toBe(true);

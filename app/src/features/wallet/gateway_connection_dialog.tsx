@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 import { webView } from '@/platform/web_view';
 import { AddMoneyService } from './add_money_service';
+import type { WalletNavigation } from './wallet_navigation';
 import '@/core/controls/game_controls.css';
 import './gateway_connection_dialog.css';
 
@@ -13,7 +14,7 @@ export const CONNECTION_PROMPT = 'First, initiate the\nwallet connection.';
  * "Connect" opens the web view page at once, inside the tap, and then asks for the onboarding
  * link; a second tap while the link is on its way does nothing.
  */
-export function GatewayConnectionDialog() {
+export function GatewayConnectionDialog({ navigation }: { navigation: WalletNavigation }) {
   const context = useScreenContext();
   const [service] = useState(() => new AddMoneyService());
   const connecting = useRef(false);
@@ -22,9 +23,12 @@ export function GatewayConnectionDialog() {
     if (connecting.current) return;
     connecting.current = true;
     const page = webView().open();
-    void service.openGatewayOnboarding(context, page).finally(() => {
-      connecting.current = false;
-    });
+    void service
+      .onboardingLink(context)
+      .then((link) => navigation.openGatewayOnboarding(context, page, link))
+      .finally(() => {
+        connecting.current = false;
+      });
   };
 
   return (

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { MdArrowBack } from 'react-icons/md';
-import { pop, showServiceDialog } from '@/core/navigation/app_navigation';
+import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { settings } from '@/core/settings';
 import { webView, type WebViewPage } from '@/platform/web_view';
-import { FailedDialog, SuccessDialog } from './connection_dialogs';
 import {
   canOpenOnboardingLink,
   decideOnboardingNavigation,
   type OnboardingOutcome,
 } from './onboarding_navigation';
+import type { WalletNavigation } from './wallet_navigation';
 import './gateway_onboarding_page.css';
 
 export const ONBOARDING_OPEN_TEXT = 'The onboarding page is open in a window of its own.';
@@ -37,6 +37,7 @@ export interface GatewayOnboardingPageProps {
   readonly link: string;
   /** The web view page, already pointed at the link (or closed when it may not be opened). */
   readonly page: WebViewPage;
+  readonly navigation: WalletNavigation;
 }
 
 /**
@@ -46,7 +47,11 @@ export interface GatewayOnboardingPageProps {
  * Any later report does nothing, and no other address closes anything. The sentence says where
  * the window stands at every moment, with the link that opens it again.
  */
-export function GatewayOnboardingPage({ link, page: firstPage }: GatewayOnboardingPageProps) {
+export function GatewayOnboardingPage({
+  link,
+  page: firstPage,
+  navigation: wallet,
+}: GatewayOnboardingPageProps) {
   const context = useScreenContext();
   const [page, setPage] = useState(firstPage);
   const [windowState, setWindowState] = useState<WindowState>(
@@ -61,12 +66,9 @@ export function GatewayOnboardingPage({ link, page: firstPage }: GatewayOnboardi
       pop(context);
       const beneath = context.stack.topContext();
       if (!beneath) return;
-      void showServiceDialog(
-        beneath,
-        outcome === 'connected' ? <SuccessDialog /> : <FailedDialog />,
-      );
+      wallet.showConnectionOutcome(beneath, outcome === 'connected');
     },
-    [context],
+    [context, wallet],
   );
 
   useEffect(

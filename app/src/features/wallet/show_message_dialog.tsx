@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { htmlView } from '@/platform/html_view';
 import '@/core/controls/game_controls.css';
 import './show_message_dialog.css';
@@ -20,7 +20,7 @@ export function ShowMessageDialog({ description }: { description: string }) {
     return htmlView().show(container, description);
   }, [description]);
   const close = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     pop(context);
   };
   return (

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
-import { openTopUp } from './top_up_gate';
+import { openTopUp } from './navigation';
 
 let h: GameHarness;
 

@@ -1,3 +1,4 @@
+import type { ListLoad } from '@/core/calls/list_load';
 import { DecodeError } from '@/lib/json';
 import { walletHistoryModelFromJson, type TxnResult } from './messages/wallet_history_model';
 import {
@@ -8,10 +9,9 @@ import {
   TransactionColours,
   transactionsOf,
   type TabContent,
-  type TransactionsState,
 } from './transaction_tabs';
 
-function history(transactions: object[]): TransactionsState {
+function history(transactions: object[]): ListLoad<TxnResult> {
   const answer = walletHistoryModelFromJson(JSON.stringify({ txnResult: transactions }));
   return transactionsOf({ kind: 'answered', answer });
 }

@@ -1,27 +1,14 @@
+import { failureText, listLoadOf, type ListLoad } from '@/core/calls/list_load';
 import type { CallOutcome } from '@/core/http/endpoint';
 import { textForm } from '@/lib/json';
 import type { TxnResult, WalletHistoryModel } from './messages/wallet_history_model';
-
-/** The transaction history as the tabs draw it: still loading, its list, or why it failed. */
-export type TransactionsState =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'done'; readonly list: readonly TxnResult[] }
-  | { readonly state: 'error'; readonly error: Error };
 
 /**
  * A history call's outcome for the tabs. An error status has been reported already and counts
  * as an empty history; an unreadable answer or no answer at all is a failure the tabs name.
  */
-export function transactionsOf(outcome: CallOutcome<WalletHistoryModel>): TransactionsState {
-  switch (outcome.kind) {
-    case 'answered':
-      return { state: 'done', list: outcome.answer.txnResult };
-    case 'error status':
-      return { state: 'done', list: [] };
-    case 'unreadable':
-    case 'no answer':
-      return { state: 'error', error: outcome.error };
-  }
+export function transactionsOf(outcome: CallOutcome<WalletHistoryModel>): ListLoad<TxnResult> {
+  return listLoadOf(outcome, (answer) => answer.txnResult);
 }
 
 export type TransactionTab = 'result' | 'pending';
@@ -43,11 +30,10 @@ function isPending(transaction: TxnResult): boolean {
  * result tab, pending ones on the pending tab, both in the server's order. Only the pending tab
  * says "No data available", and only when the whole history is empty.
  */
-export function tabContent(transactions: TransactionsState, tab: TransactionTab): TabContent {
+export function tabContent(transactions: ListLoad<TxnResult>, tab: TransactionTab): TabContent {
   if (transactions.state === 'waiting') return { kind: 'blank' };
-  if (transactions.state === 'error') {
-    return { kind: 'text', text: `Error: ${transactions.error.message}` };
-  }
+  if (transactions.state === 'failed')
+    return { kind: 'text', text: failureText(transactions.error) };
   const { list } = transactions;
   if (tab === 'pending' && list.length === 0) return { kind: 'text', text: NO_DATA };
   const rows = list.filter((transaction) => isPending(transaction) === (tab === 'pending'));

@@ -4,6 +4,7 @@ import { answer, heldAnswer } from '@/core/testing/local_server';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { profileAnswer, startWalletHarness, type WalletHarness } from './testing/wallet_harness';
 import { WalletHistoryScreen } from './wallet_history_screen';
+import { walletNavigation } from './navigation';
 
 let h: WalletHarness;
 
@@ -50,7 +51,7 @@ const list = () => screen.getByTestId('transaction-list');
 const rows = () => within(list()).queryAllByRole('listitem');
 
 async function openHistory() {
-  h.open(<WalletHistoryScreen />);
+  h.open(<WalletHistoryScreen navigation={walletNavigation} />);
   await waitFor(() =>
     expect(screen.getByTestId('wallet-history-balance')).toHaveTextContent(/^1000\.0$/),
   );

@@ -4,18 +4,19 @@ import { LeaderboardAppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { LeaderboardProfileWidget } from '@/core/controls/profile_widget';
 import { answerOf } from '@/core/http/endpoint';
-import { pushTo, showServiceDialog } from '@/core/navigation/app_navigation';
+import { pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
-import { assetUrl, Utils } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
+import { currencyPicture } from '@/core/controls/currency_picture';
+import { playButtonSound } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import { UpdateProfileService } from '@/features/profile';
 import type { EmailVerifyUser } from '@/features/account';
-import { GatewayConnectionDialog } from './gateway_connection_dialog';
+import { WAITING, type ListLoad } from '@/core/calls/list_load';
 import type { TxnResult } from './messages/wallet_history_model';
 import { storedText } from './stored_values';
-import { openTopUp } from './top_up_gate';
 import {
   amountLine,
   remarkLine,
@@ -23,11 +24,10 @@ import {
   tabContent,
   TransactionColours,
   transactionsOf,
-  type TransactionsState,
   type TransactionTab,
 } from './transaction_tabs';
 import { WalletHistoryService } from './wallet_history_service';
-import { WithdrawScreen } from './withdraw_screen';
+import type { WalletNavigation } from './wallet_navigation';
 import '@/core/controls/common.css';
 import '@/core/controls/game_controls.css';
 import './wallet_history_screen.css';
@@ -48,6 +48,7 @@ export function isGatewayConnected(user: EmailVerifyUser): boolean {
 export interface WalletHistoryScreenProps {
   /** Opens the main menu; a wallet history outside the shell has none. */
   readonly openMenu?: () => void;
+  readonly navigation: WalletNavigation;
 }
 
 /**
@@ -55,7 +56,7 @@ export interface WalletHistoryScreenProps {
  * connected a payment-gateway account, and the transactions on two tabs. Every opening reads
  * the stored values and asks for the connection state and the transactions again.
  */
-export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
+export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScreenProps) {
   const context = useScreenContext();
   const [historyService] = useState(() => new WalletHistoryService());
   const [profileService] = useState(() => new UpdateProfileService());
@@ -63,14 +64,14 @@ export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
   // Undefined until read, so that a player in India never sees the connection card.
   const [country, setCountry] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState('');
-  const [transactions, setTransactions] = useState<TransactionsState>({ state: 'waiting' });
+  const [transactions, setTransactions] = useState<ListLoad<TxnResult>>(WAITING);
   const [tab, setTab] = useState<TransactionTab>('result');
   const latestHistory = useRef(0);
   const checkingWithdrawal = useRef(false);
   const live = useRef(true);
 
   const getStatus = useCallback(async () => {
-    const user = answerOf(await profileService.userProfileApi(context))?.user;
+    const user = answerOf(await profileService.fetchUserProfile(context))?.user;
     if (user && live.current) setStatus(isGatewayConnected(user) ? CONNECTED : NOT_CONNECTED);
   }, [profileService, context]);
 
@@ -101,24 +102,24 @@ export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
   useBackHandler(onBack);
 
   const recharge = () => {
-    Utils.normalButtonSound();
-    void openTopUp(context);
+    playButtonSound();
+    void navigation.openTopUp(context);
   };
 
   const withdraw = async () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     if (country === 'India') {
-      void pushTo(context, <WithdrawScreen />);
+      navigation.openWithdraw(context);
       return;
     }
     if (checkingWithdrawal.current) return;
     checkingWithdrawal.current = true;
     try {
-      const user = answerOf(await profileService.userProfileApi(context))?.user;
+      const user = answerOf(await profileService.fetchUserProfile(context))?.user;
       if (!user) return;
       void getStatus();
-      if (isGatewayConnected(user)) void pushTo(context, <WithdrawScreen />);
-      else void showServiceDialog(context, <GatewayConnectionDialog />);
+      if (isGatewayConnected(user)) navigation.openWithdraw(context);
+      else navigation.openGatewayConnection(context);
     } finally {
       checkingWithdrawal.current = false;
     }
@@ -127,7 +128,7 @@ export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
   /** A tap on either tab loads the history again; the tabs are empty until it arrives. */
   const chooseTab = (next: TransactionTab) => {
     setTab(next);
-    setTransactions({ state: 'waiting' });
+    setTransactions(WAITING);
     void fetchTransactions();
   };
 
@@ -148,7 +149,7 @@ export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
         <img src={assetUrl('assets/images/walleticon.png')} alt="" width={56} height={56} />
         <AppText text="Wallet VYN" size={16} color="#F8F9FF" />
         <div className="wallet-history__balance">
-          {Utils.currencyImage(30, 30)}
+          {currencyPicture(30, 30)}
           <span data-testid="wallet-history-balance">{balance}</span>
         </div>
         <button type="button" className="game-button" onClick={recharge}>
@@ -160,7 +161,7 @@ export function WalletHistoryScreen({ openMenu }: WalletHistoryScreenProps) {
         <div className="wallet-history__card-texts">
           <AppText text="Wallet VYN" size={13} color="#9E9E9E" />
           <span className="wallet-history__card-balance">
-            {Utils.currencyImage(18, 18)}
+            {currencyPicture(18, 18)}
             <span data-testid="wallet-history-card-balance">{balance}</span>
           </span>
         </div>
@@ -214,7 +215,7 @@ function CurrencyBadge() {
       className="wallet-history__badge"
       style={{ backgroundImage: `url(${assetUrl('assets/images/amountBack.png')})` }}
     >
-      {Utils.currencyImage(22, 22)}
+      {currencyPicture(22, 22)}
     </span>
   );
 }
@@ -223,7 +224,7 @@ function TransactionList({
   transactions,
   tab,
 }: {
-  transactions: TransactionsState;
+  transactions: ListLoad<TxnResult>;
   tab: TransactionTab;
 }) {
   const content = tabContent(transactions, tab);
@@ -265,7 +266,7 @@ function TransactionRow({ transaction }: { transaction: TxnResult }) {
       <div className="transaction-row__line">
         <span className="transaction-row__purpose">{textForm(transaction.purpose)}</span>
         <span className="transaction-row__amount" style={{ color: amount.colour }}>
-          {Utils.currencyImage(16, 16)}
+          {currencyPicture(16, 16)}
           <span data-testid="transaction-amount">{amount.text}</span>
         </span>
       </div>

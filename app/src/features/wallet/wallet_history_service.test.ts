@@ -14,17 +14,15 @@ afterEach(async () => {
 });
 
 describe('WalletHistoryService', () => {
-  it('gives the transactions and keeps them, and tells an error answer apart', async () => {
+  it('gives the transactions, and tells an error answer apart', async () => {
     const service = new WalletHistoryService();
     h.server.routes[ApiPaths.transactionHistory] = answer(200, '{"txnResult":[{"amount":10}]}');
     const first = await service.fetchTransactions(h.context);
     expect(first.kind === 'answered' && first.answer.txnResult).toHaveLength(1);
-    expect(service.walletHistory?.txnResult).toHaveLength(1);
     h.server.routes[ApiPaths.transactionHistory] = answer(500, '{"message":"Down."}');
     expect(await service.fetchTransactions(h.context)).toEqual({
       kind: 'error status',
       status: 500,
     });
-    expect(service.walletHistory?.txnResult).toHaveLength(1);
   });
 });

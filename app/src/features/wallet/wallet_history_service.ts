@@ -6,13 +6,8 @@ import type { WalletHistoryModel } from './messages/wallet_history_model';
 
 /** The wallet's transaction history. */
 export class WalletHistoryService {
-  /** The last history answer, none before the first. */
-  walletHistory: WalletHistoryModel | undefined;
-
-  /** The transactions; a decoded answer is kept. */
-  async fetchTransactions(context: ScreenContext): Promise<CallOutcome<WalletHistoryModel>> {
-    const outcome = await callEndpoint(context, transactionHistoryEndpoint);
-    if (outcome.kind === 'answered') this.walletHistory = outcome.answer;
-    return outcome;
+  /** The transactions, or how the call failed. */
+  fetchTransactions(context: ScreenContext): Promise<CallOutcome<WalletHistoryModel>> {
+    return callEndpoint(context, transactionHistoryEndpoint);
   }
 }

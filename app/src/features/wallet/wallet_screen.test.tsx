@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SessionKeys } from '@/core/session/session_store';
-import { Utils } from '@/core/utils';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { LowBalanceDialogScreen } from '@/features/round/low_balance_dialog';
 import { WalletScreen } from './wallet_screen';
+import { walletNavigation } from './navigation';
 
 let h: GameHarness;
 
@@ -35,7 +35,7 @@ const addMoneyBodies = () =>
     .map((request) => request.bodyText);
 
 async function openWallet() {
-  h.open(<WalletScreen />);
+  h.open(<WalletScreen navigation={walletNavigation} />);
   await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('5.0'));
 }
 
@@ -166,10 +166,11 @@ describe('low-balance dialog', () => {
 
   it('closes with its own sound on the close icon', async () => {
     h.open(<LowBalanceDialogScreen from={h.context} />, { dialog: { dismissible: false } });
-    const sounds = vi.spyOn(Utils, 'audioSound');
+    const soundsBefore = h.audio.requested.length;
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('low-balance-dialog')).toBeNull());
-    expect(sounds.mock.calls).toEqual([['assets/audio/resultBtnSound.mp3', 5]]);
-    sounds.mockRestore();
+    expect(h.audio.requested.slice(soundsBefore).map(({ path, volume }) => [path, volume])).toEqual(
+      [['assets/audio/resultBtnSound.mp3', 5]],
+    );
   });
 });

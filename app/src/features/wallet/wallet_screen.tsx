@@ -2,18 +2,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppBar } from '@/core/controls/app_bars';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { ProfileWidget } from '@/core/controls/profile_widget';
-import { showServiceDialog } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
 import { settings } from '@/core/settings';
-import { Utils } from '@/core/utils';
+import { addPresetToAmount } from '@/core/amounts';
+import { playButtonSound } from '@/core/music/sounds';
 import { AddMoneyService } from './add_money_service';
 import { AmountPanel } from './amount_panel';
 import { paymentSdk, type PaymentSdkHandle } from '@/platform/payment_sdk';
-import { FailedDialog, PAYMENT_CANCELLED, PAYMENT_FAILED } from './add_money_dialogs';
+import { PAYMENT_CANCELLED, PAYMENT_FAILED } from './add_money_dialogs';
 import { HashService, type HashRequest } from './hash_service';
-import { openTopUp } from './top_up_gate';
 import { storedText } from './stored_values';
+import type { WalletNavigation } from './wallet_navigation';
 import './wallet_screen.css';
 
 export const AMOUNT_REQUIRED = 'VYN must be greater than zero.';
@@ -23,7 +23,7 @@ export const AMOUNT_REQUIRED = 'VYN must be greater than zero.';
  * chips, and "Recharge" through the top-up gate. It is also the receiver of the payment SDK's
  * callbacks, which never arrive in a browser.
  */
-export function WalletScreen() {
+export function WalletScreen({ navigation }: { navigation: WalletNavigation }) {
   const context = useScreenContext();
   const [addMoneyService] = useState(() => new AddMoneyService());
   const [amount, setAmount] = useState('');
@@ -34,19 +34,26 @@ export function WalletScreen() {
     amountNow.current = amount;
   }, [amount]);
 
-  const addAmountApi = useCallback(() => {
+  const sendAmount = useCallback(
+    async (typed: string) => {
+      const outcome = await addMoneyService.addMoney(typed, context);
+      if (outcome) navigation.showAddMoneyOutcome(context, outcome);
+    },
+    [addMoneyService, context, navigation],
+  );
+
+  const sendTypedAmount = useCallback(() => {
     const typed = amountNow.current;
     if (typed === '') {
       showSnackBar(context, AMOUNT_REQUIRED);
       return;
     }
-    void addMoneyService.addMoney(typed, context);
-  }, [addMoneyService, context]);
+    void sendAmount(typed);
+  }, [sendAmount, context]);
 
   useEffect(() => {
     let live = true;
-    const failed = (message: string) =>
-      void showServiceDialog(context, <FailedDialog message={message} />);
+    const failed = (message: string) => navigation.showPaymentFailure(context, message);
     let handle: PaymentSdkHandle | undefined;
     handle = paymentSdk().create({
       generateHash(request: HashRequest) {
@@ -56,7 +63,7 @@ export function WalletScreen() {
           // A hash that cannot be made or handed back ends the payment as failed.
           .catch(() => live && failed(PAYMENT_FAILED));
       },
-      onPaymentSuccess: () => live && void addMoneyService.addMoney(amountNow.current, context),
+      onPaymentSuccess: () => live && void sendAmount(amountNow.current),
       onPaymentFailure: () => live && failed(PAYMENT_FAILED),
       onPaymentCancel: () => live && failed(PAYMENT_CANCELLED),
       onError: () => undefined,
@@ -67,16 +74,16 @@ export function WalletScreen() {
       handle?.release();
       handle = undefined;
     };
-  }, [addMoneyService, context]);
+  }, [sendAmount, navigation, context]);
 
   const updateAmount = (preset: number) => {
-    Utils.normalButtonSound();
-    setAmount((text) => Utils.updateAmount(preset, text));
+    playButtonSound();
+    setAmount((text) => addPresetToAmount(preset, text));
   };
 
   const recharge = () => {
-    Utils.normalButtonSound();
-    void openTopUp(context, { addAmountApi });
+    playButtonSound();
+    void navigation.rechargeFromWallet(context, sendTypedAmount);
   };
 
   return (

@@ -4,6 +4,7 @@ import { answer, heldAnswer } from '@/core/testing/local_server';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startWalletHarness, type WalletHarness } from './testing/wallet_harness';
 import { WithdrawScreen } from './withdraw_screen';
+import { walletNavigation } from './navigation';
 
 let h: WalletHarness;
 
@@ -25,7 +26,7 @@ const amountField = () => screen.getByTestId<HTMLInputElement>('withdraw-amount'
 const withdrawBodies = () => h.requestsOf(ApiPaths.createWithdrawal).map((r) => r.bodyText);
 
 async function openWithdraw() {
-  h.open(<WithdrawScreen />);
+  h.open(<WithdrawScreen navigation={walletNavigation} />);
   await waitFor(() => expect(screen.getByTestId('withdraw-balance')).toHaveTextContent('1000.0'));
 }
 

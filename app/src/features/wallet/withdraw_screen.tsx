@@ -4,11 +4,13 @@ import { ProfileWidget } from '@/core/controls/profile_widget';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { Utils } from '@/core/utils';
+import { addPresetToAmount } from '@/core/amounts';
+import { playButtonSound } from '@/core/music/sounds';
 import { AddMoneyService } from './add_money_service';
 import { AmountPanel } from './amount_panel';
 import { storedText } from './stored_values';
 import { AMOUNT_REQUIRED } from './wallet_screen';
+import type { WalletNavigation } from './wallet_navigation';
 import './wallet_screen.css';
 
 /**
@@ -17,7 +19,7 @@ import './wallet_screen.css';
  * its way. The field takes any text and sends it exactly as typed: what an amount is, and the
  * limits, charges and approval, are the server's; its answer is shown whatever it says.
  */
-export function WithdrawScreen() {
+export function WithdrawScreen({ navigation }: { navigation: WalletNavigation }) {
   const context = useScreenContext();
   const [service] = useState(() => new AddMoneyService());
   const [amount, setAmount] = useState('');
@@ -33,12 +35,12 @@ export function WithdrawScreen() {
   }, []);
 
   const updateAmount = (preset: number) => {
-    Utils.normalButtonSound();
-    setAmount((text) => Utils.updateAmount(preset, text));
+    playButtonSound();
+    setAmount((text) => addPresetToAmount(preset, text));
   };
 
   const withdraw = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     if (amount === '') {
       showSnackBar(context, AMOUNT_REQUIRED);
       return;
@@ -46,9 +48,14 @@ export function WithdrawScreen() {
     // Two requests would take the money twice.
     if (sending.current) return;
     sending.current = true;
-    void service.requestWithdrawal(amount, context).finally(() => {
-      sending.current = false;
-    });
+    void service
+      .requestWithdrawal(amount, context)
+      .then((message) => {
+        if (message !== undefined) navigation.showWithdrawalAnswer(context, message);
+      })
+      .finally(() => {
+        sending.current = false;
+      });
   };
 
   return (

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import {
-  gotoHomeScreenNew,
+  openNewMainShell,
   replaceRoute,
   showServiceDialog,
 } from '@/core/navigation/app_navigation';
@@ -8,7 +8,7 @@ import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { useNothingToLose } from '@/core/updates/nothing_to_lose';
-import { assetUrl } from '@/core/utils';
+import { assetUrl } from '@/core/asset_url';
 import { callEndpoint } from '@/core/calls/call_endpoint';
 import { appVersionEndpoint } from '@/core/http/app_version_endpoint';
 import { answerOf, type CallOutcome } from '@/core/http/endpoint';
@@ -56,7 +56,7 @@ export async function applyVersionGate(context: ScreenContext): Promise<VersionG
       onIntroEnd(context);
       break;
     case 'home':
-      gotoHomeScreenNew(context);
+      openNewMainShell(context);
       break;
     case 'update':
       void showServiceDialog(context, createElement(UpdateApplicationDialog));

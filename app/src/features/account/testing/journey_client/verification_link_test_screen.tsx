@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { AppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { Utils, assetUrl } from '@/core/utils';
-import { LoginService } from '@/features/account';
+import { assetUrl } from '@/core/asset_url';
+import { playButtonSound } from '@/core/music/sounds';
+import { followAccountOutcome, AccountService } from '@/features/account';
 
 /**
  * A test page with only the profile screen's "Verify Now": the verification-link request as
@@ -11,12 +12,15 @@ import { LoginService } from '@/features/account';
  */
 export function VerificationLinkTestScreen() {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const verifyNow = () => {
-    Utils.normalButtonSound();
-    loginService.verificationLinkApi(context).catch(() => {
-      // The transport's toast or the error handling has told the person.
-    });
+    playButtonSound();
+    accountService
+      .requestVerificationLink(context)
+      .then((outcome) => followAccountOutcome(context, outcome))
+      .catch(() => {
+        // The transport's toast or the error handling has told the person.
+      });
   };
   return (
     <div

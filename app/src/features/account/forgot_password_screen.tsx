@@ -3,28 +3,33 @@ import { MdMail } from 'react-icons/md';
 import { AppTextField } from '@/core/controls/app_text_field';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { Utils } from '@/core/utils';
+import { playButtonSound } from '@/core/music/sounds';
 import { AccountButton, AccountField, AccountPage } from './account_page';
-import { LoginService } from './login_service';
-import { useOneCallAtATime } from './one_call_at_a_time';
+import { AccountService } from './account_service';
+import { followAccountOutcome } from './navigation';
+import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 
 /**
  * Asks the server to mail a password-reset link to the address typed. The reset itself
  * happens on the server's page behind the link, outside the app.
  */
-export function ForgetPasswordScreen() {
+export function ForgotPasswordScreen() {
   const context = useScreenContext();
-  const [loginService] = useState(() => new LoginService());
+  const [accountService] = useState(() => new AccountService());
   const [email, setEmail] = useState('');
   const call = useOneCallAtATime();
 
   const confirm = () => {
-    Utils.normalButtonSound();
+    playButtonSound();
     if (email === '') {
       showSnackBar(context, 'Enter Email Address');
       return;
     }
-    call.send(() => loginService.forgotPasswordResponse(email, context));
+    call.send(() =>
+      accountService
+        .requestPasswordReset(email, context)
+        .then((outcome) => followAccountOutcome(context, outcome)),
+    );
   };
 
   return (

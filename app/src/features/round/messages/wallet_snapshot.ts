@@ -59,7 +59,7 @@ export class PlayGameDetail extends messageRecord(PLAY_GAME_DETAIL) {
   }
 }
 
-const GET_WALLET_AMOUNT_MODEL = {
+const WALLET_SNAPSHOT = {
   message: kind.text(),
   todayplayedGames: kind.integer(),
   moneyearned: kind.any(),
@@ -71,17 +71,17 @@ const GET_WALLET_AMOUNT_MODEL = {
 };
 
 /** The wallet-and-round snapshot the home screen polls every second. */
-export class GetWalletAmountModel extends messageRecord(GET_WALLET_AMOUNT_MODEL) {
-  static fromJson(json: unknown): GetWalletAmountModel {
-    return new GetWalletAmountModel(readFields(GET_WALLET_AMOUNT_MODEL, json));
+export class WalletSnapshot extends messageRecord(WALLET_SNAPSHOT) {
+  static fromJson(json: unknown): WalletSnapshot {
+    return new WalletSnapshot(readFields(WALLET_SNAPSHOT, json));
   }
 
   /** The snapshot before the first answer: every field empty, no round, no bet. */
-  static empty(): GetWalletAmountModel {
-    return GetWalletAmountModel.fromJson({});
+  static empty(): WalletSnapshot {
+    return WalletSnapshot.fromJson({});
   }
 }
 
-export function getWalletAmountModelFromJson(body: string): GetWalletAmountModel {
-  return readBody(body, (json) => GetWalletAmountModel.fromJson(json));
+export function walletSnapshotFromJson(body: string): WalletSnapshot {
+  return readBody(body, (json) => WalletSnapshot.fromJson(json));
 }

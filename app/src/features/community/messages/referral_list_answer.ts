@@ -30,24 +30,24 @@ export class GetReferralList extends messageRecord(GET_REFERRAL_LIST) {
   }
 }
 
-const REFERAL_LIST_MODEL = {
+const REFERRAL_LIST_ANSWER = {
   message: kind.text(),
   getReferralList: kind.list(GetReferralList),
   referralBonus: kind.any(),
 };
 
 /** Answer of the user-referral-list call. */
-export class ReferalListModel extends messageRecord(REFERAL_LIST_MODEL) {
-  static fromJson(json: unknown): ReferalListModel {
-    return new ReferalListModel(readFields(REFERAL_LIST_MODEL, json));
+export class ReferralListAnswer extends messageRecord(REFERRAL_LIST_ANSWER) {
+  static fromJson(json: unknown): ReferralListAnswer {
+    return new ReferralListAnswer(readFields(REFERRAL_LIST_ANSWER, json));
   }
 
   /** The message before the first answer: no referred players, no bonus. */
-  static empty(): ReferalListModel {
-    return ReferalListModel.fromJson({});
+  static empty(): ReferralListAnswer {
+    return ReferralListAnswer.fromJson({});
   }
 }
 
-export function referalListModelFromJson(body: string): ReferalListModel {
-  return readBody(body, (json) => ReferalListModel.fromJson(json));
+export function referralListAnswerFromJson(body: string): ReferralListAnswer {
+  return readBody(body, (json) => ReferralListAnswer.fromJson(json));
 }

@@ -3,13 +3,13 @@ import { answer, heldAnswer } from '@/core/testing/local_server';
 import { settle } from '@/core/testing/client_harness';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
-import { ForgetPasswordScreen } from './forget_password_screen';
+import { ForgotPasswordScreen } from './forgot_password_screen';
 
 let h: GameHarness;
 
 beforeEach(async () => {
   h = await startGameHarness();
-  h.open(<ForgetPasswordScreen />);
+  h.open(<ForgotPasswordScreen />);
 });
 
 afterEach(async () => {

@@ -1,7 +1,9 @@
 import type { CallOutcome } from '@/core/http/endpoint';
 
 /**
- * A list as a screen draws it: still waiting, arrived (perhaps empty), or failed. An answer
+ * A list as a screen draws it, the one state type of every list that is loaded (rankings,
+ * referral bonuses, transactions, result histories): still waiting, arrived (perhaps empty),
+ * or failed. An answer
  * with an error status counts as an empty list (the error handling has already told the
  * person); an unreadable answer or none at all is a failure the screen names.
  */
@@ -25,6 +27,11 @@ export function listLoadOf<Answer, Entry>(
     case 'no answer':
       return { state: 'failed', error: outcome.error };
   }
+}
+
+/** A rejection as the error of a failed load. */
+export function failedLoad(error: unknown): ListLoad<never> {
+  return { state: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
 }
 
 /** The failure as the list states it: "Error: " and the error's own text. */

@@ -96,7 +96,7 @@ function CardView({ title, address, testId }: { title: string; address: string; 
   );
 }
 
-export interface AadhaarSectionProps {
+export interface IdentityCardSectionProps {
   readonly number: string;
   onNumberChange(text: string): void;
   readonly frontPicked: boolean;
@@ -111,7 +111,7 @@ export interface AadhaarSectionProps {
 }
 
 /** The identity number, the card pictures to send, and the ones the server holds. */
-export function AadhaarSection(props: AadhaarSectionProps) {
+export function IdentityCardSection(props: IdentityCardSectionProps) {
   const [uploadRowOpen, setUploadRowOpen] = useState(false);
   return (
     <div className="aadhaar-section" data-testid="aadhaar-section">

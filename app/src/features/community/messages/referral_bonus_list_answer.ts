@@ -13,18 +13,18 @@ export class ReferralBonusList extends messageRecord(REFERRAL_BONUS_LIST) {
   }
 }
 
-const REFERAL_BONUS_LIST_MODEL = {
+const REFERRAL_BONUS_LIST_ANSWER = {
   message: kind.text(),
   referralBonusList: kind.list(ReferralBonusList),
 };
 
 /** Answer of the referral-bonus-list call, bonuses in the order shown. */
-export class ReferalBonusListModel extends messageRecord(REFERAL_BONUS_LIST_MODEL) {
-  static fromJson(json: unknown): ReferalBonusListModel {
-    return new ReferalBonusListModel(readFields(REFERAL_BONUS_LIST_MODEL, json));
+export class ReferralBonusListAnswer extends messageRecord(REFERRAL_BONUS_LIST_ANSWER) {
+  static fromJson(json: unknown): ReferralBonusListAnswer {
+    return new ReferralBonusListAnswer(readFields(REFERRAL_BONUS_LIST_ANSWER, json));
   }
 }
 
-export function referalBonusListModelFromJson(body: string): ReferalBonusListModel {
-  return readBody(body, (json) => ReferalBonusListModel.fromJson(json));
+export function referralBonusListAnswerFromJson(body: string): ReferralBonusListAnswer {
+  return readBody(body, (json) => ReferralBonusListAnswer.fromJson(json));
 }

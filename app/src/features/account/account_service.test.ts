@@ -1,10 +1,9 @@
 import { SessionKeys } from '@/core/session/session_store';
-import type { ScreenContext } from '@/core/navigation/screen_context';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { settle, startClientHarness, type ClientHarness } from '@/core/testing/client_harness';
-import { LoginService, type LoginFollowUps } from './login_service';
-import { SocialLoginScreen } from './lazy_screens';
+import { AccountService, type AccountOutcome } from './account_service';
+import { followAccountOutcome, SocialLoginScreen } from './navigation';
 import { VerifyYourMailDialog } from './verify_your_mail_dialog';
 
 let h: ClientHarness;
@@ -32,59 +31,55 @@ function topEntry(harness: ClientHarness) {
   };
 }
 
-/** Follow-ups that remember what they were asked to open. */
-function recordingFollowUps() {
-  const opened: unknown[][] = [];
-  const followUps: LoginFollowUps = {
-    openSocialLoginScreen: (_context: ScreenContext, token) =>
-      void opened.push(['SocialLoginScreen', token]),
-    showVerifyYourMailDialog: (_context: ScreenContext, message, kind) =>
-      void opened.push(['VerifyYourMailDialog', message, kind]),
-  };
-  return { opened, followUps };
+/** Runs an account call and follows its outcome as the screens do; gives the outcome. */
+async function follow(call: Promise<AccountOutcome | undefined>) {
+  const outcome = await call;
+  followAccountOutcome(h.context, outcome);
+  return outcome;
 }
 
-describe('LoginService', () => {
-  it('getLoginResponse stores storeEmailSignIn and opens the main menu shell alone', async () => {
+describe('AccountService', () => {
+  it('signInWithEmail stores storeEmailSignIn and opens the main menu shell alone', async () => {
     h.server.routes[ApiPaths.login] = answer(200, LOGIN);
-    const service = new LoginService();
-    await service.getLoginResponse('a@b.test', 'pw', h.context);
+    await expect(
+      follow(new AccountService().signInWithEmail('a@b.test', 'pw', h.context)),
+    ).resolves.toEqual({ kind: 'signed in' });
     expect(h.screens()).toEqual(['MenuShell']);
     expect(h.store.read(SessionKeys.token)).toBe('tok-9');
-    expect(h.store.read(SessionKeys.verifyEmailSession)).toBe('No');
+    expect(h.store.read(SessionKeys.emailVerified)).toBe('No');
     expect(h.store.read(SessionKeys.profilePic)).toBe('null');
     expect(h.store.read(SessionKeys.mobile)).toBe('');
     expect(h.store.read(SessionKeys.dob)).toBe('');
     expect(h.store.read(SessionKeys.gamesPlayed)).toBe('3');
-    expect(h.store.read(SessionKeys.aadharNumberSession)).toBe('123456789012');
-    expect(service.loginResponse.message).toBe('Login successfully');
+    expect(h.store.read(SessionKeys.aadhaarNumber)).toBe('123456789012');
   });
 
   it.each([
     ['an answer without a user', 200, '{"message":"odd"}'],
     ['an error answer', 400, '{"message":"Wrong password."}'],
     ['an unreadable answer', 200, '{"user":"nobody"}'],
-  ])('getLoginResponse with %s stores nothing and stays', async (_case, status, body) => {
+  ])('signInWithEmail with %s stores nothing and stays', async (_case, status, body) => {
     h.server.routes[ApiPaths.login] = answer(status, body);
     await expect(
-      new LoginService().getLoginResponse('a@b.test', 'pw', h.context),
+      follow(new AccountService().signInWithEmail('a@b.test', 'pw', h.context)),
     ).resolves.toBeUndefined();
     await settle();
     expect(h.store.read(SessionKeys.token)).toBeUndefined();
     expect(h.screens()).toEqual(['CallingScreen']);
   });
 
-  it('getLoginResponse without a connection ends quietly after the toast', async () => {
+  it('signInWithEmail without a connection ends quietly after the toast', async () => {
     h.network.setConnected(false);
-    await new LoginService().getLoginResponse('a@b.test', 'pw', h.context);
+    await new AccountService().signInWithEmail('a@b.test', 'pw', h.context);
     expect(h.toast.shown).toEqual(['No internet connection']);
     expect(h.server.received).toEqual([]);
   });
 
   it('socialLogin with a country stores storeGoogleSignIn (no verification flag) and opens the shell', async () => {
     h.server.routes[ApiPaths.socialLogin] = answer(200, LOGIN);
-    const { opened, followUps } = recordingFollowUps();
-    await new LoginService(followUps).socialLogin(h.context, 'a@b.test', 'Asha', 'google-id-token');
+    await expect(
+      follow(new AccountService().socialLogin(h.context, 'a@b.test', 'Asha', 'google-id-token')),
+    ).resolves.toEqual({ kind: 'signed in' });
     expect(JSON.parse(h.server.received[0]?.bodyText ?? '')).toEqual({
       email: 'a@b.test',
       name: 'Asha',
@@ -92,8 +87,7 @@ describe('LoginService', () => {
     });
     expect(h.screens()).toEqual(['MenuShell']);
     expect(h.store.read(SessionKeys.token)).toBe('tok-9');
-    expect(h.store.read(SessionKeys.verifyEmailSession)).toBeUndefined();
-    expect(opened).toEqual([]);
+    expect(h.store.read(SessionKeys.emailVerified)).toBeUndefined();
   });
 
   it('socialLogin without a country hands the token to the completion screen and stores nothing', async () => {
@@ -101,14 +95,11 @@ describe('LoginService', () => {
       200,
       '{"user":{"auth_key":"new-tok","country":""}}',
     );
-    const { opened, followUps } = recordingFollowUps();
-    await new LoginService(followUps).socialLogin(h.context, 'a@b.test', 'Asha', 'id');
-    expect(opened).toEqual([['SocialLoginScreen', 'new-tok']]);
+    await expect(
+      follow(new AccountService().socialLogin(h.context, 'a@b.test', 'Asha', 'id')),
+    ).resolves.toEqual({ kind: 'complete sign-in', token: 'new-tok' });
     expect(h.store.read(SessionKeys.token)).toBeUndefined();
-    expect(h.screens()).toEqual(['CallingScreen']);
-
-    // By default the completion screen itself is pushed, holding the token in its props.
-    await new LoginService().socialLogin(h.context, 'a@b.test', 'Asha', 'id');
+    // The completion screen is pushed, holding the token in its props.
     expect(topEntry(h)).toMatchObject({
       type: SocialLoginScreen,
       props: { token: 'new-tok' },
@@ -116,32 +107,28 @@ describe('LoginService', () => {
     });
   });
 
-  it('updateCountryGenderApi stores storeCompletedSocialSignIn from the answer and opens the shell', async () => {
+  it('completeSocialSignIn stores storeCompletedSocialSignIn from the answer and opens the shell', async () => {
     h.server.routes[ApiPaths.updateCountryGender] = answer(
       200,
       LOGIN.replace('"India"', '"Australia"'),
     );
-    await new LoginService().updateCountryGenderApi(h.context, 'India', 'Male', 'handed-over');
+    await follow(
+      new AccountService().completeSocialSignIn(h.context, 'India', 'Male', 'handed-over'),
+    );
     expect(h.server.received[0]?.headers.authorization).toBe('Bearer handed-over');
     expect(h.store.read(SessionKeys.country)).toBe('Australia');
     expect(h.store.read(SessionKeys.gender)).toBe('Female');
-    expect(h.store.read(SessionKeys.aadharNumberSession)).toBeUndefined();
+    expect(h.store.read(SessionKeys.aadhaarNumber)).toBeUndefined();
     expect(h.screens()).toEqual(['MenuShell']);
   });
 
-  it('sendRegisterResponse stores storeRegistration with the gender of the form and opens the shell', async () => {
+  it('register stores storeRegistration with the gender of the form and opens the shell', async () => {
     h.server.routes[ApiPaths.register] = answer(
       200,
       `{"message":"ok","gamesplayed":0,"user":${USER}}`,
     );
-    await new LoginService().sendRegisterResponse(
-      'Asha',
-      'a@b.test',
-      'India',
-      'Male',
-      'pw',
-      'REF1',
-      h.context,
+    await follow(
+      new AccountService().register('Asha', 'a@b.test', 'India', 'Male', 'pw', 'REF1', h.context),
     );
     expect(h.store.read(SessionKeys.gender)).toBe('Male');
     expect(h.store.read(SessionKeys.mobile)).toBe('');
@@ -149,12 +136,9 @@ describe('LoginService', () => {
     expect(h.screens()).toEqual(['MenuShell']);
   });
 
-  it('forgotPasswordResponse opens the modal mail dialog with the message', async () => {
+  it('requestPasswordReset opens the modal mail dialog with the message', async () => {
     h.server.routes[ApiPaths.forgotPassword] = answer(200, '{"message":"Check your mail."}');
-    const { opened, followUps } = recordingFollowUps();
-    await new LoginService(followUps).forgotPasswordResponse('a@b.test', h.context);
-    expect(opened).toEqual([['VerifyYourMailDialog', 'Check your mail.', 'Go to Login']]);
-    await new LoginService().forgotPasswordResponse('a@b.test', h.context);
+    await follow(new AccountService().requestPasswordReset('a@b.test', h.context));
     expect(topEntry(h)).toEqual({
       type: VerifyYourMailDialog,
       props: { message: 'Check your mail.', kind: 'Go to Login' },
@@ -164,19 +148,18 @@ describe('LoginService', () => {
   });
 
   it.each([
-    ['No', [['VerifyYourMailDialog', 'Link sent.', 'verifyLink']], []],
-    ['yes', [], ['Link sent.']],
+    ['No', true, []],
+    ['yes', false, ['Link sent.']],
   ])(
-    'verificationLinkApi with "%s" stores storeVerificationFlag and answers accordingly',
-    async (flag, dialogs, snackBars) => {
+    'requestVerificationLink with "%s" stores storeVerificationFlag and answers accordingly',
+    async (flag, mailDialog, snackBars) => {
       h.server.routes[ApiPaths.resendVerificationLink] = answer(
         200,
         `{"message":"Link sent.","user":{"email_verfied":"${flag}"}}`,
       );
-      const { opened, followUps } = recordingFollowUps();
-      await new LoginService(followUps).verificationLinkApi(h.context);
-      expect(h.store.read(SessionKeys.verifyEmailSession)).toBe(flag);
-      expect(opened).toEqual(dialogs);
+      await follow(new AccountService().requestVerificationLink(h.context));
+      expect(h.store.read(SessionKeys.emailVerified)).toBe(flag);
+      expect(topEntry(h).type === VerifyYourMailDialog).toBe(mailDialog);
       expect(h.snackBarTexts()).toEqual(snackBars);
     },
   );

@@ -7,7 +7,10 @@ import { isJsonObject, JsonNumber } from '@/lib/json';
  * 400 and "data" → "message" is a non-empty list, the first entry's message goes to a snack
  * bar. Every other body shows nothing here.
  */
-export function processApiResponse(context: ScreenContext, body: Record<string, unknown>): void {
+export function showFirstRejectedField(
+  context: ScreenContext,
+  body: Record<string, unknown>,
+): void {
   const status = body.status;
   if (!(status instanceof JsonNumber) || status.toNumber() !== 400) return;
   const data = body.data;

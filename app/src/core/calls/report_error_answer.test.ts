@@ -7,7 +7,7 @@ import { registerEndpoint } from '@/features/account/api';
 import { playGameEndpoint } from '@/features/round/api';
 import { callEndpoint } from './call_endpoint';
 import { ApiPaths } from '@/endpoint_catalogue';
-import { FALLBACK_ERROR_TEXT } from './manage_exception';
+import { FALLBACK_ERROR_TEXT } from './report_error_answer';
 
 let h: ClientHarness;
 
@@ -96,11 +96,11 @@ describe('error answers', () => {
 
   it('a 401 logs out: the store is emptied and the login screen is alone, with no message', async () => {
     h.store.write(SessionKeys.token, 'tok');
-    h.store.write(SessionKeys.aadharFirstImageSession, 'front.jpg');
+    h.store.write(SessionKeys.aadhaarFrontImage, 'front.jpg');
     await errorAnswer(401, '{"message":"Unauthorised."}');
     await vi.waitFor(() => expect(h.screens()).toEqual(['LoginScreen']));
     expect(h.store.read(SessionKeys.token)).toBeUndefined();
-    expect(h.store.read(SessionKeys.aadharFirstImageSession)).toBeUndefined();
+    expect(h.store.read(SessionKeys.aadhaarFrontImage)).toBeUndefined();
     expect(h.preferences.entries.size).toBe(0);
     expect(h.google.state.signOuts).toBe(1);
     expect(h.snackBarTexts()).toEqual([]);

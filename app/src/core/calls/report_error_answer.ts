@@ -10,7 +10,7 @@ import { validationResponseFromJson } from '@/core/messages/validation_response_
 /** Shown when an error answer carries no message of its own. */
 export const FALLBACK_ERROR_TEXT = 'Something went wrong. Please try again.';
 
-/** What `manageException` reads of an answer: its status and its decoded body text. */
+/** What `reportErrorAnswer` reads of an answer: its status and its decoded body text. */
 export interface ErrorAnswer {
   readonly status: number;
   readonly body: string;
@@ -45,7 +45,10 @@ function showValidation(answer: ErrorAnswer, error: ErrorResponseModel, context:
  * ends the login, a 400 lists the rejected fields, any other status shows the server's
  * message. A body that is not an error message shows nothing. Never fails.
  */
-export async function manageException(answer: ErrorAnswer, context: ScreenContext): Promise<void> {
+export async function reportErrorAnswer(
+  answer: ErrorAnswer,
+  context: ScreenContext,
+): Promise<void> {
   let error: ErrorResponseModel;
   try {
     error = errorResponseModelFromJson(answer.body);
