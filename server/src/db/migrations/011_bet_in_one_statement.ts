@@ -53,7 +53,9 @@ export const betInOneStatement: Migration = {
         v_decided_at bigint;
         v_ends_at bigint;
         v_balance bigint;
-        v_existing bets%rowtype;
+        v_existing_id bigint;
+        v_existing_color text;
+        v_existing_amount bigint;
         v_replacing boolean;
         v_bet bets%rowtype;
         v_difference bigint;
@@ -79,16 +81,17 @@ export const betInOneStatement: Migration = {
           outcome := 'no player';
           return;
         end if;
-        select * into v_existing from bets b where b.round_id = p_round_id and b.user_id = p_user_id;
+        select b.id, b.color, b.amount_cents into v_existing_id, v_existing_color, v_existing_amount
+          from bets b where b.round_id = p_round_id and b.user_id = p_user_id;
         v_replacing := found;
-        v_difference := p_amount_cents - coalesce(v_existing.amount_cents, 0);
+        v_difference := p_amount_cents - coalesce(v_existing_amount, 0);
         if v_difference > v_balance then
           outcome := 'insufficient';
           return;
         end if;
         if v_replacing then
           update bets b set color = p_color, amount_cents = p_amount_cents, updated_at = p_at
-            where b.id = v_existing.id
+            where b.id = v_existing_id
             returning * into v_bet;
         else
           insert into bets (public_id, round_id, user_id, color, amount_cents, created_at, updated_at)
@@ -118,8 +121,8 @@ export const betInOneStatement: Migration = {
               null, p_at, p_at);
         end if;
         outcome := case when v_replacing then 'replaced' else 'placed' end;
-        previous_color := v_existing.color;
-        previous_amount_cents := v_existing.amount_cents;
+        previous_color := v_existing_color;
+        previous_amount_cents := v_existing_amount;
         bet_id := v_bet.id;
         bet_public_id := v_bet.public_id;
         bet_round_id := v_bet.round_id;
