@@ -121,24 +121,47 @@ export function withoutPassword(url: string): string {
 }
 
 /**
+ * A prepared statement whose result no longer fits its table: another instance's migration
+ * added a column to a table it reads all of (`returning *`). PostgreSQL refuses to run it again.
+ */
+function isStalePlan(error: unknown): boolean {
+  return (
+    error instanceof pg.DatabaseError &&
+    error.code === '0A000' &&
+    /cached plan must not change result type/.test(error.message)
+  );
+}
+
+/**
  * The pool as the query builder sees it: a query whose text is one compiled once
  * (compiledStatement) goes out as a named prepared statement, which pg parses and PostgreSQL
  * plans once per connection; every other query is sent as before. One wrapper per connection
- * of the pool, since the builder keeps its own state per client object.
+ * of the pool, since the builder keeps its own state per client object. When a migration of
+ * another instance changes a table under a prepared statement, the statement's call fails once
+ * on each connection that had prepared it, and that connection is replaced by a fresh one.
  */
 function preparingNamed(pool: pg.Pool): PostgresPool {
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    /** Whether a statement prepared on this connection no longer fits its table. */
+    let stale = false;
     const query = (text: unknown, values?: readonly unknown[]): unknown => {
       const name = typeof text === 'string' ? namedStatementOf(text) : undefined;
       if (name !== undefined)
-        return client.query({ name, text: text as string, values: values as unknown[] });
+        return client
+          .query({ name, text: text as string, values: values as unknown[] })
+          .catch((error: unknown) => {
+            if (isStalePlan(error)) stale = true;
+            throw error;
+          });
       // A cursor, or a query built on the spot: as the builder gave it.
       return (client.query as (...args: unknown[]) => unknown)(text, values);
     };
     return {
       query: query as PostgresPoolClient['query'],
-      release: (destroy?: boolean) => client.release(destroy),
+      // A connection whose prepared statements went stale is closed instead of kept: pg would
+      // send the same names again, and every call of them would fail the same way.
+      release: (destroy?: boolean) => client.release(stale || destroy),
     };
   };
   return {
