@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isUniqueViolation } from '../src/db/database.ts';
+import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
 import { refuseDuplicateNumbers } from '../src/db/migrate.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { compiledOnce } from '../src/db/prepared.ts';
@@ -72,6 +72,38 @@ describe(`the data layer on ${TEST_ENGINE}`, () => {
       ),
     ).toThrow('each of its values once, in order');
   });
+
+  it.skipIf(TEST_ENGINE !== 'postgres')(
+    'replaces a connection whose prepared statement a migration of another instance made stale',
+    async () => {
+      // A pool of two connections, each of which prepares the statement before it goes stale.
+      const layer = openDatabase(
+        { url: (server.database.options as { databaseUrl: string }).databaseUrl },
+        { poolSize: 2 },
+      );
+      try {
+        const { db } = layer;
+        const player = await createPlayer(server);
+        const read = compiledOnce(
+          db,
+          (id: number) => db.selectFrom('users').selectAll().where('id', '=', id),
+          [0],
+        );
+        // Prepared on both connections of the pool.
+        await Promise.all([read(player.user.id), read(player.user.id)]);
+        await sql`alter table users add column added_later text`.execute(server.app.ctx.db);
+        const attempts = await Promise.allSettled([read(player.user.id), read(player.user.id)]);
+        expect(attempts.filter((a) => a.status === 'rejected').length).toBeLessThanOrEqual(2);
+        // Each stale connection failed once and was replaced: the statement runs again.
+        for (let i = 0; i < 4; i += 1) {
+          const [row] = await read(player.user.id);
+          expect(row).toMatchObject({ id: player.user.id, added_later: null });
+        }
+      } finally {
+        await layer.close();
+      }
+    },
+  );
 });
 
 describe('the migrations', () => {

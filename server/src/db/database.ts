@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { PostgresPool, PostgresPoolClient, SqliteDatabase, SqliteStatement } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { namedStatementOf } from './prepared.ts';
 import type { Tables } from './tables.ts';
 import { FALLBACK_CHECKPOINT_PAGES, WalCheckpointer } from './wal_checkpointer.ts';
 
@@ -119,6 +120,64 @@ export function withoutPassword(url: string): string {
   }
 }
 
+/**
+ * A prepared statement whose result no longer fits its table: another instance's migration
+ * added a column to a table it reads all of (`returning *`). PostgreSQL refuses to run it again.
+ */
+function isStalePlan(error: unknown): boolean {
+  return (
+    error instanceof pg.DatabaseError &&
+    error.code === '0A000' &&
+    /cached plan must not change result type/.test(error.message)
+  );
+}
+
+/**
+ * The pool as the query builder sees it: a query whose text is one compiled once
+ * (compiledStatement) goes out as a named prepared statement, which pg parses and PostgreSQL
+ * plans once per connection; every other query is sent as before. One wrapper per connection
+ * of the pool, since the builder keeps its own state per client object. When a migration of
+ * another instance changes a table under a prepared statement, the statement's call fails once
+ * on each connection that had prepared it, and that connection is replaced by a fresh one.
+ */
+function preparingNamed(pool: pg.Pool): PostgresPool {
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    /** Whether a statement prepared on this connection no longer fits its table. */
+    let stale = false;
+    const query = (text: unknown, values?: readonly unknown[]): unknown => {
+      const name = typeof text === 'string' ? namedStatementOf(text) : undefined;
+      if (name !== undefined)
+        return client
+          .query({ name, text: text as string, values: values as unknown[] })
+          .catch((error: unknown) => {
+            if (isStalePlan(error)) stale = true;
+            throw error;
+          });
+      // A cursor, or a query built on the spot: as the builder gave it.
+      return (client.query as (...args: unknown[]) => unknown)(text, values);
+    };
+    return {
+      query: query as PostgresPoolClient['query'],
+      // A connection whose prepared statements went stale is closed instead of kept: pg would
+      // send the same names again, and every call of them would fail the same way.
+      release: (destroy?: boolean) => client.release(stale || destroy),
+    };
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (wrapper === undefined) {
+        wrapper = wrap(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
+
 function openPostgres(url: string, poolSize: number): DataLayer {
   const pool = new pg.Pool({
     connectionString: url,
@@ -136,7 +195,7 @@ function openPostgres(url: string, poolSize: number): DataLayer {
   // it fails that request's query (a 503), and the pool drops it when it comes back.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingNamed(pool) }) });
   return {
     engine: 'postgres',
     db,
@@ -226,6 +285,22 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= RACE_RETRIES || !lostARace(error)) throw error;
+    }
+  }
+}
+
+/**
+ * Runs `work`, one statement that is a transaction of its own, again when it loses a race on
+ * PostgreSQL (as inTransaction does for a whole transaction); inside the caller's transaction
+ * it runs once, and the caller's transaction is what is run again.
+ */
+export async function retryingRaces<T>(db: Db, work: (on: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await work(db);
     } catch (error) {
       if (attempt >= RACE_RETRIES || !lostARace(error)) throw error;
     }

@@ -1,7 +1,120 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { compiledStatement } from '../db/prepared.ts';
 import type { BetRow } from '../db/tables.ts';
 import type { Color } from './payout.ts';
+
+/** What `place_bet` answers (migration 011): the outcome, and the bet as stored when placed. */
+interface PlacedBetRow {
+  outcome: 'placed' | 'replaced' | 'no round' | 'closed' | 'no player' | 'insufficient';
+  previous_color: Color | null;
+  previous_amount_cents: number | null;
+  bet_id: number | null;
+  bet_public_id: string | null;
+  bet_round_id: number | null;
+  bet_user_id: number | null;
+  bet_color: Color | null;
+  bet_amount_cents: number | null;
+  bet_status: BetRow['status'] | null;
+  bet_winning_cents: number | null;
+  bet_fee_cents: number | null;
+  bet_receive_cents: number | null;
+  bet_created_at: number | null;
+  bet_updated_at: number | null;
+}
+
+/** The values of one bet for `place_bet`. */
+export interface BetAsked {
+  roundId: number;
+  userId: number;
+  color: Color;
+  amountCents: number;
+  /** The engine's time when the bet arrived: betting closes for bets that arrive after it. */
+  arrivedAt: number;
+  /** How long before the round's stored end betting closes. */
+  closesBeforeEndMs: number;
+  at: number;
+  betPublicId: string;
+  ledgerPublicId: string;
+  transactionId: string;
+}
+
+/** How `place_bet` answered: a refusal, or the bet with what it was before. */
+export type BetOutcome =
+  | { outcome: 'no round' | 'closed' | 'no player' | 'insufficient' }
+  | {
+      outcome: 'placed' | 'replaced';
+      bet: BetRow;
+      before: { color: Color; amountCents: number } | null;
+    };
+
+/**
+ * A whole bet as one statement, the call of the PostgreSQL function `place_bet` (migration
+ * 011), compiled once and so sent as a named prepared statement: one round trip, and its own
+ * transaction unless `on` is one.
+ */
+export function betInOneStatement(db: Db) {
+  const call = compiledStatement(
+    (
+      roundId: number,
+      userId: number,
+      color: Color,
+      amountCents: number,
+      arrivedAt: number,
+      closesBeforeEndMs: number,
+      at: number,
+      betPublicId: string,
+      ledgerPublicId: string,
+      transactionId: string,
+    ) =>
+      db
+        .selectFrom(
+          sql<PlacedBetRow>`place_bet(${roundId}, ${userId}, ${color}, ${amountCents}, ${arrivedAt}, ${closesBeforeEndMs}, ${at}, ${betPublicId}, ${ledgerPublicId}, ${transactionId})`.as(
+            'placed',
+          ),
+        )
+        .selectAll(),
+    [1, 2, 'Red', 4, 5, 6, 7, 'b', 'l', 't'],
+  );
+  return async (on: Db, bet: BetAsked): Promise<BetOutcome> => {
+    const { rows } = await call(
+      on,
+      bet.roundId,
+      bet.userId,
+      bet.color,
+      bet.amountCents,
+      bet.arrivedAt,
+      bet.closesBeforeEndMs,
+      bet.at,
+      bet.betPublicId,
+      bet.ledgerPublicId,
+      bet.transactionId,
+    );
+    const row = rows[0];
+    if (!row) throw new Error('place_bet answered no row.');
+    if (row.outcome !== 'placed' && row.outcome !== 'replaced') return { outcome: row.outcome };
+    // A placed bet comes back with every column of its row set.
+    const stored = {
+      id: row.bet_id,
+      public_id: row.bet_public_id,
+      round_id: row.bet_round_id,
+      user_id: row.bet_user_id,
+      color: row.bet_color,
+      amount_cents: row.bet_amount_cents,
+      status: row.bet_status,
+      winning_cents: row.bet_winning_cents,
+      fee_cents: row.bet_fee_cents,
+      receive_cents: row.bet_receive_cents,
+      created_at: row.bet_created_at,
+      updated_at: row.bet_updated_at,
+    } as BetRow;
+    const before =
+      row.previous_color === null || row.previous_amount_cents === null
+        ? null
+        : { color: row.previous_color, amountCents: row.previous_amount_cents };
+    return { outcome: row.outcome, bet: stored, before };
+  };
+}
 
 /**
  * The statements of a bet's transaction, built and compiled once: a bet asks six or seven of

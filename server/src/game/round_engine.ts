@@ -1,13 +1,19 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.ts';
-import { inTransaction, isDatabaseUnavailable, takesRowLocks, type Db } from '../db/database.ts';
+import {
+  inTransaction,
+  isDatabaseUnavailable,
+  retryingRaces,
+  takesRowLocks,
+  type Db,
+} from '../db/database.ts';
 import { GroupCommit } from '../db/group_commit.ts';
 import type { BetRow, RoundRow } from '../db/tables.ts';
 import { ApiError } from '../http/errors.ts';
-import { newPublicId } from '../ids.ts';
+import { newPublicId, newTransactionId } from '../ids.ts';
 import type { Ledger } from '../wallet/ledger.ts';
 import { COLORS, isColor, type Color } from './payout.ts';
-import { betStatements } from './bet_statements.ts';
+import { betInOneStatement, betStatements } from './bet_statements.ts';
 import { RoundSettlement, yieldToEventLoop } from './settlement.ts';
 import { StakeTotals, type RoundTotals } from './stake_totals.ts';
 
@@ -29,6 +35,9 @@ export interface RoundView {
   /** Whether players may already see the outcome (from 59 seconds down). */
   revealed: boolean;
 }
+
+const BETTING_CLOSED = 'Betting is closed for this round. Please wait for the next round.';
+const BET_INSUFFICIENT = 'Your wallet balance is insufficient for this bet.';
 
 /** Stands for "no round" where every outcome may be shown. */
 export const NO_ROUND = -1;
@@ -103,6 +112,8 @@ export class RoundEngine {
   private readonly settlement: RoundSettlement;
   private readonly stakes: StakeTotals;
   private readonly bets: ReturnType<typeof betStatements>;
+  /** On PostgreSQL a bet is one statement (one round trip); null on SQLite. */
+  private readonly betInOne: ReturnType<typeof betInOneStatement> | null;
 
   constructor(
     private readonly db: Db,
@@ -118,6 +129,7 @@ export class RoundEngine {
     this.settlement = new RoundSettlement(ledger, settlementBatchSize);
     this.stakes = new StakeTotals(db, () => this.clock.now());
     this.bets = betStatements(db, takesRowLocks(db));
+    this.betInOne = takesRowLocks(db) ? betInOneStatement(db) : null;
   }
 
   /** The engine's time: the clock's, or the instant at which the test control froze it. */
@@ -331,7 +343,8 @@ export class RoundEngine {
    *
    * On SQLite the transaction is shared with the bets arriving at the same moment (one commit
    * for all of them, see GroupCommit); this body runs in a savepoint of its own there, so a
-   * refusal undoes only its own writes, and the answer waits for the shared commit.
+   * refusal undoes only its own writes, and the answer waits for the shared commit. On
+   * PostgreSQL the same steps are one statement (placeInOneStatement).
    */
   async placeBet(
     userId: number,
@@ -339,13 +352,22 @@ export class RoundEngine {
     amountCents: number,
   ): Promise<{ bet: BetRow; replaced: boolean }> {
     const { round, remaining } = await this.view();
-    const closed = (): ApiError =>
-      new ApiError(400, 'Betting is closed for this round. Please wait for the next round.');
+    const closed = (): ApiError => new ApiError(400, BETTING_CLOSED);
     if (remaining < BETTING_CLOSES_BELOW) throw closed();
     const at = this.clock.now();
     // Betting closes for bets that arrive after its instant, not for those still waiting for
     // their group's transaction when it passes.
     const arrivedAt = this.now();
+    if (this.betInOne !== null)
+      return this.placeInOneStatement(
+        this.betInOne,
+        round.id,
+        userId,
+        color,
+        amountCents,
+        at,
+        arrivedAt,
+      );
     const bets = this.bets;
     const ticket = this.stakes.begin(round.id);
     let result: { bet: BetRow; replaced: boolean };
@@ -362,7 +384,7 @@ export class RoundEngine {
         // Checked before anything is written: the seed plays bets inside its own transaction
         // and goes on after a refused one, so a refusal must leave nothing behind.
         if (difference > wallet.balance_cents) {
-          throw new ApiError(400, 'Your wallet balance is insufficient for this bet.');
+          throw new ApiError(400, BET_INSUFFICIENT);
         }
         const bet = existing
           ? await bets.replace(trx, existing.id, color, amountCents, at)
@@ -377,7 +399,7 @@ export class RoundEngine {
               status: 'Success',
               betId: bet.id,
               at,
-              insufficient: 'Your wallet balance is insufficient for this bet.',
+              insufficient: BET_INSUFFICIENT,
             },
             trx,
           );
@@ -398,6 +420,65 @@ export class RoundEngine {
     ticket.committed();
     this.localBets += 1;
     return result;
+  }
+
+  /**
+   * placeBet on PostgreSQL: the whole bet, with the same checks in the same order and the same
+   * writes, as one call of `place_bet` (its own transaction, run again when it loses a race),
+   * which answers a refusal instead of raising it, so that nothing is written for it.
+   */
+  private async placeInOneStatement(
+    placeInOne: ReturnType<typeof betInOneStatement>,
+    roundId: number,
+    userId: number,
+    color: Color,
+    amountCents: number,
+    at: number,
+    arrivedAt: number,
+  ): Promise<{ bet: BetRow; replaced: boolean }> {
+    const ticket = this.stakes.begin(roundId);
+    let result;
+    try {
+      result = await retryingRaces(this.db, (on) =>
+        placeInOne(on, {
+          roundId,
+          userId,
+          color,
+          amountCents,
+          arrivedAt,
+          closesBeforeEndMs: (BETTING_CLOSES_BELOW - 1) * 1000,
+          at,
+          betPublicId: newPublicId(),
+          ledgerPublicId: newPublicId(),
+          transactionId: newTransactionId(),
+        }),
+      );
+    } catch (error) {
+      ticket.failed();
+      throw error;
+    }
+    switch (result.outcome) {
+      case 'placed':
+      case 'replaced':
+        break;
+      case 'no round':
+        ticket.failed();
+        throw new Error(`There is no round ${roundId} to bet on.`);
+      case 'closed':
+        ticket.failed();
+        throw new ApiError(400, BETTING_CLOSED);
+      case 'no player':
+        ticket.failed();
+        throw new ApiError(401, 'Please sign in to continue.');
+      case 'insufficient':
+        ticket.failed();
+        throw new ApiError(400, BET_INSUFFICIENT);
+    }
+    // Written and committed by the one statement: the totals move by it now.
+    ticket.wrote(result.before, { color, amountCents });
+    ticket.committed();
+    this.localBets += 1;
+    return { bet: result.bet, replaced: result.outcome === 'replaced' };
   }
 
   /** The colour the test control forced for the next decision, if any. */

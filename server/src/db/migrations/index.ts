@@ -8,6 +8,7 @@ import { runningFigures } from './007_running_figures.ts';
 import { writtenUploads } from './008_written_uploads.ts';
 import { addressKeys } from './009_address_keys.ts';
 import { referralQualifications } from './010_referral_qualifications.ts';
+import { betInOneStatement } from './011_bet_in_one_statement.ts';
 import type { Migration } from './columns.ts';
 
 /** Every step of the schema, in the order they are applied. */
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   writtenUploads,
   addressKeys,
   referralQualifications,
+  betInOneStatement,
 ];
