@@ -46,6 +46,7 @@ import { uploadedPictureRoutes } from './profile/picture_serving.ts';
 import { PictureStore } from './profile/picture_store.ts';
 import { pictureRoutes, profileRoutes, MAX_UPLOAD_BYTES } from './profile/routes.ts';
 import { DEFAULT_BET_GROUP_MS, DEFAULT_ROUND_SECONDS, type TrustProxy } from './settings.ts';
+import { recordTraffic, TRAFFIC_LOG_VARIABLE } from './http/traffic_log.ts';
 import { testControlRoutes } from './test_control/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
@@ -94,6 +95,8 @@ export interface BuildOptions {
   slowRequestMs?: number;
   /** Time limits of connections; the benchmark compares them with the framework's defaults. */
   connectionLimits?: ConnectionLimits;
+  /** Names the answers recorded under VANTORIX_TRAFFIC_LOG (http/traffic_log.ts); tests set it. */
+  trafficLabel?: () => string;
 }
 
 /** JSON request bodies are small forms; pictures go through multipart with their own limit. */
@@ -162,6 +165,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return503OnClosing: false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
+  const trafficLog = process.env[TRAFFIC_LOG_VARIABLE];
+  if (trafficLog) {
+    recordTraffic(app, trafficLog, options.trafficLabel ?? (() => `server-${process.pid}`));
+  }
   app.decorate('ctx', new AppContext(database, clock, config, app.log));
   app.decorateRequest('playerId', null);
   app.decorateRequest('playerRevision', 0);
