@@ -236,7 +236,13 @@ describe('settlement in batches', () => {
 
     // Batches of two: the fifth payout fails, so two batches are committed and the third is not.
     const failing = new FailingLedger(ctx.db, 5);
-    const crashed = new RoundEngine(ctx.db, server.clock, failing, 180_000, undefined, 2);
+    const crashed = new RoundEngine({
+      db: ctx.db,
+      clock: server.clock,
+      ledger: failing,
+      roundMs: 180_000,
+      settlementBatchSize: 2,
+    });
     await expect(crashed.view()).rejects.toThrow('The process stopped here.');
     const midway = await ctx.db
       .selectFrom('rounds')
@@ -254,7 +260,12 @@ describe('settlement in batches', () => {
     expect(paidMidway.length).toBeLessThan(6);
 
     // A restarted instance finds the round decided but not settled and finishes it.
-    const restarted = new RoundEngine(ctx.db, server.clock, new Ledger(ctx.db), 180_000);
+    const restarted = new RoundEngine({
+      db: ctx.db,
+      clock: server.clock,
+      ledger: new Ledger(ctx.db),
+      roundMs: 180_000,
+    });
     server.clock.advance(1000);
     const view = await restarted.view();
     expect(view.revealed).toBe(true);

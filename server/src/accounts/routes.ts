@@ -1,5 +1,5 @@
 import { emailProblem } from './email_key.ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { isUniqueViolation } from '../db/database.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
@@ -18,7 +18,7 @@ import {
 } from './schemas.ts';
 import { loginUser, profileUser, registerUser } from './user_records.ts';
 import type { UserRow } from './users.ts';
-import { playerOf } from './authenticate.ts';
+import { installBearerCheck, playerOf } from './authenticate.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const RESET_LINK_HOURS = 1;
@@ -56,8 +56,23 @@ export async function sendVerificationMail(app: FastifyInstance, user: UserRow):
   );
 }
 
-/** The routes open to everyone: version gate, sign-in, registration, password reset. */
-export function accountRoutes(app: FastifyInstance): void {
+/**
+ * The accounts feature, registered under /api: the routes open to everyone (version gate,
+ * sign-in, registration, password reset) and, under /api/user behind the bearer check, the
+ * signed-in player's own account.
+ */
+export const accountsPlugin: FastifyPluginAsync = async (app) => {
+  publicAccountRoutes(app);
+  await app.register(
+    async (player) => {
+      installBearerCheck(player);
+      playerAccountRoutes(player);
+    },
+    { prefix: '/user' },
+  );
+};
+
+function publicAccountRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const stats = new PlayerStats(ctx.db);
   const limits = ctx.config.rateLimits;
@@ -83,7 +98,7 @@ export function accountRoutes(app: FastifyInstance): void {
     },
   };
 
-  app.get('/api/app-version', async () => {
+  app.get('/app-version', async () => {
     const settings = await ctx.appSettings.read();
     return {
       message: 'App version',
@@ -96,7 +111,7 @@ export function accountRoutes(app: FastifyInstance): void {
   });
 
   app.post<{ Body: Static<typeof LoginBody> }>(
-    '/api/login',
+    '/login',
     { schema: { body: LoginBody }, preHandler: perAddress, config: signInLimit },
     async (request) => {
       const { email, password } = request.body;
@@ -121,7 +136,7 @@ export function accountRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
-    '/api/register',
+    '/register',
     {
       schema: { body: RegisterBody },
       preHandler: [perAddress, registrationsPerAddress],
@@ -187,7 +202,7 @@ export function accountRoutes(app: FastifyInstance): void {
   const googleUnavailable = (): ApiError =>
     new ApiError(403, 'Google sign-in is not available on this server.');
   app.post<{ Body: Static<typeof SocialLoginBody> }>(
-    '/api/social-login',
+    '/social-login',
     {
       schema: { body: SocialLoginBody },
       preHandler: perAddress,
@@ -242,7 +257,7 @@ export function accountRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof ForgotPasswordBody> }>(
-    '/api/forgot-password',
+    '/forgot-password',
     {
       schema: { body: ForgotPasswordBody },
       config: {
@@ -280,12 +295,12 @@ export function accountRoutes(app: FastifyInstance): void {
 }
 
 /** Account routes of a signed-in player (under /api/user, behind the bearer check). */
-export function playerAccountRoutes(app: FastifyInstance): void {
+function playerAccountRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const stats = new PlayerStats(ctx.db);
 
   app.post<{ Body: Static<typeof CountryGenderBody> }>(
-    '/api/user/update-country-gender',
+    '/update-country-gender',
     { schema: { body: CountryGenderBody } },
     async (request) => {
       const player = await playerOf(request);
@@ -302,7 +317,7 @@ export function playerAccountRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/api/user/user-profile', async (request) => {
+  app.get('/user-profile', async (request) => {
     const user = await playerOf(request);
     return {
       message: 'User profile',
@@ -321,7 +336,7 @@ export function playerAccountRoutes(app: FastifyInstance): void {
       keyGenerator: (request: FastifyRequest) => `resend:${request.playerId ?? ''}`,
     },
   };
-  app.get('/api/user/resend-verificationlink', { config: resendLimit }, async (request) => {
+  app.get('/resend-verificationlink', { config: resendLimit }, async (request) => {
     const user = await playerOf(request);
     if (!user.email_verified) await sendVerificationMail(app, user);
     return {
@@ -341,7 +356,7 @@ export function playerAccountRoutes(app: FastifyInstance): void {
       { parseAs: 'string' },
       (_request, _body, done) => done(null, {}),
     );
-    logout.post('/api/user/logout', async (request) => {
+    logout.post('/logout', async (request) => {
       if (request.bearer) await ctx.sessions.close(request.bearer);
       return { message: 'You are signed out.' };
     });

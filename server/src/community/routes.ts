@@ -1,16 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { playerOf } from '../accounts/authenticate.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import { sumOf } from '../db/sums.ts';
 import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { toVyn } from '../money.ts';
 import { defaultAvatarPath } from '../profile/avatars.ts';
 
 /**
- * The ranking of winners, the players a player referred, and the referral bonuses the ledger
- * credited them for.
+ * The community feature, registered under /api/user behind the bearer check: the ranking of
+ * winners, the players a player referred, and the referral bonuses the ledger credited them for.
  */
-export function communityRoutes(app: FastifyInstance): void {
+export const communityPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
+  installBearerCheck(app);
   const referred = (userId: number) =>
     ctx.db
       .selectFrom('users')
@@ -53,7 +54,7 @@ export function communityRoutes(app: FastifyInstance): void {
   const picture = (image: string, request: FastifyRequest) =>
     ctx.absolute(request, image === '' ? defaultAvatarPath() : image);
 
-  app.get('/api/user/leaderbord-history', async (request) => {
+  app.get('/leaderbord-history', async (request) => {
     const view = await ctx.engine.view();
     const rows = await ctx.leaderboard.ranking(ctx.engine.now(), unrevealedRoundOf(view));
     return {
@@ -66,7 +67,7 @@ export function communityRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get('/api/user/user-referral-list', async (request) => {
+  app.get('/user-referral-list', async (request) => {
     const player = await playerOf(request);
     return {
       message: 'Referral list',
@@ -86,7 +87,7 @@ export function communityRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get('/api/user/referral-bonus-list', async (request) => {
+  app.get('/referral-bonus-list', async (request) => {
     const player = await playerOf(request);
     return {
       message: 'Referral bonus list',
@@ -97,4 +98,4 @@ export function communityRoutes(app: FastifyInstance): void {
       })),
     };
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { renderPdf } from './pdf.ts';
 import { howToPlay, profileAgreement, type DocumentText } from './texts.ts';
 
@@ -15,8 +15,11 @@ export function documentPath(title: string): string {
   return `/documents/${file}`;
 }
 
-/** Serves the information PDFs, rendered once on first request and kept in memory. */
-export function documentRoutes(app: FastifyInstance): void {
+/**
+ * The documents feature, registered under /documents: the information PDFs, rendered once on
+ * first request and kept in memory.
+ */
+export const documentsPlugin: FastifyPluginAsync = async (app) => {
   const roundSeconds = app.ctx.config.roundSeconds;
   // A Map, so that only these names are found: a plain object would also answer
   // "constructor", "__proto__" or "toString" from its prototype.
@@ -28,7 +31,7 @@ export function documentRoutes(app: FastifyInstance): void {
   // A fixed date keeps the files byte-identical from one start to the next.
   const date = new Date(Date.UTC(2026, 0, 1));
 
-  app.get<{ Params: { file: string } }>('/documents/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/:file', async (request, reply) => {
     const source = sources.get(request.params.file);
     if (!source) return reply.status(404).type('text/plain').send('No such document.');
     let pdf = rendered.get(request.params.file);
@@ -41,4 +44,4 @@ export function documentRoutes(app: FastifyInstance): void {
       .header('Cache-Control', 'no-cache')
       .send(await pdf);
   });
-}
+};

@@ -85,11 +85,11 @@ export function fairnessRecord(round: SeededRound, view: RoundView): FairnessRec
   };
 }
 
-/** GET /api/rounds/:gameid/fairness: public, no sign-in, for the running round and every earlier one. */
+/** GET /api/rounds/:gameid/fairness (under the game feature's /api): public, no sign-in, for the running round and every earlier one. */
 export function fairnessRoutes(app: FastifyInstance): void {
   const { engine, db } = app.ctx;
   const roundOf = seededRoundReader(db);
-  app.get<{ Params: { gameid: string } }>('/api/rounds/:gameid/fairness', async (request) => {
+  app.get<{ Params: { gameid: string } }>('/rounds/:gameid/fairness', async (request) => {
     const gameId = request.params.gameid;
     // Settles what is due first, so that a round that has just been decided is read decided.
     const view = await engine.view();

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Static } from '@sinclair/typebox';
-import { playerOf } from '../accounts/authenticate.ts';
+import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
+import { fairnessRoutes } from './fairness.ts';
 import { ApiError, fieldError } from '../http/errors.ts';
 import { parseAmount } from '../money.ts';
 import { MAX_STAKE_CENTS, MIN_STAKE_CENTS, type Color } from './payout.ts';
@@ -8,14 +9,29 @@ import { SnapshotBuilder } from './snapshot.ts';
 import { ResultHistory, type HistoryType } from './result_history.ts';
 import { HistoryBody, PlayGameBody } from './schemas.ts';
 
-/** The wallet-and-round snapshot, the bet and the result history. */
-export function gameRoutes(app: FastifyInstance): void {
+/**
+ * The game feature, registered under /api: the public fairness record of every round and,
+ * under /api/user behind the bearer check, the wallet-and-round snapshot, the bet and the
+ * result history.
+ */
+export const gamePlugin: FastifyPluginAsync = async (app) => {
+  fairnessRoutes(app);
+  await app.register(
+    async (player) => {
+      installBearerCheck(player);
+      playerGameRoutes(player);
+    },
+    { prefix: '/user' },
+  );
+};
+
+function playerGameRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const { engine } = ctx;
   const snapshots = new SnapshotBuilder(ctx);
   const history = new ResultHistory(ctx.db);
 
-  app.get('/api/user/wallet/get-walletamount-detail', async (request, reply) => {
+  app.get('/wallet/get-walletamount-detail', async (request, reply) => {
     const json =
       request.playerId === null
         ? undefined
@@ -25,7 +41,7 @@ export function gameRoutes(app: FastifyInstance): void {
   });
 
   app.post<{ Body: Static<typeof PlayGameBody> }>(
-    '/api/user/playgame',
+    '/playgame',
     { schema: { body: PlayGameBody } },
     async (request) => {
       // The session read of this request found the player; the bet reads the player's row in
@@ -45,7 +61,7 @@ export function gameRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof HistoryBody> }>(
-    '/api/user/game-result-history',
+    '/game-result-history',
     { schema: { body: HistoryBody } },
     async (request) => {
       const player = await playerOf(request);

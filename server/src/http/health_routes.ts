@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { databaseIsReady } from '../db/readiness.ts';
 import { errorBody } from './errors.ts';
 
@@ -16,7 +16,7 @@ const RETRY_AFTER_SECONDS = '5';
  * `/readyz` says it can serve players (send it none while it answers 503). Both are cheap
  * enough to be asked every second, and neither needs a sign-in.
  */
-export function healthRoutes(app: FastifyInstance): void {
+export const healthPlugin: FastifyPluginAsync = async (app) => {
   app.get(LIVENESS_PATH, async (_request, reply) =>
     reply.headers(NOT_CACHED).send({ message: 'The server is up.' }),
   );
@@ -41,4 +41,4 @@ export function healthRoutes(app: FastifyInstance): void {
       .header('retry-after', RETRY_AFTER_SECONDS)
       .send(errorBody(503, readiness.problem));
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { ApiError } from '../http/errors.ts';
@@ -53,7 +53,8 @@ function roundTripCell(trip: RoundTrip): Html {
     : html`None (${figures}).${bonus}`;
 }
 
-export function operatorPages(app: FastifyInstance): void {
+/** The operator feature, registered under /operator: its page, its forms and the card pictures. */
+export const operatorPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
   const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
@@ -217,8 +218,9 @@ ${settings.topupDescription}</textarea>
   };
 
   app.get<{ Querystring: { done?: string } }>(
-    '/operator',
-    { preHandler: guard, config: rateLimit },
+    '/',
+    // "/operator" only: "/operator/" stays an unknown address, as it always was.
+    { preHandler: guard, config: rateLimit, prefixTrailingSlash: 'no-slash' },
     async (request, reply) =>
       reply
         .type('text/html')
@@ -227,7 +229,7 @@ ${settings.topupDescription}</textarea>
   );
 
   app.post<{ Body: Record<string, string | undefined> }>(
-    '/operator/settings',
+    '/settings',
     { preHandler: guard, config: rateLimit },
     async (request, reply) =>
       change(reply, async () => {
@@ -250,7 +252,7 @@ ${settings.topupDescription}</textarea>
   );
 
   app.post<{ Params: { id: string; decision: string }; Body: Record<string, string | undefined> }>(
-    '/operator/withdrawals/:id/:decision',
+    '/withdrawals/:id/:decision',
     { preHandler: guard, config: rateLimit },
     async (request, reply) =>
       change(reply, async () => {
@@ -274,7 +276,7 @@ ${settings.topupDescription}</textarea>
   );
 
   app.get<{ Params: { name: string } }>(
-    '/operator/pictures/:name',
+    '/pictures/:name',
     { preHandler: guard, config: { rateLimit: { max: 300, timeWindow: 60_000 } } },
     async (request, reply) => {
       const picture = await pictures.find(request.params.name);
@@ -287,4 +289,4 @@ ${settings.topupDescription}</textarea>
         .send(createReadStream(picture.file));
     },
   );
-}
+};

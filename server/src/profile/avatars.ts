@@ -47,9 +47,10 @@ function drawAvatar(a: Avatar): string {
 </svg>`;
 }
 
+/** The avatar pictures, under /avatars. */
 export function avatarRoutes(app: FastifyInstance): void {
   const pictures = new Map(AVATARS.map((a) => [`${a.name}.svg`, drawAvatar(a)]));
-  app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/:file', async (request, reply) => {
     const svg = pictures.get(request.params.file);
     if (!svg) return reply.status(404).type('text/plain').send('No such avatar.');
     return reply

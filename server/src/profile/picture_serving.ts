@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { avatarRoutes } from './avatars.ts';
 import { tokenHolderOf } from '../accounts/authenticate.ts';
 import { ApiError } from '../http/errors.ts';
 import { PictureStore, UPLOADS_PREFIX } from './picture_store.ts';
@@ -43,3 +44,9 @@ export async function uploadedPictureRoutes(app: FastifyInstance): Promise<void>
     index: false,
   });
 }
+
+/** The pictures the pages and answers point at: the avatars and the uploaded pictures. */
+export const picturesPlugin: FastifyPluginAsync = async (app) => {
+  await app.register(async (avatars) => avatarRoutes(avatars), { prefix: '/avatars' });
+  await app.register(uploadedPictureRoutes);
+};

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { playerOf } from '../accounts/authenticate.ts';
+import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import type { ProfileChange } from '../accounts/users.ts';
 import { updatedUser } from '../accounts/user_records.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
@@ -96,7 +97,7 @@ function profileChange(fields: Map<string, string>, now: number): ProfileChange 
  * are registered in their own scope together with the multipart parser, so that its hooks
  * do not run on every other request.
  */
-export function pictureRoutes(app: FastifyInstance): void {
+function pictureRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
   // One counter for both routes, counted when a form's first picture byte arrives: a profile
@@ -117,7 +118,7 @@ export function pictureRoutes(app: FastifyInstance): void {
     }
   };
 
-  app.post('/api/user/update-profile', async (request) => {
+  app.post('/update-profile', async (request) => {
     const player = await playerOf(request);
     const form = await receiveForm(
       request,
@@ -159,7 +160,7 @@ export function pictureRoutes(app: FastifyInstance): void {
     }
   });
 
-  app.post('/api/user/upload-profile-image', async (request) => {
+  app.post('/upload-profile-image', async (request) => {
     const player = await playerOf(request);
     const now = ctx.clock.now();
     if (!request.isMultipart()) {
@@ -210,11 +211,27 @@ export function pictureRoutes(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The profile feature, registered under /api/user behind the bearer check: the avatar list,
+ * the information documents' addresses, the profile update and the picture upload.
+ */
+export const profilePlugin: FastifyPluginAsync = async (app) => {
+  installBearerCheck(app);
+  profileRoutes(app);
+  await app.register(async (forms) => {
+    // Only these routes read multipart forms; elsewhere the parser and its hooks are absent.
+    await forms.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+    pictureRoutes(forms);
+  });
+};
+
 /** The avatar list and the information documents. */
-export function profileRoutes(app: FastifyInstance): void {
+function profileRoutes(app: FastifyInstance): void {
   const { ctx } = app;
 
-  app.get('/api/user/avtaarimages-list', async (request) => ({
+  app.get('/avtaarimages-list', async (request) => ({
     message: 'Avatar list',
     imagesList: avatarNames().map((name) => ({
       image: ctx.absolute(request, avatarPath(name)),
@@ -223,7 +240,7 @@ export function profileRoutes(app: FastifyInstance): void {
   }));
 
   app.post<{ Body: Static<typeof InformationBody> }>(
-    '/api/user/get-informations',
+    '/get-informations',
     { schema: { body: InformationBody } },
     async (request) => ({
       message: request.body.type,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword } from '../accounts/passwords.ts';
 import { inTransaction } from '../db/database.ts';
@@ -98,16 +98,15 @@ const GoogleTokenBody = Type.Object({
 });
 
 /**
- * Routes the browser journeys use to steer the server. Registered only when the server was
- * started with --test-control; without it these addresses do not exist.
+ * The test control, registered under /__test: routes the browser journeys use to steer the
+ * server. Registered only when the server was started with --test-control; without it these
+ * addresses do not exist.
  */
-export function testControlRoutes(app: FastifyInstance): void {
-  void app.register(async (scope) => {
-    // Before the body is read, so that a refused request changes nothing and parses nothing.
-    scope.addHook('onRequest', async (request) => refuseForeignRequests(request));
-    controlRoutes(scope);
-  });
-}
+export const testControlPlugin: FastifyPluginAsync = async (app) => {
+  // Before the body is read, so that a refused request changes nothing and parses nothing.
+  app.addHook('onRequest', async (request) => refuseForeignRequests(request));
+  controlRoutes(app);
+};
 
 function controlRoutes(app: FastifyInstance): void {
   const { ctx } = app;
@@ -117,7 +116,7 @@ function controlRoutes(app: FastifyInstance): void {
   ctx.config.googleKeys ??= googleTokens.verificationKey;
 
   app.post<{ Body: Static<typeof ClockBody> }>(
-    '/__test/clock',
+    '/clock',
     { schema: { body: ClockBody } },
     async (request) => {
       const view = await ctx.engine.setRemaining(
@@ -133,7 +132,7 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof OutcomeBody> }>(
-    '/__test/outcome',
+    '/outcome',
     { schema: { body: OutcomeBody } },
     async (request) => {
       const color = request.body.winningColor;
@@ -145,7 +144,7 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof SettingsBody> }>(
-    '/__test/settings',
+    '/settings',
     { schema: { body: SettingsBody } },
     async (request) => {
       return ctx.appSettings.write(request.body);
@@ -153,7 +152,7 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof OnboardingBody> }>(
-    '/__test/onboarding',
+    '/onboarding',
     { schema: { body: OnboardingBody } },
     async (request) => {
       const ending = request.body.ending;
@@ -165,7 +164,7 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof PlayerBody> }>(
-    '/__test/players',
+    '/players',
     { schema: { body: PlayerBody } },
     async (request) => {
       const body = request.body;
@@ -209,7 +208,7 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof WinnersBody> }>(
-    '/__test/winners',
+    '/winners',
     { schema: { body: WinnersBody } },
     async (request) => {
       ctx.leaderboard.size = request.body.leaderboardSize ?? LEADERBOARD_SIZE;
@@ -218,7 +217,7 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof GoogleTokenBody> }>(
-    '/__test/google-id-token',
+    '/google-id-token',
     { schema: { body: GoogleTokenBody } },
     async (request) => {
       const clientId = ctx.config.googleClientId;

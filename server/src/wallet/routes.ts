@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { playerOf } from '../accounts/authenticate.ts';
+import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import { fieldError } from '../http/errors.ts';
 import { textField } from '../http/validation.ts';
 import { newPublicId } from '../ids.ts';
@@ -48,9 +48,13 @@ function withdrawalRecord(w: WithdrawalRow, userPublicId: string, transactionId:
   );
 }
 
-/** Top-up, transaction history, withdrawal and the payment-gateway connection. */
-export function walletRoutes(app: FastifyInstance): void {
+/**
+ * The wallet feature, registered under /api/user/wallet behind the bearer check: top-up,
+ * transaction history, withdrawal and the payment-gateway connection.
+ */
+export const walletPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
+  installBearerCheck(app);
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
   const betPublicIds = async (ids: number[]): Promise<Map<number, string>> => {
     if (ids.length === 0) return new Map();
@@ -71,7 +75,7 @@ export function walletRoutes(app: FastifyInstance): void {
   };
 
   app.post<{ Body: Static<typeof AmountBody> }>(
-    '/api/user/wallet/add-money',
+    '/add-money',
     { schema: { body: AmountBody } },
     async (request) => {
       const player = await playerOf(request);
@@ -83,7 +87,7 @@ export function walletRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/api/user/wallet/transaction-history', async (request) => {
+  app.get('/transaction-history', async (request) => {
     const player = await playerOf(request);
     const zone = zoneOf(player.country);
 
@@ -124,7 +128,7 @@ export function walletRoutes(app: FastifyInstance): void {
   });
 
   app.post<{ Body: Static<typeof AmountBody> }>(
-    '/api/user/wallet/create-withdrawal',
+    '/create-withdrawal',
     { schema: { body: AmountBody } },
     async (request) => {
       const player = await playerOf(request);
@@ -138,7 +142,7 @@ export function walletRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/api/user/wallet/createlink-toconnectstripe', async (request) => {
+  app.get('/createlink-toconnectstripe', async (request) => {
     let player = await playerOf(request);
     const now = ctx.clock.now();
     if (player.stripe_account_id === '') {
@@ -161,7 +165,7 @@ export function walletRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get('/api/user/wallet/updatedconnected-status', async (request) => {
+  app.get('/updatedconnected-status', async (request) => {
     const player = await playerOf(request);
     const connected = player.stripe_onboarded === 1;
     await ctx.users.setGateway(player.id, { connected }, ctx.clock.now());
@@ -171,4 +175,4 @@ export function walletRoutes(app: FastifyInstance): void {
         : 'Your payment account is not connected yet.',
     };
   });
-}
+};
