@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
-import { sumOf } from '../db/sums.ts';
 import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { toVyn } from '../money.ts';
 import { defaultAvatarPath } from '../profile/avatars.ts';
+import { Referrals } from './referrals.ts';
 
 /**
  * The community feature, registered under /api/user behind the bearer check: the ranking of
@@ -12,45 +12,7 @@ import { defaultAvatarPath } from '../profile/avatars.ts';
 export const communityPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   installBearerCheck(app);
-  const referred = (userId: number) =>
-    ctx.db
-      .selectFrom('users')
-      .select([
-        'public_id',
-        'name',
-        'username',
-        'country',
-        'gender',
-        'image',
-        'created_at',
-        'updated_at',
-      ])
-      .where('referred_by', '=', userId)
-      .orderBy('id', 'desc')
-      .execute();
-  // A bonus counts once the ledger has credited it: its amount is the ledger row's, so the lists
-  // always agree with the balance.
-  const bonusTotal = async (userId: number) =>
-    (
-      await ctx.db
-        .selectFrom('referral_bonuses')
-        .innerJoin('ledger', 'ledger.id', 'referral_bonuses.ledger_id')
-        .select((eb) => sumOf(eb, 'ledger.amount_cents').as('total'))
-        .where('referral_bonuses.user_id', '=', userId)
-        .where('ledger.status', '=', 'Success')
-        .executeTakeFirstOrThrow()
-    ).total;
-  const bonuses = (userId: number) =>
-    ctx.db
-      .selectFrom('referral_bonuses')
-      .innerJoin('ledger', 'ledger.id', 'referral_bonuses.ledger_id')
-      .innerJoin('users', 'users.id', 'referral_bonuses.from_user_id')
-      .select(['users.name', 'users.image', 'ledger.amount_cents'])
-      .where('referral_bonuses.user_id', '=', userId)
-      .where('ledger.status', '=', 'Success')
-      .orderBy('ledger.created_at', 'desc')
-      .orderBy('referral_bonuses.id', 'desc')
-      .execute();
+  const referrals = new Referrals(ctx.db);
   const picture = (image: string, request: FastifyRequest) =>
     ctx.absolute(request, image === '' ? defaultAvatarPath() : image);
 
@@ -72,7 +34,7 @@ export const communityPlugin: FastifyPluginAsync = async (app) => {
     return {
       message: 'Referral list',
       // Only what a referrer may know of the players they brought: no contact details, no secrets.
-      getReferralList: (await referred(player.id)).map((row) => ({
+      getReferralList: (await referrals.referredBy(player.id)).map((row) => ({
         _id: row.public_id,
         name: row.name,
         username: row.username,
@@ -83,7 +45,7 @@ export const communityPlugin: FastifyPluginAsync = async (app) => {
         createdAt: new Date(row.created_at).toISOString(),
         updatedAt: new Date(row.updated_at).toISOString(),
       })),
-      referralBonus: toVyn(await bonusTotal(player.id)),
+      referralBonus: toVyn(await referrals.bonusTotal(player.id)),
     };
   });
 
@@ -91,7 +53,7 @@ export const communityPlugin: FastifyPluginAsync = async (app) => {
     const player = await playerOf(request);
     return {
       message: 'Referral bonus list',
-      referralBonusList: (await bonuses(player.id)).map((row) => ({
+      referralBonusList: (await referrals.bonuses(player.id)).map((row) => ({
         fromname: row.name,
         image: picture(row.image, request),
         amount: toVyn(row.amount_cents),

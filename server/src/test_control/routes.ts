@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword } from '../accounts/passwords.ts';
-import { inTransaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
 import { namesOwnOrigin } from '../http/same_origin.ts';
 import { parseAmount } from '../money.ts';
@@ -9,6 +8,7 @@ import { isColor } from '../game/payout.ts';
 import { seedWinners } from '../community/seeded_winners.ts';
 import { LEADERBOARD_SIZE } from '../community/leaderboard.ts';
 import { TestGoogleTokens } from './google_tokens.ts';
+import { createTestPlayer } from './players.ts';
 import { isOnboardingEnding } from '../pages/onboarding_simulation.ts';
 
 const ClockBody = Type.Object({
@@ -175,34 +175,7 @@ function controlRoutes(app: FastifyInstance): void {
         throw new ApiError(400, 'balance must be an amount with at most two decimals.');
       const now = ctx.clock.now();
       const passwordHash = await hashPassword(body.password);
-      const user = await inTransaction(ctx.db, async (trx) => {
-        const created = await ctx.users.create(
-          {
-            name: body.name,
-            email: body.email,
-            passwordHash,
-            country: body.country,
-            gender: body.gender,
-            regType: 'email',
-            emailVerified: body.emailVerified ?? true,
-            referredBy: null,
-          },
-          now,
-          trx,
-        );
-        if (cents > 0)
-          await ctx.ledger.post(
-            {
-              userId: created.id,
-              amountCents: cents,
-              purpose: 'Opening balance',
-              status: 'Success',
-              at: now,
-            },
-            trx,
-          );
-        return created;
-      });
+      const user = await createTestPlayer(ctx, body, passwordHash, cents, now);
       return { username: user.username };
     },
   );

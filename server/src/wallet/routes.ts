@@ -9,10 +9,12 @@ import { displayDate, zoneOf } from '../time_zones.ts';
 import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { AMOUNT_PATTERN } from '../game/schemas.ts';
 import { creditTopUp } from './topups.ts';
+import { TransactionHistory } from './transaction_history.ts';
 import { Withdrawals, type WithdrawalRow } from './withdrawals.ts';
 
+export { TRANSACTION_HISTORY_LIMIT } from './transaction_history.ts';
+
 export const MAX_TOPUP_CENTS = 100_000_00;
-export const TRANSACTION_HISTORY_LIMIT = 200;
 export const ONBOARDING_LINK_MINUTES = 30;
 
 const AmountBody = Type.Object({
@@ -56,15 +58,7 @@ export const walletPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   installBearerCheck(app);
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
-  const betPublicIds = async (ids: number[]): Promise<Map<number, string>> => {
-    if (ids.length === 0) return new Map();
-    const rows = await ctx.db
-      .selectFrom('bets')
-      .select(['id', 'public_id'])
-      .where('id', 'in', [...new Set(ids)])
-      .execute();
-    return new Map(rows.map((row) => [row.id, row.public_id]));
-  };
+  const history = new TransactionHistory(ctx.db, ctx.ledger, withdrawals);
 
   const amountOf = (text: string): number => {
     const cents = parseAmount(text);
@@ -91,18 +85,10 @@ export const walletPlugin: FastifyPluginAsync = async (app) => {
     const player = await playerOf(request);
     const zone = zoneOf(player.country);
 
-    const rows = await ctx.ledger.historyOf(
-      player.id,
-      TRANSACTION_HISTORY_LIMIT,
-      unrevealedRoundOf(await ctx.engine.view()),
-    );
-    const requests = await withdrawals.byIds(rows.flatMap((row) => row.withdrawal_id ?? []));
-    const bets = await betPublicIds(rows.flatMap((row) => row.bet_id ?? []));
+    const entries = await history.of(player.id, unrevealedRoundOf(await ctx.engine.view()));
     return {
       message: 'Transaction history',
-      txnResult: rows.map((row) => {
-        const withdrawal = row.withdrawal_id === null ? undefined : requests.get(row.withdrawal_id);
-        const bet = row.bet_id === null ? undefined : bets.get(row.bet_id);
+      txnResult: entries.map(({ row, withdrawal, betPublicId: bet }) => {
         return {
           _id: row.public_id,
           transaction_id: row.transaction_id,
