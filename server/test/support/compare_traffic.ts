@@ -32,102 +32,162 @@ export function readTraffic(folder: string): TrafficRecord[] {
     );
 }
 
-const TOKEN =
+const JSON_TOKEN =
   /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null|[{}[\]:,]|\s+|[^"\s{}[\]:,]+/g;
+/** In pages and files: words (ids, tokens, addresses and numbers are one word each), spaces, signs. */
+const TEXT_TOKEN = /[A-Za-z0-9_\-.@%+~]+|\s+|[^A-Za-z0-9_\-.@%+~\s]/g;
 
-function tokens(text: string): string[] {
-  return text.match(TOKEN) ?? [];
+function isJson(record: TrafficRecord): boolean {
+  return /json/.test(record.headers['content-type'] ?? '');
+}
+
+function tokens(record: TrafficRecord): string[] {
+  return bodyOf(record).match(isJson(record) ? JSON_TOKEN : TEXT_TOKEN) ?? [];
 }
 
 /** A value's kind and written form: what must stay when the value itself may differ. */
 function kindOf(token: string, next: string | undefined): string {
   if (token.startsWith('"')) return next === ':' ? token : '"s"';
-  if (/^-?\d/.test(token)) return token.includes('.') || /e/i.test(token) ? 'real' : 'int';
+  if (token === 'true' || token === 'false') return 'bool';
+  if (/^-?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(token))
+    return token.includes('.') || /e/i.test(token) ? 'real' : 'int';
+  // A word of a page (a name, an id, an address) is a value too.
+  if (/^[A-Za-z0-9_\-.@%+~]+$/.test(token) && token !== 'null') return 'w';
   return token;
 }
 
 function headerText(record: TrafficRecord): string {
-  // A content policy's nonce is drawn for each answer.
-  return JSON.stringify(record.headers).replace(/'nonce-[^']+'/g, "'nonce'");
+  // A content policy's nonce is drawn for each answer; a limit's Retry-After counts real
+  // seconds, so it is compared apart (sameWait).
+  const { 'retry-after': _wait, ...rest } = record.headers;
+  return JSON.stringify(rest).replace(/'nonce-[^']+'/g, "'nonce'");
+}
+
+/** The same Retry-After, give or take the second that passed while the test ran. */
+function sameWait(a: TrafficRecord, b: TrafficRecord): boolean {
+  const [x, y] = [a.headers['retry-after'], b.headers['retry-after']];
+  if (x === undefined || y === undefined) return x === y;
+  return Math.abs(Number(x) - Number(y)) <= 1;
 }
 
 function bodyOf(record: TrafficRecord): string {
   return record.body ?? `<${record.length} bytes ${record.sha256 ?? ''}>`;
 }
 
-/** Where two answers differ, if they do beyond the values that vary from run to run. */
+/**
+ * Where two answers differ beyond the values that vary from run to run; null when they do not.
+ * `again` is the same answer of the second recording made before the change.
+ */
 function pairedDifference(
   before: TrafficRecord,
-  again: TrafficRecord | undefined,
+  again: TrafficRecord,
   after: TrafficRecord,
 ): string | null {
   if (before.status !== after.status) return `status ${before.status} → ${after.status}`;
-  if (
-    headerText(before) !== headerText(after) &&
-    (!again || headerText(before) === headerText(again))
-  )
+  if (headerText(before) !== headerText(after) && headerText(before) === headerText(again))
     return `headers ${headerText(before)} → ${headerText(after)}`;
-  const a = bodyOf(before);
-  const c = bodyOf(after);
-  if (a === c) return null;
-  const ta = tokens(a);
-  const tc = tokens(c);
-  const tb = again ? tokens(bodyOf(again)) : null;
-  const volatile = tb !== null && tb.length === ta.length;
-  if (ta.length !== tc.length) {
-    if (tb !== null && tb.length !== ta.length) {
-      // Lists of varying length between runs: compare the shapes of the whole answers.
-      return shapeOf(before) === shapeOf(after) || shapeOf(again!) === shapeOf(after)
-        ? null
-        : `body ${a.slice(0, 400)} → ${c.slice(0, 400)}`;
-    }
-    return `body ${a.slice(0, 400)} → ${c.slice(0, 400)}`;
-  }
+  if (!sameWait(before, after))
+    return `retry-after ${before.headers['retry-after']} → ${after.headers['retry-after']}`;
+  if (bodyOf(before) === bodyOf(after)) return null;
+  const ta = tokens(before);
+  const tb = tokens(again);
+  const tc = tokens(after);
+  if (ta.length !== tc.length || ta.length !== tb.length)
+    return `body ${bodyOf(before).slice(0, 300)} → ${bodyOf(after).slice(0, 300)}`;
   for (let i = 0; i < ta.length; i += 1) {
     if (ta[i] === tc[i]) continue;
-    const varies = volatile && tb![i] !== ta[i];
+    const varies = tb[i] !== ta[i];
     if (varies && kindOf(ta[i]!, ta[i + 1]) === kindOf(tc[i]!, tc[i + 1])) continue;
-    return `at "${tokens(a)
-      .slice(Math.max(0, i - 6), i)
-      .join('')}": ${ta[i]} → ${tc[i]}`;
+    return `after "${ta.slice(Math.max(0, i - 6), i).join('')}": ${ta[i]} → ${tc[i]}`;
   }
   return null;
 }
 
+/**
+ * Whether the test made the same request with the same kind of answer in both recordings
+ * before the change; tests that draw random requests (property tests) do not, and their
+ * answers are compared by shape instead.
+ */
+function repeatable(
+  before: TrafficRecord,
+  again: TrafficRecord | undefined,
+): again is TrafficRecord {
+  return (
+    again !== undefined &&
+    again.method === before.method &&
+    again.route === before.route &&
+    again.status === before.status &&
+    tokens(again).length === tokens(before).length &&
+    (bodyOf(before) === bodyOf(again) || shapeOf(before) === shapeOf(again))
+  );
+}
+
 export function shapeOf(record: TrafficRecord): string {
-  const body = bodyOf(record);
-  const isJson = /json/.test(record.headers['content-type'] ?? '');
-  if (!isJson) {
-    // Pages and files: long random words, numbers and dates masked.
-    return `${record.status} ${headerText(record)} ${body
-      .replace(/[A-Za-z0-9_-]{20,}/g, 'W')
-      .replace(/\d+/g, '0')}`;
-  }
-  const list = tokens(body);
-  return `${record.status} ${headerText(record)} ${list.map((t, i) => kindOf(t, list[i + 1])).join('')}`;
+  const list = tokens(record);
+  // In pages and files every word may be a value (a name, an id, a date); signs and spaces stay.
+  const shape = isJson(record)
+    ? list.map((t, i) => kindOf(t, list[i + 1])).join('')
+    : list.map((t) => (/^[A-Za-z0-9_\-.@%+~]+$/.test(t) ? 'w' : t)).join('');
+  return `${record.status} ${headerText(record)} ${shape}`;
 }
 
 function routeKey(record: TrafficRecord): string {
   return `${record.method} ${record.route || record.url.split('?')[0]} ${record.status}`;
 }
 
+function shapeIndex(records: TrafficRecord[]): Map<string, Set<string>> {
+  const known = new Map<string, Set<string>>();
+  for (const record of records) {
+    const key = routeKey(record);
+    if (!known.has(key)) known.set(key, new Set());
+    known.get(key)!.add(shapeOf(record));
+  }
+  return known;
+}
+
 function paired(beforeDir: string, againDir: string, afterDir: string): number {
   const index = (records: TrafficRecord[]) =>
     new Map(records.map((record) => [`${record.label} #${record.seq}`, record]));
-  const before = index(readTraffic(beforeDir));
-  const again = index(readTraffic(againDir));
+  const beforeRecords = readTraffic(beforeDir);
+  const againRecords = readTraffic(againDir);
+  const before = index(beforeRecords);
+  const again = index(againRecords);
   const after = index(readTraffic(afterDir));
+  const shapes = shapeIndex([...beforeRecords, ...againRecords]);
+  // A test that drew different requests in the two recordings is compared by shape throughout.
+  const varyingTests = new Set(
+    [...before.entries()]
+      .filter(([key, record]) => !repeatable(record, again.get(key)))
+      .map(([, record]) => record.label),
+  );
+  for (const record of againRecords)
+    if (!before.has(`${record.label} #${record.seq}`)) varyingTests.add(record.label);
+  // Server processes started by a test are named by their process id, which differs every run.
+  for (const record of beforeRecords)
+    if (record.label.startsWith('server-')) varyingTests.add(record.label);
+  const afterVarying = [...after.values()].filter((record) => record.label.startsWith('server-'));
   let same = 0;
   let sameButVarying = 0;
+  let byShape = 0;
   const differences: string[] = [];
   const missing: string[] = [];
   for (const [key, record] of before) {
     const other = after.get(key);
     if (!other) {
+      if (varyingTests.has(record.label)) continue;
       missing.push(`${key} ${record.method} ${record.url}`);
       continue;
     }
-    const difference = pairedDifference(record, again.get(key), other);
+    const twin = again.get(key);
+    if (!repeatable(record, twin) || varyingTests.has(record.label)) {
+      byShape += 1;
+      if (!shapes.get(routeKey(other))?.has(shapeOf(other)))
+        differences.push(
+          `${key} ${other.method} ${other.url}: a new shape ${bodyOf(other).slice(0, 300)}`,
+        );
+      continue;
+    }
+    const difference = pairedDifference(record, twin, other);
     if (difference === null) {
       if (bodyOf(record) === bodyOf(other)) same += 1;
       else sameButVarying += 1;
@@ -135,26 +195,34 @@ function paired(beforeDir: string, againDir: string, afterDir: string): number {
       differences.push(`${key} ${record.method} ${record.url}: ${difference}`);
     }
   }
-  const extra = [...after.keys()].filter((key) => !before.has(key));
+  for (const record of afterVarying) {
+    byShape += 1;
+    if (!shapes.get(routeKey(record))?.has(shapeOf(record)))
+      differences.push(
+        `${record.label} ${record.method} ${record.url}: a new shape ${bodyOf(record).slice(0, 300)}`,
+      );
+  }
+  const extra = [...after.entries()]
+    .filter(
+      ([key, record]) =>
+        !before.has(key) && !record.label.startsWith('server-') && !varyingTests.has(record.label),
+    )
+    .map(([key]) => key);
   console.log(
     `${before.size} answers before, ${after.size} after: ${same} byte for byte the same, ` +
       `${sameButVarying} the same but for values that vary from run to run, ` +
+      `${byShape} of tests that vary their requests compared by shape, ` +
       `${differences.length} different, ${missing.length} missing after, ${extra.length} new after.`,
   );
   for (const line of differences) console.log(`DIFFERENT ${line}`);
-  for (const line of missing.slice(0, 50)) console.log(`MISSING ${line}`);
-  for (const key of extra.slice(0, 50)) console.log(`NEW ${key} ${after.get(key)!.url}`);
-  return differences.length;
+  for (const line of missing) console.log(`MISSING ${line}`);
+  for (const key of extra) console.log(`NEW ${key} ${after.get(key)!.url}`);
+  return differences.length + missing.length + extra.length;
 }
 
 function shapes(beforeDir: string, afterDir: string): number {
-  const known = new Map<string, Set<string>>();
   const before = readTraffic(beforeDir);
-  for (const record of before) {
-    const key = routeKey(record);
-    if (!known.has(key)) known.set(key, new Set());
-    known.get(key)!.add(shapeOf(record));
-  }
+  const known = shapeIndex(before);
   const after = readTraffic(afterDir);
   const unknown = new Map<string, string>();
   let matched = 0;
