@@ -38,6 +38,7 @@ import { installErrorHandler, errorBody } from './http/errors.ts';
 import { acceptOnlyOwnHosts, OwnHosts } from './http/own_hosts.ts';
 import { DEFAULT_SLOW_REQUEST_MS, logSlowRequests, requestLogOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
+import { answerSerializerCompiler } from './http/serialization.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
 import { PictureStore } from './profile/picture_store.ts';
 import { DEFAULT_BET_GROUP_MS, DEFAULT_ROUND_SECONDS, type TrustProxy } from './settings.ts';
@@ -167,6 +168,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('playerRevision', 0);
   app.decorateRequest('bearer', null);
   app.setValidatorCompiler(typeboxValidatorCompiler);
+  app.setSerializerCompiler(answerSerializerCompiler);
   installErrorHandler(app);
   acceptOnlyOwnHosts(
     app,

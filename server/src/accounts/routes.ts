@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
 import { PlayerStats } from '../game/player_stats.ts';
 import { addressLimit } from './address_limits.ts';
+import { ACCOUNT_ANSWERS } from './answers.ts';
 import { googleKeySet, verifyGoogleIdToken } from './google.ts';
 import { checkName, cleanedName } from './names.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -98,7 +99,7 @@ function publicAccountRoutes(app: FastifyInstance): void {
     },
   };
 
-  app.get('/app-version', async () => {
+  app.get('/app-version', { schema: { response: ACCOUNT_ANSWERS.appVersion } }, async () => {
     const settings = await ctx.appSettings.read();
     return {
       message: 'App version',
@@ -112,7 +113,11 @@ function publicAccountRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/login',
-    { schema: { body: LoginBody }, preHandler: perAddress, config: signInLimit },
+    {
+      schema: { body: LoginBody, response: ACCOUNT_ANSWERS.login },
+      preHandler: perAddress,
+      config: signInLimit,
+    },
     async (request) => {
       const { email, password } = request.body;
       const account = accountKey(email);
@@ -138,7 +143,7 @@ function publicAccountRoutes(app: FastifyInstance): void {
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/register',
     {
-      schema: { body: RegisterBody },
+      schema: { body: RegisterBody, response: ACCOUNT_ANSWERS.register },
       preHandler: [perAddress, registrationsPerAddress],
       config: signInLimit,
     },
@@ -204,7 +209,7 @@ function publicAccountRoutes(app: FastifyInstance): void {
   app.post<{ Body: Static<typeof SocialLoginBody> }>(
     '/social-login',
     {
-      schema: { body: SocialLoginBody },
+      schema: { body: SocialLoginBody, response: ACCOUNT_ANSWERS.socialLogin },
       preHandler: perAddress,
       config: signInLimit,
       // Before the body check: a server without Google sign-in says so, rather than asking
@@ -259,7 +264,7 @@ function publicAccountRoutes(app: FastifyInstance): void {
   app.post<{ Body: Static<typeof ForgotPasswordBody> }>(
     '/forgot-password',
     {
-      schema: { body: ForgotPasswordBody },
+      schema: { body: ForgotPasswordBody, response: ACCOUNT_ANSWERS.forgotPassword },
       config: {
         rateLimit: {
           max: limits.resetPerHour,
@@ -301,7 +306,7 @@ function playerAccountRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof CountryGenderBody> }>(
     '/update-country-gender',
-    { schema: { body: CountryGenderBody } },
+    { schema: { body: CountryGenderBody, response: ACCOUNT_ANSWERS.countryGender } },
     async (request) => {
       const player = await playerOf(request);
       const user = await ctx.users.update(
@@ -317,7 +322,7 @@ function playerAccountRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/user-profile', async (request) => {
+  app.get('/user-profile', { schema: { response: ACCOUNT_ANSWERS.profile } }, async (request) => {
     const user = await playerOf(request);
     return {
       message: 'User profile',
@@ -336,17 +341,21 @@ function playerAccountRoutes(app: FastifyInstance): void {
       keyGenerator: (request: FastifyRequest) => `resend:${request.playerId ?? ''}`,
     },
   };
-  app.get('/resend-verificationlink', { config: resendLimit }, async (request) => {
-    const user = await playerOf(request);
-    if (!user.email_verified) await sendVerificationMail(app, user);
-    return {
-      message: user.email_verified
-        ? 'Your e-mail address is already verified.'
-        : `We have sent a new verification link to ${user.email}. Please check your mail.`,
-      gamesplayed: await stats.gamesPlayed(user.id),
-      user: profileUser(request, user),
-    };
-  });
+  app.get(
+    '/resend-verificationlink',
+    { config: resendLimit, schema: { response: ACCOUNT_ANSWERS.resend } },
+    async (request) => {
+      const user = await playerOf(request);
+      if (!user.email_verified) await sendVerificationMail(app, user);
+      return {
+        message: user.email_verified
+          ? 'Your e-mail address is already verified.'
+          : `We have sent a new verification link to ${user.email}. Please check your mail.`,
+        gamesplayed: await stats.gamesPlayed(user.id),
+        user: profileUser(request, user),
+      };
+    },
+  );
 
   // Ends the session of the token sent; the player's other devices stay signed in. The client
   // sends its usual JSON headers, with or without a body, and the body means nothing here.
@@ -356,7 +365,7 @@ function playerAccountRoutes(app: FastifyInstance): void {
       { parseAs: 'string' },
       (_request, _body, done) => done(null, {}),
     );
-    logout.post('/logout', async (request) => {
+    logout.post('/logout', { schema: { response: ACCOUNT_ANSWERS.logout } }, async (request) => {
       if (request.bearer) await ctx.sessions.close(request.bearer);
       return { message: 'You are signed out.' };
     });

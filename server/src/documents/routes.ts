@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { renderPdf } from './pdf.ts';
 import { howToPlay, profileAgreement, type DocumentText } from './texts.ts';
+import { fileAnswers } from '../http/answers.ts';
 
 export const DOCUMENT_TITLES = ['How to Play', 'Profile Agreement'] as const;
 export type DocumentTitle = (typeof DOCUMENT_TITLES)[number];
@@ -31,17 +32,21 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
   // A fixed date keeps the files byte-identical from one start to the next.
   const date = new Date(Date.UTC(2026, 0, 1));
 
-  app.get<{ Params: { file: string } }>('/:file', async (request, reply) => {
-    const source = sources.get(request.params.file);
-    if (!source) return reply.status(404).type('text/plain').send('No such document.');
-    let pdf = rendered.get(request.params.file);
-    if (!pdf) {
-      pdf = renderPdf(source(), date);
-      rendered.set(request.params.file, pdf);
-    }
-    return reply
-      .type('application/pdf')
-      .header('Cache-Control', 'no-cache')
-      .send(await pdf);
-  });
+  app.get<{ Params: { file: string } }>(
+    '/:file',
+    { schema: { response: fileAnswers('application/pdf', 'The document.') } },
+    async (request, reply) => {
+      const source = sources.get(request.params.file);
+      if (!source) return reply.status(404).type('text/plain').send('No such document.');
+      let pdf = rendered.get(request.params.file);
+      if (!pdf) {
+        pdf = renderPdf(source(), date);
+        rendered.set(request.params.file, pdf);
+      }
+      return reply
+        .type('application/pdf')
+        .header('Cache-Control', 'no-cache')
+        .send(await pdf);
+    },
+  );
 };

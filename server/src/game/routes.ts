@@ -7,6 +7,7 @@ import { parseAmount } from '../money.ts';
 import { MAX_STAKE_CENTS, MIN_STAKE_CENTS, type Color } from './payout.ts';
 import { SnapshotBuilder } from './snapshot.ts';
 import { ResultHistory, type HistoryType } from './result_history.ts';
+import { GAME_ANSWERS } from './answers.ts';
 import { HistoryBody, PlayGameBody } from './schemas.ts';
 
 /**
@@ -31,18 +32,24 @@ function playerGameRoutes(app: FastifyInstance): void {
   const snapshots = new SnapshotBuilder(ctx);
   const history = new ResultHistory(ctx.db);
 
-  app.get('/wallet/get-walletamount-detail', async (request, reply) => {
-    const json =
-      request.playerId === null
-        ? undefined
-        : await snapshots.build(request, request.playerId, request.playerRevision);
-    if (json === undefined) throw new ApiError(401, 'Please sign in to continue.');
-    return reply.type('application/json; charset=utf-8').send(json);
-  });
+  // The snapshot's text is built by hand from cached parts (snapshot.ts): the schema documents
+  // it, and a string answer passes the serialiser untouched.
+  app.get(
+    '/wallet/get-walletamount-detail',
+    { schema: { response: GAME_ANSWERS.snapshot } },
+    async (request, reply) => {
+      const json =
+        request.playerId === null
+          ? undefined
+          : await snapshots.build(request, request.playerId, request.playerRevision);
+      if (json === undefined) throw new ApiError(401, 'Please sign in to continue.');
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
+  );
 
   app.post<{ Body: Static<typeof PlayGameBody> }>(
     '/playgame',
-    { schema: { body: PlayGameBody } },
+    { schema: { body: PlayGameBody, response: GAME_ANSWERS.playGame } },
     async (request) => {
       // The session read of this request found the player; the bet reads the player's row in
       // its own transaction, so the row is not read here as well.
@@ -62,7 +69,7 @@ function playerGameRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof HistoryBody> }>(
     '/game-result-history',
-    { schema: { body: HistoryBody } },
+    { schema: { body: HistoryBody, response: GAME_ANSWERS.history } },
     async (request) => {
       const player = await playerOf(request);
       const view = await engine.view();

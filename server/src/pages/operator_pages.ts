@@ -9,6 +9,19 @@ import { nameOfAddress, PictureStore } from '../profile/picture_store.ts';
 import { RoundTrips, type RoundTrip } from '../wallet/round_trips.ts';
 import { Withdrawals, type WithdrawalRow } from '../wallet/withdrawals.ts';
 import { html, page, type Html } from './html.ts';
+import { pageAnswers } from '../http/answers.ts';
+
+/** A card picture, or the operator page's refusals. */
+const OPERATOR_PICTURE_ANSWERS = {
+  ...pageAnswers(401, 403, 404),
+  200: {
+    description: 'The picture.',
+    content: {
+      'image/jpeg': { schema: { type: 'string', format: 'binary' } },
+      'image/png': { schema: { type: 'string', format: 'binary' } },
+    },
+  },
+};
 
 export const OPERATOR_USER = 'operator';
 const REALM = 'Basic realm="Vantorix operator", charset="UTF-8"';
@@ -220,7 +233,12 @@ ${settings.topupDescription}</textarea>
   app.get<{ Querystring: { done?: string } }>(
     '/',
     // "/operator" only: "/operator/" stays an unknown address, as it always was.
-    { preHandler: guard, config: rateLimit, prefixTrailingSlash: 'no-slash' },
+    {
+      preHandler: guard,
+      config: rateLimit,
+      prefixTrailingSlash: 'no-slash',
+      schema: { response: pageAnswers(401, 403, 404) },
+    },
     async (request, reply) =>
       reply
         .type('text/html')
@@ -230,7 +248,7 @@ ${settings.topupDescription}</textarea>
 
   app.post<{ Body: Record<string, string | undefined> }>(
     '/settings',
-    { preHandler: guard, config: rateLimit },
+    { preHandler: guard, config: rateLimit, schema: { response: pageAnswers(303, 401, 403, 404) } },
     async (request, reply) =>
       change(reply, async () => {
         const body = request.body ?? {};
@@ -253,7 +271,7 @@ ${settings.topupDescription}</textarea>
 
   app.post<{ Params: { id: string; decision: string }; Body: Record<string, string | undefined> }>(
     '/withdrawals/:id/:decision',
-    { preHandler: guard, config: rateLimit },
+    { preHandler: guard, config: rateLimit, schema: { response: pageAnswers(303, 401, 403, 404) } },
     async (request, reply) =>
       change(reply, async () => {
         const id = Number(request.params.id);
@@ -277,7 +295,11 @@ ${settings.topupDescription}</textarea>
 
   app.get<{ Params: { name: string } }>(
     '/pictures/:name',
-    { preHandler: guard, config: { rateLimit: { max: 300, timeWindow: 60_000 } } },
+    {
+      preHandler: guard,
+      config: { rateLimit: { max: 300, timeWindow: 60_000 } },
+      schema: { response: OPERATOR_PICTURE_ANSWERS },
+    },
     async (request, reply) => {
       const picture = await pictures.find(request.params.name);
       if (!picture || !existsSync(picture.file))

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { pageAnswers } from '../http/answers.ts';
 import { accountPages } from './account_pages.ts';
 import { mailboxPage } from './mailbox_page.ts';
 import { onboardingPages } from './onboarding_pages.ts';
@@ -10,6 +11,13 @@ import { telegramPage } from './telegram_page.ts';
  * is on, the development mailbox.
  */
 export const pagesPlugin: FastifyPluginAsync = async (app) => {
+  // Every route here answers a page; the onboarding pages also send the browser on (303).
+  app.addHook('onRoute', (route) => {
+    route.schema = {
+      ...route.schema,
+      response: route.url.startsWith('/connect/') ? pageAnswers(303) : pageAnswers(),
+    };
+  });
   accountPages(app);
   onboardingPages(app);
   telegramPage(app);

@@ -7,6 +7,7 @@ import { updatedUser } from '../accounts/user_records.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
 import { checkBody, textField } from '../http/validation.ts';
 import { checkName } from '../accounts/names.ts';
+import { PROFILE_ANSWERS } from './answers.ts';
 import { avatarNames, avatarPath, isAvatar } from './avatars.ts';
 import { receiveForm } from './multipart_form.ts';
 import { checkPictures, MAX_UPLOAD_BYTES } from './picture_check.ts';
@@ -118,7 +119,7 @@ function pictureRoutes(app: FastifyInstance): void {
     }
   };
 
-  app.post('/update-profile', async (request) => {
+  app.post('/update-profile', { schema: { response: PROFILE_ANSWERS.update } }, async (request) => {
     const player = await playerOf(request);
     const form = await receiveForm(
       request,
@@ -160,55 +161,59 @@ function pictureRoutes(app: FastifyInstance): void {
     }
   });
 
-  app.post('/upload-profile-image', async (request) => {
-    const player = await playerOf(request);
-    const now = ctx.clock.now();
-    if (!request.isMultipart()) {
-      checkBody(AvatarBody, request.body);
-      const name = (request.body as Static<typeof AvatarBody>).avtaar_image;
-      if (!isAvatar(name))
-        throw new ApiError(400, 'This avatar is not on offer. Choose one from the list.');
-      const user = await pictures.replace(
-        player.id,
-        'profile',
-        [],
-        (_addresses, trx) => ctx.users.update(player.id, { image: avatarPath(name) }, now, trx),
-        now,
+  app.post(
+    '/upload-profile-image',
+    { schema: { response: PROFILE_ANSWERS.picture } },
+    async (request) => {
+      const player = await playerOf(request);
+      const now = ctx.clock.now();
+      if (!request.isMultipart()) {
+        checkBody(AvatarBody, request.body);
+        const name = (request.body as Static<typeof AvatarBody>).avtaar_image;
+        if (!isAvatar(name))
+          throw new ApiError(400, 'This avatar is not on offer. Choose one from the list.');
+        const user = await pictures.replace(
+          player.id,
+          'profile',
+          [],
+          (_addresses, trx) => ctx.users.update(player.id, { image: avatarPath(name) }, now, trx),
+          now,
+        );
+        return {
+          message: 'Avatar updated successfully.',
+          updateUser: updatedUser(request, user, request.bearer ?? ''),
+          gamesplayed: {},
+        };
+      }
+      const form = await receiveForm(
+        request,
+        pictures.incomingDir,
+        PICTURE_FIELDS,
+        pictureLimit(request),
       );
-      return {
-        message: 'Avatar updated successfully.',
-        updateUser: updatedUser(request, user, request.bearer ?? ''),
-        gamesplayed: {},
-      };
-    }
-    const form = await receiveForm(
-      request,
-      pictures.incomingDir,
-      PICTURE_FIELDS,
-      pictureLimit(request),
-    );
-    try {
-      if (form.fields.get('image_type') !== 'Image')
-        throw new ApiError(400, 'An uploaded picture is sent with the image type "Image".');
-      if (form.files.length === 0) throw new ApiError(400, 'Choose a picture to upload.');
-      const checked = await checkPictures(form.files);
-      const user = await pictures.replace(
-        player.id,
-        'profile',
-        checked,
-        (addresses, trx) =>
-          ctx.users.update(player.id, { image: addresses.get('file') ?? '' }, now, trx),
-        now,
-      );
-      return {
-        message: 'Profile image uploaded successfully.',
-        updateUser: updatedUser(request, user, request.bearer ?? ''),
-        gamesplayed: {},
-      };
-    } finally {
-      await form.discard();
-    }
-  });
+      try {
+        if (form.fields.get('image_type') !== 'Image')
+          throw new ApiError(400, 'An uploaded picture is sent with the image type "Image".');
+        if (form.files.length === 0) throw new ApiError(400, 'Choose a picture to upload.');
+        const checked = await checkPictures(form.files);
+        const user = await pictures.replace(
+          player.id,
+          'profile',
+          checked,
+          (addresses, trx) =>
+            ctx.users.update(player.id, { image: addresses.get('file') ?? '' }, now, trx),
+          now,
+        );
+        return {
+          message: 'Profile image uploaded successfully.',
+          updateUser: updatedUser(request, user, request.bearer ?? ''),
+          gamesplayed: {},
+        };
+      } finally {
+        await form.discard();
+      }
+    },
+  );
 }
 
 /**
@@ -231,17 +236,21 @@ export const profilePlugin: FastifyPluginAsync = async (app) => {
 function profileRoutes(app: FastifyInstance): void {
   const { ctx } = app;
 
-  app.get('/avtaarimages-list', async (request) => ({
-    message: 'Avatar list',
-    imagesList: avatarNames().map((name) => ({
-      image: ctx.absolute(request, avatarPath(name)),
-      name,
-    })),
-  }));
+  app.get(
+    '/avtaarimages-list',
+    { schema: { response: PROFILE_ANSWERS.avatars } },
+    async (request) => ({
+      message: 'Avatar list',
+      imagesList: avatarNames().map((name) => ({
+        image: ctx.absolute(request, avatarPath(name)),
+        name,
+      })),
+    }),
+  );
 
   app.post<{ Body: Static<typeof InformationBody> }>(
     '/get-informations',
-    { schema: { body: InformationBody } },
+    { schema: { body: InformationBody, response: PROFILE_ANSWERS.information } },
     async (request) => ({
       message: request.body.type,
       pdf: ctx.absolute(request, documentPath(request.body.type)),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword } from '../accounts/passwords.ts';
+import { answer, refusals } from '../http/answers.ts';
 import { ApiError } from '../http/errors.ts';
 import { namesOwnOrigin } from '../http/same_origin.ts';
 import { parseAmount } from '../money.ts';
@@ -97,6 +98,33 @@ const GoogleTokenBody = Type.Object({
   name: Type.Optional(Type.String({ 'x-required': 'name must be text.' })),
 });
 
+const CONTROL_ANSWERS = {
+  clock: {
+    200: answer({ remaingSeconds: Type.Integer(), gameid: Type.String(), frozen: Type.Boolean() }),
+    ...refusals(403),
+  },
+  outcome: { 200: answer({ winningColor: Type.String() }), ...refusals(403) },
+  settings: {
+    200: answer({
+      appVersion: Type.Integer(),
+      topupType: Type.String(),
+      topupDescription: Type.String(),
+    }),
+    ...refusals(403),
+  },
+  onboarding: { 200: answer({ ending: Type.String() }), ...refusals(403) },
+  players: { 200: answer({ username: Type.String() }), ...refusals(403, 409) },
+  winners: {
+    200: answer({
+      winners: Type.Array(
+        Type.Object({ name: Type.String(), username: Type.String(), totalAmount: Type.Number() }),
+      ),
+    }),
+    ...refusals(403),
+  },
+  google: { 200: answer({ id_token: Type.String() }), ...refusals(403, 409) },
+};
+
 /**
  * The test control, registered under /__test: routes the browser journeys use to steer the
  * server. Registered only when the server was started with --test-control; without it these
@@ -117,7 +145,7 @@ function controlRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof ClockBody> }>(
     '/clock',
-    { schema: { body: ClockBody } },
+    { schema: { body: ClockBody, response: CONTROL_ANSWERS.clock } },
     async (request) => {
       const view = await ctx.engine.setRemaining(
         request.body.remaining,
@@ -133,7 +161,7 @@ function controlRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof OutcomeBody> }>(
     '/outcome',
-    { schema: { body: OutcomeBody } },
+    { schema: { body: OutcomeBody, response: CONTROL_ANSWERS.outcome } },
     async (request) => {
       const color = request.body.winningColor;
       if (!isColor(color))
@@ -145,7 +173,7 @@ function controlRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof SettingsBody> }>(
     '/settings',
-    { schema: { body: SettingsBody } },
+    { schema: { body: SettingsBody, response: CONTROL_ANSWERS.settings } },
     async (request) => {
       return ctx.appSettings.write(request.body);
     },
@@ -153,7 +181,7 @@ function controlRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof OnboardingBody> }>(
     '/onboarding',
-    { schema: { body: OnboardingBody } },
+    { schema: { body: OnboardingBody, response: CONTROL_ANSWERS.onboarding } },
     async (request) => {
       const ending = request.body.ending;
       if (!isOnboardingEnding(ending))
@@ -165,7 +193,7 @@ function controlRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof PlayerBody> }>(
     '/players',
-    { schema: { body: PlayerBody } },
+    { schema: { body: PlayerBody, response: CONTROL_ANSWERS.players } },
     async (request) => {
       const body = request.body;
       if (await ctx.users.findByEmail(body.email))
@@ -182,7 +210,7 @@ function controlRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof WinnersBody> }>(
     '/winners',
-    { schema: { body: WinnersBody } },
+    { schema: { body: WinnersBody, response: CONTROL_ANSWERS.winners } },
     async (request) => {
       ctx.leaderboard.size = request.body.leaderboardSize ?? LEADERBOARD_SIZE;
       return { winners: await seedWinners(ctx, request.body.winners) };
@@ -191,7 +219,7 @@ function controlRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: Static<typeof GoogleTokenBody> }>(
     '/google-id-token',
-    { schema: { body: GoogleTokenBody } },
+    { schema: { body: GoogleTokenBody, response: CONTROL_ANSWERS.google } },
     async (request) => {
       const clientId = ctx.config.googleClientId;
       if (!clientId) {

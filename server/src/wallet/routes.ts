@@ -9,6 +9,7 @@ import { displayDate, zoneOf } from '../time_zones.ts';
 import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { AMOUNT_PATTERN } from '../game/schemas.ts';
 import { creditTopUp } from './topups.ts';
+import { WALLET_ANSWERS } from './answers.ts';
 import { TransactionHistory } from './transaction_history.ts';
 import { Withdrawals, type WithdrawalRow } from './withdrawals.ts';
 
@@ -70,7 +71,7 @@ export const walletPlugin: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof AmountBody> }>(
     '/add-money',
-    { schema: { body: AmountBody } },
+    { schema: { body: AmountBody, response: WALLET_ANSWERS.addMoney } },
     async (request) => {
       const player = await playerOf(request);
       const cents = amountOf(request.body.amount);
@@ -81,41 +82,45 @@ export const walletPlugin: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/transaction-history', async (request) => {
-    const player = await playerOf(request);
-    const zone = zoneOf(player.country);
+  app.get(
+    '/transaction-history',
+    { schema: { response: WALLET_ANSWERS.history } },
+    async (request) => {
+      const player = await playerOf(request);
+      const zone = zoneOf(player.country);
 
-    const entries = await history.of(player.id, unrevealedRoundOf(await ctx.engine.view()));
-    return {
-      message: 'Transaction history',
-      txnResult: entries.map(({ row, withdrawal, betPublicId: bet }) => {
-        return {
-          _id: row.public_id,
-          transaction_id: row.transaction_id,
-          user_id: player.public_id,
-          ...(bet ? { playgame_id: bet } : {}),
-          purpose: row.purpose,
-          currency: 'VYN',
-          txn_type: row.txn_type,
-          subamount: toVyn(row.subamount_cents),
-          deduction: toVyn(row.deduction_cents),
-          amount: toVyn(Math.abs(row.amount_cents)),
-          status: row.status,
-          createdAt: displayDate(row.created_at, zone),
-          updatedAt: new Date(row.updated_at).toISOString(),
-          // The refund row of a rejected withdrawal does not repeat the request's details.
-          withdrawalData:
-            withdrawal && row.amount_cents < 0
-              ? [withdrawalRecord(withdrawal, player.public_id, row.transaction_id)]
-              : [],
-        };
-      }),
-    };
-  });
+      const entries = await history.of(player.id, unrevealedRoundOf(await ctx.engine.view()));
+      return {
+        message: 'Transaction history',
+        txnResult: entries.map(({ row, withdrawal, betPublicId: bet }) => {
+          return {
+            _id: row.public_id,
+            transaction_id: row.transaction_id,
+            user_id: player.public_id,
+            ...(bet ? { playgame_id: bet } : {}),
+            purpose: row.purpose,
+            currency: 'VYN',
+            txn_type: row.txn_type,
+            subamount: toVyn(row.subamount_cents),
+            deduction: toVyn(row.deduction_cents),
+            amount: toVyn(Math.abs(row.amount_cents)),
+            status: row.status,
+            createdAt: displayDate(row.created_at, zone),
+            updatedAt: new Date(row.updated_at).toISOString(),
+            // The refund row of a rejected withdrawal does not repeat the request's details.
+            withdrawalData:
+              withdrawal && row.amount_cents < 0
+                ? [withdrawalRecord(withdrawal, player.public_id, row.transaction_id)]
+                : [],
+          };
+        }),
+      };
+    },
+  );
 
   app.post<{ Body: Static<typeof AmountBody> }>(
     '/create-withdrawal',
-    { schema: { body: AmountBody } },
+    { schema: { body: AmountBody, response: WALLET_ANSWERS.withdraw } },
     async (request) => {
       const player = await playerOf(request);
       const cents = amountOf(request.body.amount);
@@ -128,37 +133,45 @@ export const walletPlugin: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/createlink-toconnectstripe', async (request) => {
-    let player = await playerOf(request);
-    const now = ctx.clock.now();
-    if (player.stripe_account_id === '') {
-      player = await ctx.users.setGateway(
-        player.id,
-        { accountId: `acct_${newPublicId().slice(0, 16)}` },
-        now,
-      );
-    }
-    const lifetime = ONBOARDING_LINK_MINUTES * 60 * 1000;
-    const token = await ctx.oneTime.issue(player.id, 'onboard', lifetime, now);
-    return {
-      message: 'Onboarding link created',
-      account: {
-        object: 'account_link',
-        created: Math.floor(now / 1000),
-        expires_at: Math.floor((now + lifetime) / 1000),
-        url: `${ctx.origin(request)}/connect/onboarding/${encodeURIComponent(token)}`,
-      },
-    };
-  });
+  app.get(
+    '/createlink-toconnectstripe',
+    { schema: { response: WALLET_ANSWERS.onboardingLink } },
+    async (request) => {
+      let player = await playerOf(request);
+      const now = ctx.clock.now();
+      if (player.stripe_account_id === '') {
+        player = await ctx.users.setGateway(
+          player.id,
+          { accountId: `acct_${newPublicId().slice(0, 16)}` },
+          now,
+        );
+      }
+      const lifetime = ONBOARDING_LINK_MINUTES * 60 * 1000;
+      const token = await ctx.oneTime.issue(player.id, 'onboard', lifetime, now);
+      return {
+        message: 'Onboarding link created',
+        account: {
+          object: 'account_link',
+          created: Math.floor(now / 1000),
+          expires_at: Math.floor((now + lifetime) / 1000),
+          url: `${ctx.origin(request)}/connect/onboarding/${encodeURIComponent(token)}`,
+        },
+      };
+    },
+  );
 
-  app.get('/updatedconnected-status', async (request) => {
-    const player = await playerOf(request);
-    const connected = player.stripe_onboarded === 1;
-    await ctx.users.setGateway(player.id, { connected }, ctx.clock.now());
-    return {
-      message: connected
-        ? 'Your payment account is connected.'
-        : 'Your payment account is not connected yet.',
-    };
-  });
+  app.get(
+    '/updatedconnected-status',
+    { schema: { response: WALLET_ANSWERS.connection } },
+    async (request) => {
+      const player = await playerOf(request);
+      const connected = player.stripe_onboarded === 1;
+      await ctx.users.setGateway(player.id, { connected }, ctx.clock.now());
+      return {
+        message: connected
+          ? 'Your payment account is connected.'
+          : 'Your payment account is not connected yet.',
+      };
+    },
+  );
 };
