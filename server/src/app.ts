@@ -38,6 +38,7 @@ import { installErrorHandler, errorBody } from './http/errors.ts';
 import { acceptOnlyOwnHosts, OwnHosts } from './http/own_hosts.ts';
 import { DEFAULT_SLOW_REQUEST_MS, logSlowRequests, requestLogOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
+import { registerApiDocs } from './http/api_docs.ts';
 import { answerSerializerCompiler } from './http/serialization.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
 import { PictureStore } from './profile/picture_store.ts';
@@ -78,6 +79,8 @@ export interface BuildOptions {
   /** The SMTP relay of the mails (SMTP_URL, MAIL_FROM); unset keeps them in the database. */
   mail?: MailSettings | null;
   testControl?: boolean;
+  /** The OpenAPI document and its reference page (API_DOCS); on unless false. */
+  apiDocs?: boolean;
   rateLimits?: Partial<RateLimits>;
   passwordHashing?: Partial<PasswordHashLimits>;
   signInDelay?: Partial<SignInDelayPolicy>;
@@ -201,6 +204,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...(config.sharedLimits ? { store: databaseRateLimitStore(database.db, Date.now) } : {}),
   });
 
+  if (options.apiDocs ?? true) await registerApiDocs(app);
   // One plugin per feature, each under its prefix; the services are `app.ctx` (context.ts).
   await app.register(healthPlugin);
   await app.register(accountsPlugin, { prefix: '/api' });

@@ -34,6 +34,8 @@ export interface Settings {
   /** Origins besides this server's from which the client may load pictures (a CDN, a bucket). */
   pictureOrigins: string[];
   devMailbox: boolean;
+  /** The OpenAPI document at /api/openapi.json and its reference page at /api/docs. */
+  apiDocs: boolean;
   trustProxy: TrustProxy;
   testControl: boolean;
   /** Where the verification and password-reset mails go; null keeps them in the database. */
@@ -290,6 +292,12 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       publicUrl = null;
     }
   }
+  const docsRaw = text('API_DOCS');
+  let apiDocs = true;
+  if (docsRaw !== null) {
+    if (SWITCH_ON.has(docsRaw) || SWITCH_OFF.has(docsRaw)) apiDocs = SWITCH_ON.has(docsRaw);
+    else problems.push(`API_DOCS must be 1 (on) or 0 (off), but it is "${docsRaw}".`);
+  }
   // The mailbox shows password-reset links, so it is never on unless asked for, and never on a
   // server that has a public address.
   const mailboxRaw = text('DEV_MAILBOX');
@@ -333,6 +341,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     publicUrl,
     pictureOrigins,
     devMailbox,
+    apiDocs,
     trustProxy,
     testControl: argv.includes('--test-control'),
     mail,

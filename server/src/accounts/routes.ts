@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { emailProblem } from './email_key.ts';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { isUniqueViolation } from '../db/database.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
@@ -62,7 +63,7 @@ export async function sendVerificationMail(app: FastifyInstance, user: UserRow):
  * sign-in, registration, password reset) and, under /api/user behind the bearer check, the
  * signed-in player's own account.
  */
-export const accountsPlugin: FastifyPluginAsync = async (app) => {
+export const accountsPlugin: FastifyPluginAsyncTypebox = async (app) => {
   publicAccountRoutes(app);
   await app.register(
     async (player) => {

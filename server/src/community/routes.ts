@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { toVyn } from '../money.ts';
@@ -10,7 +11,7 @@ import { Referrals } from './referrals.ts';
  * The community feature, registered under /api/user behind the bearer check: the ranking of
  * winners, the players a player referred, and the referral bonuses the ledger credited them for.
  */
-export const communityPlugin: FastifyPluginAsync = async (app) => {
+export const communityPlugin: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   installBearerCheck(app);
   const referrals = new Referrals(ctx.db);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { renderPdf } from './pdf.ts';
 import { howToPlay, profileAgreement, type DocumentText } from './texts.ts';
 import { fileAnswers } from '../http/answers.ts';
@@ -20,7 +20,7 @@ export function documentPath(title: string): string {
  * The documents feature, registered under /documents: the information PDFs, rendered once on
  * first request and kept in memory.
  */
-export const documentsPlugin: FastifyPluginAsync = async (app) => {
+export const documentsPlugin: FastifyPluginAsyncTypebox = async (app) => {
   const roundSeconds = app.ctx.config.roundSeconds;
   // A Map, so that only these names are found: a plain object would also answer
   // "constructor", "__proto__" or "toString" from its prototype.

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import { fairnessRoutes } from './fairness.ts';
@@ -15,7 +16,7 @@ import { HistoryBody, PlayGameBody } from './schemas.ts';
  * under /api/user behind the bearer check, the wallet-and-round snapshot, the bet and the
  * result history.
  */
-export const gamePlugin: FastifyPluginAsync = async (app) => {
+export const gamePlugin: FastifyPluginAsyncTypebox = async (app) => {
   fairnessRoutes(app);
   await app.register(
     async (player) => {

@@ -10,8 +10,12 @@ import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/ty
 
 /** A JSON value that may be null; one type list, which the serialiser writes without a search. */
 export function nullable<T extends TSchema>(schema: T) {
-  const { type, ...rest } = schema as unknown as { type: string };
-  return Type.Unsafe<T['static'] | null>({ ...rest, type: [type, 'null'] });
+  const { type, enum: values, ...rest } = schema as unknown as { type: string; enum?: unknown[] };
+  return Type.Unsafe<T['static'] | null>({
+    ...rest,
+    type: [type, 'null'],
+    ...(values === undefined ? {} : { enum: [...values, null] }),
+  });
 }
 
 /** An object answer whose members are exactly these, in this order. */

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { databaseIsReady } from '../db/readiness.ts';
 import { errorBody } from './errors.ts';
 import { ErrorAnswer, Message } from './answers.ts';
@@ -17,7 +17,7 @@ const RETRY_AFTER_SECONDS = '5';
  * `/readyz` says it can serve players (send it none while it answers 503). Both are cheap
  * enough to be asked every second, and neither needs a sign-in.
  */
-export const healthPlugin: FastifyPluginAsync = async (app) => {
+export const healthPlugin: FastifyPluginAsyncTypebox = async (app) => {
   app.get(LIVENESS_PATH, { schema: { response: { 200: Message } } }, async (_request, reply) =>
     reply.headers(NOT_CACHED).send({ message: 'The server is up.' }),
   );

@@ -70,6 +70,18 @@ export function recordTraffic(app: FastifyInstance, folder: string, label: () =>
             ),
       );
     };
+    // Fastify hands most headers to writeHead, where getHeader does not see them afterwards.
+    const written: Record<string, string> = {};
+    const writeHead = raw.writeHead.bind(raw) as (...args: unknown[]) => unknown;
+    raw.writeHead = ((...args: unknown[]) => {
+      const given = args.find((arg) => typeof arg === 'object' && arg !== null);
+      if (given && !Array.isArray(given)) {
+        for (const [key, value] of Object.entries(given as Record<string, unknown>)) {
+          if (value !== undefined) written[key.toLowerCase()] = String(value);
+        }
+      }
+      return writeHead(...args);
+    }) as typeof raw.writeHead;
     const write = raw.write.bind(raw) as (...args: unknown[]) => boolean;
     const end = raw.end.bind(raw) as (...args: unknown[]) => unknown;
     // The exact bytes sent, whoever wrote them (a serialiser, a hand-built text, a file stream).
@@ -82,7 +94,7 @@ export function recordTraffic(app: FastifyInstance, folder: string, label: () =>
       const bytes = Buffer.concat(chunks);
       const headers: Record<string, string> = {};
       for (const name of KEPT_HEADERS) {
-        const value = raw.getHeader(name);
+        const value = raw.getHeader(name) ?? written[name];
         if (value !== undefined) headers[name] = String(value);
       }
       const contentType = headers['content-type'] ?? '';

@@ -271,7 +271,11 @@ ${settings.topupDescription}</textarea>
 
   app.post<{ Params: { id: string; decision: string }; Body: Record<string, string | undefined> }>(
     '/withdrawals/:id/:decision',
-    { preHandler: guard, config: rateLimit, schema: { response: pageAnswers(303, 401, 403, 404) } },
+    {
+      preHandler: guard,
+      config: rateLimit,
+      schema: { response: pageAnswers(303, 401, 403, 404, 409) },
+    },
     async (request, reply) =>
       change(reply, async () => {
         const id = Number(request.params.id);

@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import type { ProfileChange } from '../accounts/users.ts';
@@ -220,7 +221,7 @@ function pictureRoutes(app: FastifyInstance): void {
  * The profile feature, registered under /api/user behind the bearer check: the avatar list,
  * the information documents' addresses, the profile update and the picture upload.
  */
-export const profilePlugin: FastifyPluginAsync = async (app) => {
+export const profilePlugin: FastifyPluginAsyncTypebox = async (app) => {
   installBearerCheck(app);
   profileRoutes(app);
   await app.register(async (forms) => {

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword } from '../accounts/passwords.ts';
 import { answer, refusals } from '../http/answers.ts';
@@ -120,7 +121,7 @@ const CONTROL_ANSWERS = {
         Type.Object({ name: Type.String(), username: Type.String(), totalAmount: Type.Number() }),
       ),
     }),
-    ...refusals(403),
+    ...refusals(403, 409),
   },
   google: { 200: answer({ id_token: Type.String() }), ...refusals(403, 409) },
 };
@@ -130,7 +131,7 @@ const CONTROL_ANSWERS = {
  * server. Registered only when the server was started with --test-control; without it these
  * addresses do not exist.
  */
-export const testControlPlugin: FastifyPluginAsync = async (app) => {
+export const testControlPlugin: FastifyPluginAsyncTypebox = async (app) => {
   // Before the body is read, so that a refused request changes nothing and parses nothing.
   app.addHook('onRequest', async (request) => refuseForeignRequests(request));
   controlRoutes(app);

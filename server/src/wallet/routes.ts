@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import { fieldError } from '../http/errors.ts';
@@ -55,7 +55,7 @@ function withdrawalRecord(w: WithdrawalRow, userPublicId: string, transactionId:
  * The wallet feature, registered under /api/user/wallet behind the bearer check: top-up,
  * transaction history, withdrawal and the payment-gateway connection.
  */
-export const walletPlugin: FastifyPluginAsync = async (app) => {
+export const walletPlugin: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   installBearerCheck(app);
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);

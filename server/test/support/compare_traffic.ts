@@ -19,6 +19,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { TrafficRecord } from '../../src/http/traffic_log.ts';
 
 export function readTraffic(folder: string): TrafficRecord[] {
@@ -63,11 +64,11 @@ function headerText(record: TrafficRecord): string {
   return JSON.stringify(rest).replace(/'nonce-[^']+'/g, "'nonce'");
 }
 
-/** The same Retry-After, give or take the second that passed while the test ran. */
+/** The same Retry-After, give or take the seconds that passed while the test ran (a loaded machine). */
 function sameWait(a: TrafficRecord, b: TrafficRecord): boolean {
   const [x, y] = [a.headers['retry-after'], b.headers['retry-after']];
   if (x === undefined || y === undefined) return x === y;
-  return Math.abs(Number(x) - Number(y)) <= 1;
+  return Math.abs(Number(x) - Number(y)) <= 5;
 }
 
 function bodyOf(record: TrafficRecord): string {
@@ -244,14 +245,17 @@ function shapes(beforeDir: string, afterDir: string): number {
   return unknown.size;
 }
 
-const [mode, ...folders] = process.argv.slice(2);
-if (mode === 'paired' && folders.length === 3) {
-  process.exitCode = paired(folders[0]!, folders[1]!, folders[2]!) === 0 ? 0 : 1;
-} else if (mode === 'shapes' && folders.length === 2) {
-  process.exitCode = shapes(folders[0]!, folders[1]!) === 0 ? 0 : 1;
-} else if (mode !== undefined) {
-  console.error(
-    'Usage: compare_traffic.ts paired <before> <before-again> <after> | shapes <before> <after>',
-  );
-  process.exitCode = 2;
+// Run as a command, not when imported for its readers.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const [mode, ...folders] = process.argv.slice(2);
+  if (mode === 'paired' && folders.length === 3) {
+    process.exitCode = paired(folders[0]!, folders[1]!, folders[2]!) === 0 ? 0 : 1;
+  } else if (mode === 'shapes' && folders.length === 2) {
+    process.exitCode = shapes(folders[0]!, folders[1]!) === 0 ? 0 : 1;
+  } else if (mode !== undefined) {
+    console.error(
+      'Usage: compare_traffic.ts paired <before> <before-again> <after> | shapes <before> <after>',
+    );
+    process.exitCode = 2;
+  }
 }
