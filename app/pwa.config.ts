@@ -43,7 +43,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     // The shell, its fonts, every picture and every sound: the app starts with no network.
-    globPatterns: ['**/*.{html,js,css,woff2,png,gif,svg,mp3,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,woff2,png,webp,gif,svg,mp3,webmanifest}'],
     // Fetched when first needed instead: the music on the first touch (it cannot play before
     // one), the PDF viewer and its worker on the first page that shows a document (which
     // comes from the server, so it needs the network anyway). Together they were half of

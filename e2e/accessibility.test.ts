@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility.ts';
 import { expect, test } from './support/fixtures.ts';
+import { topLayer as top } from './support/layout.ts';
 import type { Player } from './support/player.ts';
 
 /** A poll a second plus the answer: a screen shows a server change within this. */
 const ANSWER_MS = 6_000;
-
-/** The layer on top of the stack: covered screens stay in the page, but inert. */
-function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
 
 async function signInAt(player: Player, remaining: number, email?: string, password?: string) {
   await player.server.clock.setRemaining(remaining, { frozen: true });
@@ -97,14 +93,6 @@ test.describe('every screen, checked with axe-core at a phone viewport', () => {
     await page.keyboard.press('Enter');
     await expect(player.menu.getByRole('button', { name: /Demo Player/ })).toBeFocused();
     await expect(player.menu.getByRole('switch', { name: 'Music' })).toBeChecked();
-    await expect
-      .poll(() =>
-        page
-          .locator('.main-content')
-          .last()
-          .evaluate((content) => content.getAnimations().length),
-      )
-      .toBe(0);
     await expectAccessible(page, 'the drawer');
     await page.getByRole('button', { name: 'Close menu' }).tap();
     await expect(menuButton).toBeFocused();

@@ -1,7 +1,7 @@
 import { AccountScreens, requestsTo } from './support/account_screens.ts';
 import { expect, test } from './support/fixtures.ts';
 import { JOURNEY_CLIENT_PAGE } from './support/journey_client.ts';
-import { sidewaysOverflow } from './support/layout.ts';
+import { expectFits } from './support/layout.ts';
 import { Mailbox } from './support/mailbox.ts';
 import { DEMO_PLAYER } from './support/server.ts';
 import { storedSessionValue, storedTexts } from './support/storage.ts';
@@ -138,10 +138,7 @@ test.describe('the account screens fit a phone', () => {
       server,
     }) => {
       const account = new AccountScreens(page);
-      const fits = async (screen: string) => {
-        await player.waitForTransitions();
-        expect(await sidewaysOverflow(page), screen).toEqual({ scroll: true, wide: [] });
-      };
+      const fits = (screen: string) => expectFits(page, screen);
       await page.setViewportSize({ width, height: 740 });
       await player.open();
       await player.waitForLoginScreen();

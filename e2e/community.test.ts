@@ -1,18 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { ApiPlayer } from './support/api_player.ts';
 import { expect, test } from './support/fixtures.ts';
-import { sidewaysOverflow } from './support/layout.ts';
+import { expectFits, topLayer as top } from './support/layout.ts';
 import type { Player } from './support/player.ts';
 import type { SeededWinner } from './support/server.ts';
 
 /** A call and its answer: a screen shows what the server said within this. */
 const ANSWER_MS = 5_000;
 const PHONE = { width: 360, height: 780 } as const;
-
-/** The layer on top of the stack: covered screens stay in the page, but inert. */
-function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
 
 /** The amount as the screens write a number the server sent: 147 as "147", 88.2 as "88.2". */
 function shown(amount: number): string {
@@ -34,27 +29,14 @@ async function choose(player: Player, item: string, page: Locator): Promise<void
   await shell.getByRole('button', { name: 'Menu' }).first().tap();
   const menu = shell.getByRole('navigation', { name: 'Main menu' });
   await expect(menu).not.toHaveAttribute('inert');
-  await contentSettled(player);
+  await player.waitForTransitions();
   await menu.getByRole('button', { name: item, exact: true }).tap();
   await expect(page).toBeVisible({ timeout: ANSWER_MS });
-  await contentSettled(player);
-}
-
-/** Waits until the content page has finished sliding back over the menu. */
-async function contentSettled(player: Player): Promise<void> {
   await player.waitForTransitions();
-  await expect
-    .poll(() =>
-      top(player.page)
-        .locator('.main-content')
-        .evaluate((content) => content.getAnimations().length),
-    )
-    .toBe(0);
 }
 
 async function fits(player: Player, screen: string): Promise<void> {
-  await player.waitForTransitions();
-  expect(await sidewaysOverflow(player.page), screen).toEqual({ scroll: true, wide: [] });
+  await expectFits(player.page, screen);
 }
 
 function leaderboard(page: Page) {

@@ -1,16 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { topLayer as top } from './support/layout.ts';
 import { REPO_ROOT } from './support/server.ts';
 
 const ANSWER_MS = 6_000;
 const NAMES: Record<string, string> = { Red: 'RED RUBY', Blue: 'AMETHYST', Yellow: 'YELLOW JADE' };
-
-function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
 
 interface Fairness {
   gameid: string;

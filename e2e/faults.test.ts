@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { topLayer as top } from './support/layout';
 import type { Player } from './support/player';
 import { settledSession, storedSession } from './support/storage';
 
@@ -26,10 +27,6 @@ const RAVI = {
   name: 'Ravi Faults',
   balance: 500,
 } as const;
-
-function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
 
 function home(page: Page) {
   const shell = page.getByTestId('main-widget').last();

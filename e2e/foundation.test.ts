@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
+import { expectFits } from './support/layout.ts';
 import { Colours, lookOf } from './support/look.ts';
 import { paintCountedDuringSplash } from './support/paint_timing.ts';
 import type { Player } from './support/player.ts';
@@ -421,18 +422,8 @@ test.describe('phone widths', () => {
       page,
     }) => {
       await page.setViewportSize({ width, height: 780 });
-      const fits = () =>
-        page.evaluate(() => {
-          const wide = Array.from(
-            document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) *'),
-          )
-            .filter((element) => element.getClientRects().length > 0)
-            .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
-            .map((element) => `${element.tagName}.${element.className}`);
-          return { scroll: document.documentElement.scrollWidth <= window.innerWidth, wide };
-        });
       await signInAsAsha(player);
-      expect(await fits()).toEqual({ scroll: true, wide: [] });
+      await expectFits(page, 'the shell');
       await player.openMenu();
       for (const word of ['Recharge', 'View List']) {
         expect(await player.isTappable(player.menu.getByRole('button', { name: word })), word).toBe(
@@ -441,7 +432,7 @@ test.describe('phone widths', () => {
       }
       await player.screenshot(`foundation-shell-menu-${width}`);
       await player.logout();
-      expect(await fits()).toEqual({ scroll: true, wide: [] });
+      await expectFits(page, 'the login screen');
       await player.screenshot(`foundation-login-${width}`);
     });
   }

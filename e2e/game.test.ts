@@ -1,14 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { topLayer as top } from './support/layout';
 import type { Player } from './support/player';
 
 /** A poll a second plus the answer: the home screen shows a clock change within this. */
 const POLL_MS = 4_000;
-
-/** The layer on top of the stack: covered screens stay in the page, but inert. */
-function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
 
 /** The home screen's parts, in the words of the screen, on the top-most shell. */
 function home(page: Page) {

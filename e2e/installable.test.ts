@@ -97,6 +97,7 @@ test.describe('the installable app', () => {
     expect(cached).toContain('/index.html');
     for (const path of [
       '/assets/images/background.png',
+      '/assets/images/background.webp',
       '/assets/images/logonew.png',
       '/assets/images/diamondGif.gif',
       '/assets/audio/clicking2.mp3',
@@ -128,15 +129,16 @@ test.describe('the installable app', () => {
     expect(await page.evaluate(() => document.fonts.check('55px WonderBoys'))).toBe(true);
     const offlineStatus = await page.evaluate(async () => {
       const picture = await fetch('/assets/images/background.png');
+      const sky = await fetch('/assets/images/background.webp');
       let api = 'answered';
       try {
         await fetch('/api/app-version');
       } catch {
         api = 'failed';
       }
-      return { picture: picture.status, api };
+      return { picture: picture.status, sky: sky.status, api };
     });
-    expect(offlineStatus).toEqual({ picture: 200, api: 'failed' });
+    expect(offlineStatus).toEqual({ picture: 200, sky: 200, api: 'failed' });
 
     // The version call after the splash's wait finds no network and says so.
     await expect(page.getByText('No internet connection')).toBeVisible({ timeout: 10_000 });

@@ -1,23 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { expectFits, topLayer as top } from './support/layout';
 
 /** A poll a second plus the answer. */
 const POLL_MS = 4_000;
-
-function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
-
-/** What sticks out past the right edge of the screen on the top layer, and whether the page scrolls sideways. */
-function overflow(page: Page) {
-  return page.evaluate(() => {
-    const wide = Array.from(document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) *'))
-      .filter((element) => element.getClientRects().length > 0)
-      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .map((element) => `${element.tagName}.${element.className}`);
-    return { scroll: document.documentElement.scrollWidth <= window.innerWidth, wide };
-  });
-}
 
 test.describe('every game screen fits a phone', () => {
   for (const width of [360, 430]) {
@@ -26,10 +11,7 @@ test.describe('every game screen fits a phone', () => {
       page,
     }) => {
       test.setTimeout(120_000);
-      const fits = async (screen: string) => {
-        await player.waitForTransitions();
-        expect(await overflow(page), screen).toEqual({ scroll: true, wide: [] });
-      };
+      const fits = (screen: string) => expectFits(page, screen);
       await page.setViewportSize({ width, height: 780 });
       await player.server.clock.setRemaining(150, { frozen: true });
       await player.open();

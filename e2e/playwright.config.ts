@@ -1,17 +1,24 @@
 import { defineConfig, devices } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 
 // The journeys drive the machine's own Chromium (Debian's package); nothing downloads a browser.
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+// The cross-engine journeys have a runner configuration of their own (engines/playwright.config.ts).
+// Matched by its full path: a glob such as "engines/**" also matches a checkout in a folder of that name.
+const enginesDir = fileURLToPath(new URL('./engines/', import.meta.url));
+const crossEngineJourneys = new RegExp(`^${enginesDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
-  testIgnore: ['**/node_modules/**'],
+  testIgnore: ['**/node_modules/**', crossEngineJourneys],
   timeout: 60_000,
   fullyParallel: true,
-  // These machines are shared and often loaded: a journey that fails once is run once more, and
-  // the report still names it as flaky.
-  retries: 1,
+  // No second run: a journey that fails once is a fault of the journey or of the app, to be
+  // found and mended, and a retry would hide it. The machines are shared and often loaded: a
+  // journey waits for the state it checks (support/layout.ts: until the screen holds still).
+  retries: 0,
   workers: 4,
   reporter: [['list']],
   use: {

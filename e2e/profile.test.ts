@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
+import { expectFits, topLayer } from './support/layout';
 import { jpegSize, testPhotoPng } from './support/pictures';
 import type { Player } from './support/player';
 import {
@@ -10,8 +11,6 @@ import {
   pickDate,
   profileScreen,
   recordMultipartForms,
-  sidewaysOverflow,
-  topLayer,
   type SentForm,
 } from './support/profile_screen';
 import { REPO_ROOT, type NewPlayer } from './support/server';
@@ -57,10 +56,9 @@ async function onlyFormSentTo(
   return (await forms.sentTo(path))[0]?.parts ?? [];
 }
 
-/** A screenshot once the screen has settled; nothing may stick out sideways at 360 px. */
+/** A screenshot once the screen holds still; nothing may stick out sideways at 360 px. */
 async function shot(player: Player, name: string) {
-  await player.waitForTransitions();
-  expect(await sidewaysOverflow(player.page), name).toEqual([]);
+  await expectFits(player.page, name);
   await player.screenshot(name);
 }
 
@@ -72,6 +70,8 @@ test.describe('the profile', () => {
     const forms = await recordMultipartForms(page);
     const username = await signInAs(player, { email: 'asha@profile.test', country: 'India' });
     await player.openMenu();
+    // The menu header fills in, all figures at once, when the wallet call has answered.
+    await expect(page.getByTestId('menu-wallet').last()).toHaveText(/^500(\.0+)?$/);
     const menuWallet = await page.getByTestId('menu-wallet').last().textContent();
     const menuWinnings = await page.getByTestId('menu-winnings').last().textContent();
     await player.menu.last().locator('.main-menu-profile').tap();
@@ -311,8 +311,8 @@ test.describe('the profile', () => {
     const firstPage = agreement.locator('canvas').first();
     await expect(firstPage).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => canvasHasContent(firstPage), { timeout: 10_000 }).toBe(true);
+    await shot(player, 'profile-agreement');
     const box = await firstPage.boundingBox();
     expect(box?.width).toBeGreaterThan(300);
-    await shot(player, 'profile-agreement');
   });
 });

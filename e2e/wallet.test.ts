@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { expectFits, topLayer as top, waitUntilStill } from './support/layout';
 import type { Player } from './support/player';
 import { expectOutcomePanelFits } from './support/look';
 import { completeIdentity, OperatorDesk, requestWithdrawal } from './support/wallet';
@@ -11,11 +12,6 @@ const PHONE = { width: 360, height: 780 };
 const GREEN = 'rgb(8, 230, 0)'; // #08E600
 const WHITE = 'rgb(248, 249, 255)'; // #F8F9FF
 const RED = 'rgb(244, 67, 54)'; // #F44336
-
-/** The layer on top of the stack: covered screens stay in the page, but inert. */
-function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
 
 /** The wallet history on top, in the words of the screen. */
 function walletHistory(page: Page) {
@@ -34,18 +30,11 @@ function walletHistory(page: Page) {
 }
 
 /**
- * A screenshot once every fade has finished, after checking that nothing on the top layer
+ * A screenshot once the screen holds still, after checking that nothing on the top layer
  * sticks out past the right edge of the phone.
  */
 async function shot(player: Player, name: string) {
-  await player.waitForTransitions();
-  const wide = await player.page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) *'))
-      .filter((element) => element.getClientRects().length > 0)
-      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .map((element) => `${element.tagName}.${element.className}`),
-  );
-  expect(wide, name).toEqual([]);
+  await expectFits(player.page, name);
   await player.screenshot(name);
 }
 
@@ -55,23 +44,10 @@ async function openWalletFromMenu(player: Player) {
   await shell.getByRole('button', { name: 'Menu' }).tap();
   const menu = shell.getByRole('navigation', { name: 'Main menu' });
   await expect(menu).not.toHaveAttribute('inert');
-  await expect
-    .poll(() =>
-      shell.locator('.main-content').evaluate((content) => content.getAnimations().length),
-    )
-    .toBe(0);
+  await waitUntilStill(player.page);
   await menu.getByRole('button', { name: 'Wallet', exact: true }).tap();
   await expect(top(player.page).getByRole('heading', { name: 'MY VYN' })).toBeVisible();
-  await contentSettled(shell);
-}
-
-/** Waits until the content page has slid back from beside the menu. */
-async function contentSettled(shell: Locator) {
-  await expect
-    .poll(() =>
-      shell.locator('.main-content').evaluate((content) => content.getAnimations().length),
-    )
-    .toBe(0);
+  await waitUntilStill(player.page);
 }
 
 async function colourOf(control: Locator): Promise<string> {
@@ -116,8 +92,10 @@ test.describe('the wallet of a player in India', () => {
 
     await player.open();
     await player.signIn(priya.email, priya.password);
-    const storedBalance = await page.getByTestId('menu-wallet').last().textContent();
-    expect(storedBalance).toMatch(/^730(\.0+)?$/);
+    // The menu header fills in once the wallet call has answered.
+    const menuWallet = page.getByTestId('menu-wallet').last();
+    await expect(menuWallet).toHaveText(/^730(\.0+)?$/, { timeout: ANSWER_MS });
+    const storedBalance = await menuWallet.textContent();
     await openWalletFromMenu(player);
     const history = walletHistory(page);
     await expect(history.balance).toHaveText(storedBalance ?? '');

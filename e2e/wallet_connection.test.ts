@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
 import { expectOutcomePanelFits } from './support/look';
+import { expectFits, topLayer as top, waitUntilStill } from './support/layout';
 import type { Player } from './support/player';
 import { REPO_ROOT } from './support/server';
 
@@ -13,28 +14,17 @@ const RED = 'rgb(244, 67, 54)'; // #F44336
 const CONNECTED = 'Payment Gateway Connection has been successfully established.';
 const FAILED = 'Payment Gateway Connection has failed.';
 
-function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
-
 /** The stack's layers that are still on it, bottom first, by what they show. */
 function layers(page: Page) {
   return page.locator('.nav-layer:not(.nav-phase-leaving)');
 }
 
 /**
- * A screenshot once every fade has finished, after checking that nothing on the top layer
+ * A screenshot once the screen holds still, after checking that nothing on the top layer
  * sticks out past the right edge of the phone.
  */
 async function shot(player: Player, name: string) {
-  await player.waitForTransitions();
-  const wide = await player.page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) *'))
-      .filter((element) => element.getClientRects().length > 0)
-      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .map((element) => `${element.tagName}.${element.className}`),
-  );
-  expect(wide, name).toEqual([]);
+  await expectFits(player.page, name);
   await player.screenshot(name);
 }
 
@@ -58,13 +48,7 @@ async function openWalletOfUnconnectedPlayer(player: Player) {
   const history = top(player.page).getByTestId('wallet-history-screen');
   await expect(history.getByRole('heading', { name: 'MY VYN' })).toBeVisible();
   // The content page slides back from beside the menu.
-  await expect
-    .poll(() =>
-      top(player.page)
-        .locator('.main-content')
-        .evaluate((content) => content.getAnimations().length),
-    )
-    .toBe(0);
+  await player.waitForTransitions();
   return history;
 }
 
@@ -119,6 +103,7 @@ test.describe('the gateway connection of a player outside India', () => {
     expect(await onboarding.evaluate(() => window.opener)).toBeNull();
     await expect(top(page).getByTestId('gateway-onboarding-page')).toBeVisible();
     await shot(player, 'wallet-onboarding-page');
+    await waitUntilStill(onboarding);
     await onboarding.screenshot({
       path: path.join(REPO_ROOT, 'e2e', '.screens', 'wallet-onboarding-window.png'),
     });

@@ -2,6 +2,7 @@
 // The committed pictures and sounds: every path the screens name exists and opens as the format
 // its name says, the size budgets hold, and `npm run assets` reproduces every byte.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -13,9 +14,10 @@ const repository = resolve(__dirname, '../..');
 const publicDir = join(repository, 'app/public');
 const generator = join(repository, 'scripts/assets/generate.mjs');
 
-// The 59 pictures and 8 sounds, by the names the screens use; `frames` marks the animations.
+// The 60 pictures and 8 sounds, by the names the screens use; `frames` marks the animations.
 const PICTURES = [
   'background.png',
+  'background.webp',
   'homebackground.png',
   'otherScreenBackground.png',
   'profileBackground.png',
@@ -90,10 +92,93 @@ const ANIMATED = ['diamondGif.gif', 'celebrationGif.gif', 'lose.gif'].map(
 );
 const TINTABLE = ['crownIcon.svg', 'allIcon.svg', 'looseIcon.svg'].map((n) => `assets/images/${n}`);
 const MUSIC = 'assets/audio/gameHomeScreenAndBackgroundMusic.mp3';
-const SPLASH = ['assets/images/background.png', 'assets/images/logonew.png'];
+const SPLASH = [
+  'assets/images/background.png',
+  'assets/images/background.webp',
+  'assets/images/logonew.png',
+];
+/** Each WebP and the PNG it stands in for where a browser reads WebP. */
+const WEBP_OF_PNG = [['assets/images/background.webp', 'assets/images/background.png']] as const;
 const KB = 1024;
 
 const read = (path: string) => readFileSync(join(publicDir, path));
+
+interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: ArrayLike<number>;
+}
+
+function decodePng(path: string): Pixels {
+  const bytes = read(path);
+  const image = UPNG.decode(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  );
+  const data = UPNG.toRGBA8(image)[0];
+  return { width: image.width, height: image.height, data: new Uint8Array(data ?? []) };
+}
+
+interface WebpDecoder {
+  decode(bytes: Uint8Array): Pixels | null;
+}
+
+/** libwebp's decoder, the WebAssembly build of the package the generator encodes with. */
+async function webpDecoder(): Promise<WebpDecoder> {
+  const require = createRequire(import.meta.url);
+  const glue = require.resolve('@jsquash/webp/codec/dec/webp_dec.js');
+  const wasm = new WebAssembly.Module(readFileSync(glue.replace(/\.js$/, '.wasm')));
+  // The decoder hands back an ImageData, which Node has no class for.
+  globalThis.ImageData ??= class {
+    constructor(
+      readonly data: Uint8ClampedArray,
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  } as unknown as typeof ImageData;
+  const factory = ((await import(/* @vite-ignore */ glue)) as { default: EmscriptenFactory })
+    .default;
+  return factory({
+    noInitialRun: true,
+    instantiateWasm(imports, ready) {
+      const instance = new WebAssembly.Instance(wasm, imports);
+      ready(instance);
+      return instance.exports;
+    },
+  });
+}
+
+type EmscriptenFactory = (options: {
+  noInitialRun: boolean;
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    ready: (instance: WebAssembly.Instance) => void,
+  ): WebAssembly.Exports;
+}) => Promise<WebpDecoder>;
+
+/** The mean difference of two pictures' colour levels, over all and over the worst 10 x 10 block. */
+function difference(a: Pixels, b: Pixels): { mean: number; worstBlock: number } {
+  const BLOCK = 10;
+  const at = (pixels: Pixels, x: number, y: number, c: number) =>
+    pixels.data[(y * pixels.width + x) * 4 + c] ?? 0;
+  let total = 0;
+  let worstBlock = 0;
+  for (let by = 0; by + BLOCK <= a.height; by += BLOCK) {
+    for (let bx = 0; bx + BLOCK <= a.width; bx += BLOCK) {
+      let signed = 0;
+      for (let y = by; y < by + BLOCK; y += 1) {
+        for (let x = bx; x < bx + BLOCK; x += 1) {
+          for (let c = 0; c < 3; c += 1) {
+            const step = at(a, x, y, c) - at(b, x, y, c);
+            signed += step;
+            total += Math.abs(step);
+          }
+        }
+      }
+      worstBlock = Math.max(worstBlock, Math.abs(signed) / (BLOCK * BLOCK * 3));
+    }
+  }
+  return { mean: total / (a.width * a.height * 3), worstBlock };
+}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -147,8 +232,8 @@ function readMp3(bytes: Buffer): Mp3Summary {
 }
 
 describe('committed assets', () => {
-  it('hold exactly the 67 named pictures and sounds', () => {
-    expect(PICTURES).toHaveLength(59);
+  it('hold exactly the 68 named pictures and sounds', () => {
+    expect(PICTURES).toHaveLength(60);
     expect(SOUNDS).toHaveLength(8);
     const committed = filesUnder(join(publicDir, 'assets')).map((p) => `assets/${p}`);
     expect(committed).toEqual([...PICTURES, ...SOUNDS].sort());
@@ -162,6 +247,23 @@ describe('committed assets', () => {
     expect(image.width).toBeGreaterThanOrEqual(36);
     expect(image.height).toBeGreaterThanOrEqual(36);
     expect(UPNG.toRGBA8(image)[0]?.byteLength).toBe(image.width * image.height * 4);
+  });
+
+  it.each(WEBP_OF_PNG)('%s is a WebP of the same picture as %s', async (webp, png) => {
+    const bytes = read(webp);
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    const decoded = (await webpDecoder()).decode(new Uint8Array(bytes));
+    const original = decodePng(png);
+    expect(decoded).not.toBeNull();
+    if (!decoded) return;
+    expect([decoded.width, decoded.height]).toEqual([original.width, original.height]);
+    // Lossy, but no more than a level or two off anywhere: the same sky, stars and glows. (The
+    // other skies differ from this one by about 15 levels on average.)
+    const { mean, worstBlock } = difference(decoded, original);
+    expect(mean).toBeLessThan(2);
+    expect(worstBlock).toBeLessThan(4);
+    expect(bytes.length).toBeLessThan(read(png).length / 5);
   });
 
   it.each(PICTURES.filter((p) => p.endsWith('.gif')))('%s is an animated GIF', (path) => {

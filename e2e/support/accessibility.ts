@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { waitUntilStill } from './layout.ts';
 
 /** The impacts a journey does not let through: what keeps a person from using the screen. */
 const BLOCKING_IMPACTS: ReadonlySet<string> = new Set(['serious', 'critical']);
@@ -36,8 +37,8 @@ export async function accessibilityProblems(page: Page): Promise<AccessibilityPr
 
 /** Fails the journey when the screen it shows has a serious or critical accessibility problem. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Screens fade and slide for a moment; axe judges colours, so it waits for them to settle.
-  await expect(page.locator('.nav-phase-entering, .nav-phase-leaving')).toHaveCount(0);
+  // Screens fade and slide for a moment; axe judges colours and places, so it waits for them.
+  await waitUntilStill(page);
   const problems = await accessibilityProblems(page);
   expect(problems, `accessibility problems on ${screen}`).toEqual([]);
 }

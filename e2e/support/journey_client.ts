@@ -35,7 +35,9 @@ function buildJourneyClient(): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(REPO_ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--config', CONFIG, '--logLevel', 'error'],
+      // Workers (and the journeys of both Node versions) build at the same time, each into a
+      // folder of its own: nothing to guard.
+      ['build', '--config', CONFIG, '--logLevel', 'error', '--bypass-lock'],
       {
         cwd: path.join(REPO_ROOT, 'app'),
         env: { ...process.env, JOURNEY_CLIENT_OUT_DIR: outDir },

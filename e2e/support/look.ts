@@ -1,4 +1,5 @@
 import { expect, type Locator } from '@playwright/test';
+import { waitUntilStill } from './layout.ts';
 
 /** How a control is drawn, as the browser computed it (sizes in CSS pixels, colours as rgb()). */
 export interface Look {
@@ -12,7 +13,9 @@ export interface Look {
   readonly height: number;
 }
 
+/** The control's look once the screen holds still: a box read mid-slide is not where it stays. */
 export async function lookOf(control: Locator): Promise<Look> {
+  await waitUntilStill(control.page());
   return control.evaluate((element) => {
     const style = getComputedStyle(element);
     const box = element.getBoundingClientRect();

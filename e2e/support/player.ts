@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
+import { topLayer, waitUntilStill } from './layout.ts';
 import { DEMO_PLAYER, REPO_ROOT, type TestServer } from './server.ts';
 
 const SCREENS_DIR = path.join(REPO_ROOT, 'e2e', '.screens');
@@ -52,9 +53,12 @@ export class Player {
     await this.waitForTransitions();
   }
 
-  /** Waits until no screen is fading or sliding in or out. */
+  /**
+   * Waits until nothing on the page moves: no screen fading or sliding in or out, the drawer at
+   * rest, no other animation running (support/layout.ts).
+   */
   async waitForTransitions(): Promise<void> {
-    await expect(this.page.locator('.nav-phase-entering, .nav-phase-leaving')).toHaveCount(0);
+    await waitUntilStill(this.page);
   }
 
   async fillLogin(email: string, password: string): Promise<void> {
@@ -76,21 +80,14 @@ export class Player {
 
   /** The screen or dialog on top, the one that takes input; covered ones stay in the page. */
   get topLayer(): Locator {
-    return this.page.locator('.nav-layer:not([inert])').last();
+    return topLayer(this.page);
   }
 
   /** Opens the side menu of the shell on top and waits until its page has slid aside. */
   async openMenu(): Promise<void> {
     await this.topLayer.getByRole('button', { name: 'Menu' }).first().tap();
     await expect(this.menu).not.toHaveAttribute('inert');
-    await expect
-      .poll(() =>
-        this.page
-          .locator('.main-content')
-          .last()
-          .evaluate((content) => content.getAnimations().length),
-      )
-      .toBe(0);
+    await waitUntilStill(this.page);
   }
 
   /** The side menu of the shell on top. */
@@ -98,8 +95,12 @@ export class Player {
     return this.topLayer.getByRole('navigation', { name: 'Main menu' });
   }
 
-  /** Whether a tap at the middle of the control would reach it, not something drawn over it. */
+  /**
+   * Whether a tap at the middle of the control would reach it, not something drawn over it,
+   * once the screen holds still.
+   */
   async isTappable(control: Locator): Promise<boolean> {
+    await waitUntilStill(this.page);
     return control.evaluate((element) => {
       const box = element.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -117,7 +118,9 @@ export class Player {
     await this.page.goBack();
   }
 
+  /** A picture of the screen once it holds still, in e2e/.screens. */
   async screenshot(name: string): Promise<void> {
+    await waitUntilStill(this.page);
     await this.page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
   }
 }

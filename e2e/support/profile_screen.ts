@@ -1,10 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { topLayer } from './layout.ts';
 import type { Player } from './player.ts';
-
-/** The layer on top of the stack: covered screens stay in the page, but inert. */
-export function topLayer(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
-}
 
 /** The profile screen in the words it shows, on the top layer. */
 export function profileScreen(page: Page) {
@@ -32,22 +28,10 @@ export function profileScreen(page: Page) {
   };
 }
 
-/** Opens the side menu of the top-most shell (covered shells stay in the page). */
-export async function openTopMenu(player: Player): Promise<Locator> {
-  const top = topLayer(player.page);
-  await top.getByRole('button', { name: 'Menu' }).first().tap();
-  const menu = top.getByRole('navigation', { name: 'Main menu' });
-  await expect(menu).not.toHaveAttribute('inert');
-  await expect
-    .poll(() => top.locator('.main-content').evaluate((content) => content.getAnimations().length))
-    .toBe(0);
-  return menu;
-}
-
 /** Opens "MY PROFILE" from the menu header of the top-most shell. */
 export async function openProfileFromMenu(player: Player): Promise<void> {
-  const menu = await openTopMenu(player);
-  await menu.locator('.main-menu-profile').tap();
+  await player.openMenu();
+  await player.menu.locator('.main-menu-profile').tap();
   await expect(profileScreen(player.page).screen).toBeVisible();
   await player.waitForTransitions();
 }
@@ -163,16 +147,4 @@ export function canvasHasContent(canvas: Locator): Promise<boolean> {
     }
     return false;
   });
-}
-
-/** The elements of the top layer (and of the calendar) that stick out past the right edge. */
-export function sidewaysOverflow(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) *, .calendar-layer *'),
-    )
-      .filter((element) => element.getClientRects().length > 0)
-      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .map((element) => `${element.tagName}.${element.className}`),
-  );
 }

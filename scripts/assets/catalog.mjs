@@ -10,6 +10,7 @@ import { NAVY_RGB } from './art/palette.mjs';
 import { encodeGif } from './lib/gif.mjs';
 import { encodeMp3 } from './lib/mp3.mjs';
 import { rasterise, svgToPng } from './lib/raster.mjs';
+import { encodeWebp } from './lib/webp.mjs';
 import * as effects from './sound/effects.mjs';
 import { backgroundMusic } from './sound/music.mjs';
 
@@ -20,6 +21,11 @@ const MUSIC_KBPS = 96;
 // Large soft pictures are stored as 256-colour palettes; their gradients survive it and the files
 // shrink to a third.
 const PALETTE = 256;
+// The sky behind the splash and the sign-in screens, which a first visit waits for, is also kept
+// as WebP, encoded from every colour of the drawing rather than from the palette: a tenth of the
+// PNG's bytes. Browsers without WebP keep the PNG (app/src/core/controls/background_picture.css).
+/** @type {Record<string, number>} quality of each sky's WebP */
+const WEBP_SKIES = { background: 82 };
 
 /** @param {string} svg */
 const text = (svg) => Buffer.from(`${svg}\n`, 'utf8');
@@ -52,6 +58,10 @@ const pictures = [
   ...Object.entries(SKIES).map(([name, sky]) => ({
     path: `assets/images/${name}.png`,
     make: () => svgToPng(nightSky(sky), SCREEN.width, PALETTE),
+  })),
+  ...Object.entries(WEBP_SKIES).map(([name, quality]) => ({
+    path: `assets/images/${name}.webp`,
+    make: () => encodeWebp(rasterise(nightSky(SKIES[name]), SCREEN.width), quality),
   })),
   {
     path: 'assets/images/walletBackground.png',

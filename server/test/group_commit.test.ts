@@ -90,7 +90,16 @@ function gatedDatabase(file: string, gate: CommitGate): DataLayer {
   // Opened as the server opens it (WAL, synchronous = FULL), then driven through the gate.
   const plain = openDatabase({ path: file });
   const db = new Kysely<Tables>({ dialect: new GatedSqliteDialect(plain.sqlite!, gate) });
-  return { ...plain, db, close: () => db.destroy() };
+  // Closed as the server closes it too: its WAL checkpointing thread stops first, or it goes on
+  // writing beside the folder being removed.
+  return {
+    ...plain,
+    db,
+    close: async () => {
+      await plain.close();
+      await db.destroy();
+    },
+  };
 }
 
 /** What another process reading the file sees: only what has been committed. */

@@ -7,7 +7,7 @@ import { createClipboardBrowser } from './clipboard_browser';
 import { installConnectivity } from './connectivity';
 import { createConnectivityBrowser } from './connectivity_browser';
 import { installDatePicker } from './date_picker';
-import { createDatePickerBrowser } from './date_picker_browser';
+import { createDatePickerOnDemand } from './date_picker_on_demand';
 import { installExit } from './exit';
 import { createExitBrowser } from './exit_browser';
 import { installGoogleSignIn } from './google_sign_in';
@@ -63,6 +63,6 @@ export function installBrowserPlatform(): void {
   installPaymentSdk(createPaymentSdkBrowser());
   installWebView(createWebViewBrowser());
   installImagePicker(createImagePickerBrowser());
-  installDatePicker(createDatePickerBrowser());
+  installDatePicker(createDatePickerOnDemand());
   installAppUpdate(createAppUpdateBrowser());
 }

@@ -21,8 +21,21 @@ function fakeWindow() {
   };
 }
 
-function nextMessage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * The real report channel, counting the messages it is handed: a message between two channels
+ * takes its own time, longer on a busy machine, so a test waits for the count, not a moment.
+ */
+function countingChannel() {
+  let handed = 0;
+  return {
+    open(): BroadcastChannel {
+      const channel = new BroadcastChannel(WEB_VIEW_CHANNEL);
+      channel.addEventListener('message', () => (handed += 1));
+      return channel;
+    },
+    /** Waits until the channel has been handed `count` messages in all. */
+    handed: (count: number) => vi.waitFor(() => expect(handed).toBe(count)),
+  };
 }
 
 afterEach(() => {
@@ -53,13 +66,16 @@ describe('the browser web view', () => {
   });
 
   it('hands the reported addresses to the delegate, also those that came before it was set', async () => {
-    vi.spyOn(window, 'open').mockReturnValue(fakeWindow() as unknown as Window);
-    const page = createWebViewBrowser().open();
+    const channel = countingChannel();
+    const page = createWebViewBrowser({
+      openWindow: () => fakeWindow() as unknown as Window,
+      openChannel: channel.open,
+    }).open();
     const reporter = new BroadcastChannel(WEB_VIEW_CHANNEL);
     reporter.postMessage({ kind: 'web-view-navigation', address: 'https://a.test/return' });
     reporter.postMessage({ kind: 'something else', address: 'https://a.test/x' });
     reporter.postMessage('https://a.test/plain-text');
-    await nextMessage();
+    await channel.handed(3);
     const seen: string[] = [];
     const stop = page.onNavigation((address) => {
       seen.push(address);
@@ -67,13 +83,17 @@ describe('the browser web view', () => {
     });
     expect(seen).toEqual(['https://a.test/return']);
     reporter.postMessage({ kind: 'web-view-navigation', address: 'https://a.test/reauth' });
-    await nextMessage();
+    await channel.handed(4);
     stop();
     reporter.postMessage({ kind: 'web-view-navigation', address: 'https://a.test/late' });
-    await nextMessage();
+    await channel.handed(5);
     page.close();
+    // A closed channel is handed nothing more: a witness shows the report has gone out.
+    const witness = new BroadcastChannel(WEB_VIEW_CHANNEL);
+    const witnessed = new Promise((resolve) => witness.addEventListener('message', resolve));
     reporter.postMessage({ kind: 'web-view-navigation', address: 'https://a.test/closed' });
-    await nextMessage();
+    await witnessed;
+    witness.close();
     reporter.close();
     expect(seen).toEqual(['https://a.test/return', 'https://a.test/reauth']);
   });
@@ -88,6 +108,9 @@ describe('a client page at a watched address', () => {
     ['https://play.example.test/return/more', false],
     ['https://other.example.test/return', false],
   ])('%s reports its arrival: %s', (here, reports) => {
+    // The window closes itself on a timer: a real one would fire after the test, maybe after
+    // this file's window is gone, and close the window the next tests use.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const posted: unknown[] = [];
     const channel = {
       postMessage: (m: unknown) => posted.push(m),
@@ -107,8 +130,11 @@ describe('a client page at a watched address', () => {
     async (_case, here, closes) => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
-      vi.spyOn(window, 'open').mockReturnValue(fakeWindow() as unknown as Window);
-      const page = createWebViewBrowser().open();
+      const channel = countingChannel();
+      const page = createWebViewBrowser({
+        openWindow: () => fakeWindow() as unknown as Window,
+        openChannel: channel.open,
+      }).open();
       const seen: string[] = [];
       page.onNavigation((address) => {
         seen.push(address);
@@ -120,7 +146,7 @@ describe('a client page at a watched address', () => {
       vi.advanceTimersByTime(REPORT_CLOSE_DELAY_MS * 10);
       expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
       vi.useRealTimers();
-      await nextMessage();
+      await channel.handed(1);
       page.close();
       expect(seen).toEqual([here]);
     },

@@ -1,6 +1,7 @@
 import type { FormEvent, ReactNode } from 'react';
 import { AppBar } from '@/core/controls/app_bars';
 import { assetUrl } from '@/core/utils';
+import '@/core/controls/background_picture.css';
 import './account_page.css';
 
 export interface AccountPageProps {
@@ -46,11 +47,7 @@ export function AccountPage({
     onSubmit?.();
   };
   return (
-    <div
-      className="account-page"
-      data-testid={testId}
-      style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
-    >
+    <div className="account-page background-picture" data-testid={testId}>
       <AppBar title={title} />
       {onSubmit ? (
         <form className={bodyClass} noValidate onSubmit={submit}>

@@ -14,3 +14,4 @@ export {
   GO_TO_LOGIN,
   type VerifyMailKind,
 } from './verify_your_mail_dialog';
+export { LOGIN_SCREEN_FONTS, LOGIN_SCREEN_PICTURES } from './login_screen_assets';

@@ -102,10 +102,16 @@ describe('the login screen', () => {
     expect(screen.getByRole('heading', { name: 'Forget Password' })).toBeInTheDocument();
   });
 
-  it('plays the normal click and pushes the registration screen for "New Here? Register"', () => {
+  it('plays the normal click and pushes the registration screen for "New Here? Register"', async () => {
     fireEvent.click(screen.getByRole('button', { name: 'New Here? Register' }));
     expect(platform.audio.requested).toEqual([{ path: 'assets/audio/clicking2.mp3', volume: 5 }]);
     expect(stack.stackContexts()).toHaveLength(2);
+    // Its code (with the drop-downs) is fetched on this first tap: a progress indicator meanwhile.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
     expect(screen.getByRole('heading', { name: 'Registration' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 });

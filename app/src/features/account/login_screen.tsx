@@ -13,7 +13,8 @@ import { ForgetPasswordScreen } from './forget_password_screen';
 import { LoginService } from './login_service';
 import { loginValidation } from './login_validation';
 import { PasswordField } from './password_field';
-import { RegistrationScreen } from './registration_screen';
+import { RegistrationScreen } from './lazy_screens';
+import '@/core/controls/background_picture.css';
 import './login_screen.css';
 
 /**
@@ -85,11 +86,7 @@ export function LoginScreen() {
   const buttonPicture = { backgroundImage: `url(${assetUrl('assets/images/btnBackground1.png')})` };
 
   return (
-    <div
-      className="login-screen"
-      data-testid="login-screen"
-      style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
-    >
+    <div className="login-screen background-picture" data-testid="login-screen">
       <div className="login-content">
         <form className="login-upper" noValidate onSubmit={submit}>
           <img src={assetUrl('assets/images/logonew.png')} alt="" width={130} height={130} />

@@ -4,7 +4,7 @@ import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { settle, startClientHarness, type ClientHarness } from '@/core/testing/client_harness';
 import { LoginService, type LoginFollowUps } from './login_service';
-import { SocialLoginScreen } from './social_login_screen';
+import { SocialLoginScreen } from './lazy_screens';
 import { VerifyYourMailDialog } from './verify_your_mail_dialog';
 
 let h: ClientHarness;

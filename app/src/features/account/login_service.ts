@@ -24,7 +24,7 @@ import {
   socialLoginEndpoint,
   updateCountryGenderEndpoint,
 } from './api';
-import { SocialLoginScreen } from './social_login_screen';
+import { SocialLoginScreen } from './lazy_screens';
 import { showVerifyYourMailDialog, type VerifyMailKind } from './verify_your_mail_dialog';
 
 /**

@@ -14,6 +14,7 @@ import { appVersionEndpoint } from '@/core/http/app_version_endpoint';
 import { answerOf, type CallOutcome } from '@/core/http/endpoint';
 import { connectivity } from '@/platform/connectivity';
 import { LoginScreen } from '@/features/account';
+import { preloadLoginScreen } from './preload_login_screen';
 import { SPLASH_WAIT_MS, splashDecision, type SplashDecision } from './splash_decision';
 import { UpdateApplicationDialog } from './update_application_dialog';
 import {
@@ -23,6 +24,7 @@ import {
   type VersionFailure,
 } from './version_retry';
 import '@/core/controls/game_controls.css';
+import '@/core/controls/background_picture.css';
 import './splash_screen.css';
 
 /** Replaces the splash by the login screen. */
@@ -85,6 +87,11 @@ export function SplashScreen() {
   const [now, setNow] = useState(() => Date.now());
   const askNow = useRef<() => void>(undefined);
   useEffect(() => {
+    preloadLoginScreen().catch(() => {
+      // The login screen fetches whatever did not arrive when it opens.
+    });
+  }, []);
+  useEffect(() => {
     let failures = 0;
     let offline = false;
     let inFlight = false;
@@ -136,11 +143,7 @@ export function SplashScreen() {
   }, [context]);
   const seconds = waiting ? Math.max(0, Math.ceil((waiting.nextAttemptAt - now) / 1000)) : 0;
   return (
-    <div
-      className="splash-screen"
-      data-testid="splash-screen"
-      style={{ backgroundImage: `url(${assetUrl('assets/images/background.png')})` }}
-    >
+    <div className="splash-screen background-picture" data-testid="splash-screen">
       <img src={assetUrl('assets/images/logonew.png')} alt="" width={165} height={165} />
       <h1 className="splash-title">Vantorix</h1>
       {waiting && (

@@ -13,8 +13,15 @@ export default defineConfig({
   root: here('.'),
   base: '/',
   publicDir: false,
-  // The app's own renderer, as in its build.
-  resolve: { alias: { '@': here('../../../..'), ...PREACT_IN_PLACE_OF_REACT } },
+  // The app's own renderer, as in its build; no service worker of its own (see
+  // no_service_worker.ts).
+  resolve: {
+    alias: {
+      '@': here('../../../..'),
+      'virtual:pwa-register': here('no_service_worker.ts'),
+      ...PREACT_IN_PLACE_OF_REACT,
+    },
+  },
   build: {
     target: 'es2022',
     outDir: process.env.JOURNEY_CLIENT_OUT_DIR,
