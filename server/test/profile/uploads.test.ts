@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { LEFTOVER_AGE_MS } from '../src/profile/picture_store.ts';
-import { Withdrawals } from '../src/wallet/withdrawals.ts';
+import { buildApp } from '../../src/app.ts';
+import { LEFTOVER_AGE_MS } from '../../src/profile/picture_store.ts';
+import { Withdrawals } from '../../src/wallet/withdrawals.ts';
 import {
   createPlayer,
   filesUnder,
@@ -18,7 +18,7 @@ import {
   type FilePart,
   type TestPlayer,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const OPERATOR_PASSWORD = 'operator-pass';
 const operatorAuth = {

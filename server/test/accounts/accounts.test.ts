@@ -1,7 +1,7 @@
 import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/ids.ts';
-import { createPlayer, json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers.ts';
+import { hashToken } from '../../src/ids.ts';
+import { createPlayer, json, startTestServer, TEST_PASSWORD, type TestServer } from '../helpers.ts';
 
 interface ValidationAnswer {
   status: number;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LEADERBOARD_WINDOW_MS } from '../src/community/leaderboard.ts';
-import type { Color } from '../src/game/payout.ts';
+import { LEADERBOARD_WINDOW_MS } from '../../src/community/leaderboard.ts';
+import type { Color } from '../../src/game/payout.ts';
 import {
   createPlayer,
   json,
   startTestServer,
   type TestPlayer,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 interface Leader {
   name: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { colorFromSeed } from '../src/game/round_engine.ts';
-import { settleBet } from '../src/game/payout.ts';
+import { colorFromSeed } from '../../src/game/round_engine.ts';
+import { settleBet } from '../../src/game/payout.ts';
 import {
   createPlayer,
   json,
@@ -8,7 +8,7 @@ import {
   type TestPlayer,
   type TestServer,
   placeBet,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 interface Snapshot {
   walletbalance: number;

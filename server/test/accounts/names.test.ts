@@ -1,6 +1,6 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPlayer, json, multipart, startTestServer, type TestServer } from './helpers.ts';
+import { createPlayer, json, multipart, startTestServer, type TestServer } from '../helpers.ts';
 
 const HIDDEN = 'The name cannot contain control characters or invisible formatting characters.';
 const INVISIBLE = 'The name needs at least one letter or digit.';

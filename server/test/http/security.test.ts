@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPlayer, json, startTestServer, type TestServer } from './helpers.ts';
+import { createPlayer, json, startTestServer, type TestServer } from '../helpers.ts';
 
 describe('security', () => {
   let server: TestServer | null = null;

@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { referralBonusCents } from '../src/wallet/referral_bonus.ts';
-import { Withdrawals } from '../src/wallet/withdrawals.ts';
+import { referralBonusCents } from '../../src/wallet/referral_bonus.ts';
+import { Withdrawals } from '../../src/wallet/withdrawals.ts';
 import {
   createPlayer,
   json,
   startTestServer,
   type TestPlayer,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 interface Txn {
   purpose: string;

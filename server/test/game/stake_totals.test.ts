@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { COLORS } from '../src/game/payout.ts';
-import type { RoundTotals } from '../src/game/round_engine.ts';
-import { TOTALS_READ_EVERY_MS } from '../src/game/stake_totals.ts';
+import { COLORS } from '../../src/game/payout.ts';
+import type { RoundTotals } from '../../src/game/round_engine.ts';
+import { TOTALS_READ_EVERY_MS } from '../../src/game/stake_totals.ts';
 import {
   createPlayer,
   json,
@@ -12,7 +12,7 @@ import {
   type TestPlayer,
   type TestServer,
   placeBet,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 /** The round's totals added up from the stored bets themselves. */
 async function storedTotals(server: TestServer): Promise<RoundTotals> {

@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/database.ts';
-import { RoundTicker, type TickLog } from '../src/game/round_ticker.ts';
+import type { Db } from '../../src/db/database.ts';
+import { RoundTicker, type TickLog } from '../../src/game/round_ticker.ts';
 import {
   createPlayer,
   json,
@@ -12,8 +12,8 @@ import {
   TEST_ENGINE,
   type TestPlayer,
   type TestServer,
-} from './helpers.ts';
-import { onTestServer } from './test_database.ts';
+} from '../helpers.ts';
+import { onTestServer } from '../test_database.ts';
 
 /** A log that keeps what it was told. */
 function memoryLog(): TickLog & { errors: string[]; warnings: string[] } {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONNECTION_LIMITS } from '../src/http/connection_limits.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { CONNECTION_LIMITS } from '../../src/http/connection_limits.ts';
+import { startTestServer, type TestServer } from '../helpers.ts';
 
 describe('connections', () => {
   let server: TestServer;

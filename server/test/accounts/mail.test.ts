@@ -1,8 +1,8 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mailDescription } from '../src/accounts/outgoing_mail.ts';
-import { createPlayer, json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers.ts';
+import { mailDescription } from '../../src/accounts/outgoing_mail.ts';
+import { createPlayer, json, startTestServer, TEST_PASSWORD, type TestServer } from '../helpers.ts';
 
 const RELAY_USER = 'relay-user';
 const RELAY_PASSWORD = 'relay-secret-Pa55';

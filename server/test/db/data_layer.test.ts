@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isUniqueViolation } from '../src/db/database.ts';
-import { refuseDuplicateNumbers } from '../src/db/migrate.ts';
-import { MIGRATIONS } from '../src/db/migrations/index.ts';
-import { compiledOnce } from '../src/db/prepared.ts';
-import { createPlayer, startTestServer, TEST_ENGINE, type TestServer } from './helpers.ts';
+import { isUniqueViolation } from '../../src/db/database.ts';
+import { refuseDuplicateNumbers } from '../../src/db/migrate.ts';
+import { MIGRATIONS } from '../../src/db/migrations/index.ts';
+import { compiledOnce } from '../../src/db/prepared.ts';
+import { createPlayer, startTestServer, TEST_ENGINE, type TestServer } from '../helpers.ts';
 
 describe(`the data layer on ${TEST_ENGINE}`, () => {
   let server: TestServer;

@@ -1,7 +1,7 @@
 import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlayerStats } from '../src/game/player_stats.ts';
-import type { Color } from '../src/game/payout.ts';
+import { PlayerStats } from '../../src/game/player_stats.ts';
+import type { Color } from '../../src/game/payout.ts';
 import {
   createPlayer,
   json,
@@ -9,7 +9,7 @@ import {
   type TestPlayer,
   type TestServer,
   placeBet,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 const SNAPSHOT = '/api/user/wallet/get-walletamount-detail';

@@ -6,9 +6,9 @@ import {
   MemorySignInDelays,
   type SignInDelayPolicy,
   type SignInDelays,
-} from '../src/accounts/sign_in_delays.ts';
-import type { BuildOptions } from '../src/app.ts';
-import { createPlayer, json, startTestServer, TEST_PASSWORD, type TestServer } from './helpers.ts';
+} from '../../src/accounts/sign_in_delays.ts';
+import type { BuildOptions } from '../../src/app.ts';
+import { createPlayer, json, startTestServer, TEST_PASSWORD, type TestServer } from '../helpers.ts';
 
 const SNAPSHOT = '/api/user/wallet/get-walletamount-detail';
 

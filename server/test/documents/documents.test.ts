@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settleBet } from '../src/game/payout.ts';
-import { renderPdf } from '../src/documents/pdf.ts';
-import { howToPlay, profileAgreement } from '../src/documents/texts.ts';
+import { settleBet } from '../../src/game/payout.ts';
+import { renderPdf } from '../../src/documents/pdf.ts';
+import { howToPlay, profileAgreement } from '../../src/documents/texts.ts';
 
 const allText = (doc: ReturnType<typeof howToPlay>): string =>
   doc.sections.flatMap((s) => [s.heading, ...s.paragraphs]).join('\n');

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Withdrawals } from '../src/wallet/withdrawals.ts';
-import { creditTopUp } from '../src/wallet/topups.ts';
-import { ApiError } from '../src/http/errors.ts';
-import { COLORS } from '../src/game/payout.ts';
-import { NO_ROUND } from '../src/game/round_engine.ts';
-import { createPlayer, startTestServer, type TestPlayer, type TestServer } from './helpers.ts';
+import { Withdrawals } from '../../src/wallet/withdrawals.ts';
+import { creditTopUp } from '../../src/wallet/topups.ts';
+import { ApiError } from '../../src/http/errors.ts';
+import { COLORS } from '../../src/game/payout.ts';
+import { NO_ROUND } from '../../src/game/round_engine.ts';
+import { createPlayer, startTestServer, type TestPlayer, type TestServer } from '../helpers.ts';
 
 /** A seeded random source, so a failure can be replayed. */
 function random(seed: number): () => number {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {

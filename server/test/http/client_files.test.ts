@@ -8,8 +8,8 @@ import {
   clientFileCaching,
   HASHED_FILE_CACHING,
   NAMED_FILE_CACHING,
-} from '../src/http/client_files.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+} from '../../src/http/client_files.ts';
+import { startTestServer, type TestServer } from '../helpers.ts';
 
 const PAGE = `<!doctype html><title>client</title>${'<p>the round clock</p>'.repeat(50)}`;
 const SCRIPT = `export const words = "${'remaining seconds '.repeat(200)}";`;

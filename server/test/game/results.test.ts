@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import type { Color } from '../src/game/payout.ts';
+import { buildApp } from '../../src/app.ts';
+import type { Color } from '../../src/game/payout.ts';
 import {
   createPlayer,
   json,
@@ -9,7 +9,7 @@ import {
   type TestPlayer,
   type TestServer,
   placeBet,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 interface HistoryEntry {
   bet_amount: number;

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
-import { CHECKPOINT_EVERY_MS } from '../src/db/wal_checkpointer.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { CHECKPOINT_EVERY_MS } from '../../src/db/wal_checkpointer.ts';
 
 describe('the write-ahead log of a SQLite file', () => {
   it('is copied into the file by the checkpointing thread, not by the commits', async () => {

@@ -11,7 +11,7 @@ import {
   tinyPng,
   type TestPlayer,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 interface Validation {
   validation?: boolean;

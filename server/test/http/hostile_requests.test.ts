@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { networkInterfaces } from 'node:os';
-import { createPlayer, json, startTestServer, type TestServer } from './helpers.ts';
+import { createPlayer, json, startTestServer, type TestServer } from '../helpers.ts';
 
 describe('hostile requests', () => {
   let server: TestServer;

@@ -3,7 +3,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPlayer, json, startTestServer, type TestServer } from './helpers.ts';
+import { createPlayer, json, startTestServer, type TestServer } from '../helpers.ts';
 
 interface Fairness {
   gameid: string;
@@ -107,7 +107,10 @@ describe("a round's fairness record", () => {
     const gameId = (await view()).round.game_id;
     await runTo(59);
     const { body } = await fairness(gameId);
-    const readme = readFileSync(fileURLToPath(new URL('../../README.md', import.meta.url)), 'utf8');
+    const readme = readFileSync(
+      fileURLToPath(new URL('../../../README.md', import.meta.url)),
+      'utf8',
+    );
     const shell = (script: string, env: Record<string, string>) => {
       const run = spawnSync('bash', ['-e', '-c', script], {
         encoding: 'utf8',

@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { ManualClock } from '../src/clock.ts';
-import { openDatabase, type DataLayer } from '../src/db/database.ts';
-import { GroupCommit } from '../src/db/group_commit.ts';
-import { TOTALS_READ_EVERY_MS } from '../src/game/stake_totals.ts';
-import type { Tables } from '../src/db/tables.ts';
+import { buildApp } from '../../src/app.ts';
+import { ManualClock } from '../../src/clock.ts';
+import { openDatabase, type DataLayer } from '../../src/db/database.ts';
+import { GroupCommit } from '../../src/db/group_commit.ts';
+import { TOTALS_READ_EVERY_MS } from '../../src/game/stake_totals.ts';
+import type { Tables } from '../../src/db/tables.ts';
 import {
   createPlayer,
   json,
@@ -19,7 +19,7 @@ import {
   type TestPlayer,
   type TestServer,
   placeBet,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 /**
  * Stands between the transactions and the disk: counts the commits, and can hold them (as a

@@ -3,23 +3,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Leaderboard, LEADERBOARD_WINDOW_MS } from '../src/community/leaderboard.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrate.ts';
-import { MIGRATIONS } from '../src/db/migrations/index.ts';
-import { newPublicId } from '../src/ids.ts';
-import { RoundEngine } from '../src/game/round_engine.ts';
-import type { Color } from '../src/game/payout.ts';
-import { Ledger, type LedgerEntry } from '../src/wallet/ledger.ts';
-import type { Db } from '../src/db/database.ts';
+import { Leaderboard, LEADERBOARD_WINDOW_MS } from '../../src/community/leaderboard.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { migrate } from '../../src/db/migrate.ts';
+import { MIGRATIONS } from '../../src/db/migrations/index.ts';
+import { newPublicId } from '../../src/ids.ts';
+import { RoundEngine } from '../../src/game/round_engine.ts';
+import type { Color } from '../../src/game/payout.ts';
+import { Ledger, type LedgerEntry } from '../../src/wallet/ledger.ts';
+import type { Db } from '../../src/db/database.ts';
 import {
   createPlayer,
   json,
   startTestServer,
   type TestPlayer,
   type TestServer,
-} from './helpers.ts';
-import { freshTestDatabase } from './test_database.ts';
+} from '../helpers.ts';
+import { freshTestDatabase } from '../test_database.ts';
 
 const COLORS: Color[] = ['Red', 'Blue', 'Yellow'];
 const DAY_MS = 24 * 60 * 60 * 1000;

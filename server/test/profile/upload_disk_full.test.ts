@@ -8,7 +8,7 @@ import {
   multipart,
   startTestServer,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 /** While set, every file the server creates fails on its first write as a full disk does. */
 const disk = vi.hoisted(() => ({ full: false }));
