@@ -327,6 +327,12 @@ test.describe('failures leave the screen usable', () => {
   }) => {
     await player.open();
     await player.waitForLoginScreen();
+    // The service worker registers once the first screen is drawn; a server stopped while its
+    // script is still on the way makes the browser log that fetch's failure, which is not what
+    // this journey is about.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await server.stop();
     await player.fillLogin(ASHA.email, ASHA.password);
     await player.tapLogin();

@@ -88,6 +88,11 @@ export class App {
     await this.page.tap(css);
   }
 
+  /** Taps the target, which opens a new window; gives that window's address and closes it. */
+  tapOpeningWindow(target: Target): Promise<string> {
+    return this.page.windowOpenedBy(() => this.tap(target), WAIT_MS);
+  }
+
   async type(target: Target, text: string): Promise<void> {
     const css = await this.until(`${this.describe(target)} to be tappable`, () =>
       this.page.evaluate(findIn, targetArgument(target), true),

@@ -41,6 +41,11 @@ export interface EnginePage {
    * hidden file input the second names, and picks the file there.
    */
   chooseFile(tapCss: string, inputCss: string, file: string): Promise<void>;
+  /**
+   * Runs `action` (a tap), which opens a new window; gives the address that window loads and
+   * closes it again, so that the journey goes on in its own page.
+   */
+  windowOpenedBy(action: () => Promise<void>, limitMs: number): Promise<string>;
   /** The browser's back action. */
   back(): Promise<void>;
   screenshot(file: string): Promise<void>;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { testPhotoPng } from '../support/pictures.ts';
 import type { App } from './app.ts';
 import { expect, test } from './fixtures.ts';
+import { cutByScroller } from './layout.ts';
 
 /** The screen fits the phone: nothing sticks out sideways and no scroll bar takes room. */
 async function expectFits(app: App, screen: string) {
@@ -52,6 +53,12 @@ test('start, sign-in, a bet shown as the current bid, its outcome and the result
   await app.seeText({ css: '[data-testid="countdown"]' }, '01:30');
   await app.seeText({ css: '[data-testid="home-balance"]' }, /^1000(\.0+)?$/);
   await expectFits(app, 'the home screen');
+  // On this phone the results' heading peeks in above the fold with its small icons whole (the
+  // taller diamond is cut a little, as drawn); text an engine draws taller moves them under it.
+  expect(
+    await app.page.evaluate(cutByScroller, '.home-results__header :is(svg, img[width="20"])'),
+    'icons of the results heading cut by the fold',
+  ).toEqual([]);
   await expectAccessible(app, 'the home screen');
   await app.screenshot('home');
 
@@ -122,30 +129,69 @@ test('the bet dialog says what is wrong with a stake; offline it keeps the stake
   await app.see({ css: '[data-testid="panel-red"][aria-pressed="true"]' });
 });
 
-/** Each page of the side menu, with what shows that its page has opened. */
-const MENU_PAGES: readonly [label: string, drawn: string][] = [
-  ['Refer Friend', '[data-testid="referral-screen"]'],
-  // "Join Telegram" opens the channel in a window of its own, which puppeteer's contexts do not
-  // yet let go of at the journey's end; the Chromium set covers it.
-  ['Leaderboard', '[data-testid="leaderboard-screen"]'],
-  ['Wallet', '[data-testid="wallet-history-screen"] [data-testid="transaction-list"]'],
-  ['Results', '.result-list, .result-message'],
-  // "How to Play" (the server's PDF, drawn by the PDF viewer) is left to the Chromium set: in
-  // the driven engines its page has not been seen to finish drawing yet.
-  ['Profile Agreement', '[data-testid="profile-agreement"]'],
-  ['Home', '[data-testid="countdown"]'],
+/** How much of a canvas is dark ink rather than white paper, counted in pixels. */
+function inkOn(selector: string): number {
+  const canvas = document.querySelector<HTMLCanvasElement>(selector);
+  const context = canvas?.getContext('2d');
+  if (!canvas || !context) return 0;
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if ((data[i] ?? 255) < 128 && (data[i + 3] ?? 0) > 0) dark += 1;
+  }
+  return dark;
+}
+
+interface MenuPage {
+  readonly label: string;
+  /** What shows that the page has opened. */
+  readonly drawn: string;
+  /** The address of the window the page opens, beside the fresh shell it shows. */
+  readonly opensWindow?: string;
+}
+
+/** The side menu's own pages. */
+const MENU_PAGES: readonly MenuPage[] = [
+  { label: 'Refer Friend', drawn: '[data-testid="referral-screen"]' },
+  { label: 'Leaderboard', drawn: '[data-testid="leaderboard-screen"]' },
+  {
+    label: 'Wallet',
+    drawn: '[data-testid="wallet-history-screen"] [data-testid="transaction-list"]',
+  },
+  { label: 'Results', drawn: '.result-list, .result-message' },
+  { label: 'Home', drawn: '[data-testid="countdown"]' },
 ];
 
-test('the drawer and each of its pages, the wallet history among them', async ({ app }) => {
-  await signInAt(app, 150);
-  await app.openMenu();
-  // The open drawer pushes the shell's page aside, past the edge, as designed.
-  expect(await app.layout()).toMatchObject({ scrollsSideways: false, scrollBars: [] });
-  await expectAccessible(app, 'the drawer');
-  await app.screenshot('drawer');
-  for (const [label, drawn] of MENU_PAGES) {
-    await app.openMenuPage(label);
-    await app.see({ css: drawn });
+/** What the side menu opens beyond the app's own screens: a channel's window, documents. */
+const MENU_DOCUMENTS: readonly MenuPage[] = [
+  { label: 'Join Telegram', drawn: '[data-testid="countdown"]', opensWindow: '/telegram' },
+  // The server's PDF documents, every page drawn (the progress gone) by the PDF viewer.
+  { label: 'How to Play', drawn: '.pdf-document[aria-busy="false"] canvas[data-page]' },
+  {
+    label: 'Profile Agreement',
+    drawn: '[data-testid="profile-agreement"] .pdf-document[aria-busy="false"] canvas[data-page]',
+  },
+];
+
+/** Opens each page from the side menu, checks it is drawn and fits, and goes back. */
+async function visitMenuPages(app: App, pages: readonly MenuPage[]) {
+  for (const { label, drawn, opensWindow } of pages) {
+    if (opensWindow === undefined) {
+      await app.openMenuPage(label);
+    } else {
+      if (!(await app.isDrawn({ css: 'nav.main-menu:not([inert])' }))) await app.openMenu();
+      const opened = await app.tapOpeningWindow({ css: 'nav.main-menu button', text: label });
+      expect(new URL(opened).pathname, `the window "${label}" opens`).toBe(opensWindow);
+      await app.waitForShell();
+      // A fresh shell, its drawer closed.
+      await app.see({ css: 'nav.main-menu[inert]', onTop: false });
+    }
+    const shown = await app.see({ css: drawn });
+    if (drawn.includes('canvas[data-page]')) {
+      await app.gone({ css: '.pdf-document__failure', onTop: false });
+      // A drawn page has dark text on it, not only white paper.
+      expect(await app.page.evaluate(inkOn, shown), 'ink on the first page').toBeGreaterThan(100);
+    }
     await expectFits(app, `the page "${label}"`);
     await app.screenshot(`page-${label.toLowerCase().replace(/\W+/g, '-')}`);
     // Pages pushed over the shell have "Back"; the shell's own pages have "Menu".
@@ -155,11 +201,26 @@ test('the drawer and each of its pages, the wallet history among them', async ({
       await app.waitForShell();
     }
   }
+}
+
+test('the drawer and each of its pages, the wallet history among them', async ({ app }) => {
+  await signInAt(app, 150);
+  await app.openMenu();
+  // The open drawer pushes the shell's page aside, past the edge, as designed.
+  expect(await app.layout()).toMatchObject({ scrollsSideways: false, scrollBars: [] });
+  await expectAccessible(app, 'the drawer');
+  await app.screenshot('drawer');
+  await visitMenuPages(app, MENU_PAGES);
   // The wallet history lists the demo player's money, newest first.
   await app.openMenuPage('Wallet');
   await app.see({ css: '[data-testid="transaction-amount"]' });
   await app.seeText({ css: '[data-testid="wallet-history-balance"]' }, /1000/);
   await expectAccessible(app, 'the wallet history');
+});
+
+test('the drawer opens the Telegram channel and draws its documents', async ({ app }) => {
+  await signInAt(app, 150);
+  await visitMenuPages(app, MENU_DOCUMENTS);
 });
 
 test('registration opens the shell with the new name', async ({ app }) => {
@@ -189,11 +250,7 @@ test('registration opens the shell with the new name', async ({ app }) => {
   await app.seeText({ css: '[data-testid="menu-name"]' }, 'Mira Das');
 });
 
-test('the profile takes a picture from the gallery', async ({ app, engineName }) => {
-  test.skip(
-    engineName === 'webkit',
-    'WebKitWebDriver answers the file choice that the tap opens before the journey can give it a file.',
-  );
+test('the profile takes a picture from the gallery', async ({ app }) => {
   const photo = path.join(tmpdir(), `vantorix-engines-photo-${process.pid}.png`);
   writeFileSync(photo, testPhotoPng(640, 480));
   await signInAt(app, 150);

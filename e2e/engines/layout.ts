@@ -40,3 +40,25 @@ export function layoutProblems(): LayoutProblems {
   }
   return { wide, scrollsSideways: root.scrollWidth > window.innerWidth, scrollBars };
 }
+
+/**
+ * Runs in the page: the elements the selector names that a scrolling box they are in cuts off,
+ * top or bottom (as the fold cuts what lies below it), by their tag.
+ */
+export function cutByScroller(selector: string): string[] {
+  const cut: string[] = [];
+  for (const element of Array.from(document.querySelectorAll(selector))) {
+    const box = element.getBoundingClientRect();
+    for (let outer = element.parentElement; outer; outer = outer.parentElement) {
+      if (!/auto|scroll|hidden|clip/.test(getComputedStyle(outer).overflowY)) continue;
+      const view = outer.getBoundingClientRect();
+      if (box.top < view.top - 0.5 || box.bottom > view.bottom + 0.5) {
+        cut.push(
+          `${element.tagName.toLowerCase()} (${Math.round(box.top)} to ${Math.round(box.bottom)})`,
+        );
+      }
+      break;
+    }
+  }
+  return cut;
+}

@@ -7,6 +7,7 @@ import type { EngineName } from './engine.ts';
  * Firefox ESR (WebDriver BiDi) side by side, with Chromium as the reference the same steps
  * must pass in. `ENGINES=webkit,firefox` picks some; scripts/test.mjs passes the installed ones.
  */
+const SLOWEST_FIRST: readonly EngineName[] = ['webkit', 'firefox', 'chromium'];
 const wanted = (process.env.ENGINES ?? 'chromium,firefox,webkit').split(',') as EngineName[];
 
 export default defineConfig<EngineOptions>({
@@ -18,5 +19,8 @@ export default defineConfig<EngineOptions>({
   retries: 0,
   workers: Math.min(wanted.length * 2, 6),
   reporter: [['list']],
-  projects: wanted.map((engineName) => ({ name: engineName, use: { engineName } })),
+  // The slowest engine first, so that its journeys are not the last ones left running.
+  projects: [...wanted]
+    .sort((a, b) => SLOWEST_FIRST.indexOf(a) - SLOWEST_FIRST.indexOf(b))
+    .map((engineName) => ({ name: engineName, use: { engineName } })),
 });

@@ -107,6 +107,24 @@ class PuppeteerPage implements EnginePage {
     await input.uploadFile(file);
   }
 
+  async windowOpenedBy(action: () => Promise<void>, limitMs: number) {
+    // A window opened with `noopener` has no opener to tell it by: it is the context's new page.
+    const before = new Set(await this.context.pages());
+    const opened = this.context.waitForTarget(
+      async (target) => {
+        if (target.type() !== 'page' || target.url() === 'about:blank') return false;
+        const page = await target.page();
+        return page !== null && !before.has(page);
+      },
+      { timeout: limitMs },
+    );
+    await action();
+    const target = await opened;
+    const url = target.url();
+    await (await target.page())?.close();
+    return url;
+  }
+
   async back() {
     await this.page.goBack();
   }

@@ -13,6 +13,39 @@ const { Executor, HttpClient } = createRequire(import.meta.url)(
   'selenium-webdriver/http',
 ) as typeof SeleniumHttp;
 
+/** Polls `probe` every tenth of a second until it gives a value, for at most `limitMs`. */
+async function waitFor<T>(
+  what: string,
+  limitMs: number,
+  probe: () => Promise<T | undefined>,
+): Promise<T> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`webkit: waited ${limitMs} ms for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Runs in the page: the next `click()` on the file input the selector names opens no file
+ * choice, and `window.engineFileChoice` says when it was asked for.
+ */
+function holdNextFileChoice(inputCss: string) {
+  const native = HTMLInputElement.prototype.click;
+  const state = window as unknown as { engineFileChoice?: string };
+  state.engineFileChoice = 'waiting';
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type === 'file' && this.matches(inputCss)) {
+      HTMLInputElement.prototype.click = native;
+      state.engineFileChoice = 'asked';
+      return;
+    }
+    native.call(this);
+  };
+}
+
 /** A free TCP port on the loopback interface, for the driver to listen on. */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -163,8 +196,37 @@ class WebKitPage implements EnginePage {
   }
 
   async chooseFile(tapCss: string, inputCss: string, file: string) {
+    // WebKitWebDriver answers every file choice a page opens with a cancel, at once, and
+    // classic WebDriver has no command to answer one with a file. So the choice the tap asks
+    // for is held back, as Chromium's driver intercepts it, and Element Send Keys then gives
+    // the input the file, which fires its `change` as a person's pick does.
+    await this.driver.executeScript(`return ${scriptSource(holdNextFileChoice, [inputCss])};`);
     await this.driver.findElement(By.css(tapCss)).click();
+    await waitFor('the tap to ask for a file', STARTUP_LIMIT_MS, async () =>
+      (await this.driver.executeScript('return window.engineFileChoice;')) === 'asked'
+        ? true
+        : undefined,
+    );
     await this.driver.findElement(By.css(inputCss)).sendKeys(file);
+  }
+
+  async windowOpenedBy(action: () => Promise<void>, limitMs: number) {
+    const own = await this.driver.getWindowHandle();
+    const before = new Set(await this.driver.getAllWindowHandles());
+    await action();
+    const opened = await waitFor('a new window', limitMs, async () =>
+      (await this.driver.getAllWindowHandles()).find((handle) => !before.has(handle)),
+    );
+    await this.driver.switchTo().window(opened);
+    try {
+      return await waitFor('the new window to load its address', limitMs, async () => {
+        const url = await this.driver.getCurrentUrl();
+        return url === '' || url === 'about:blank' ? undefined : url;
+      });
+    } finally {
+      await this.driver.close();
+      await this.driver.switchTo().window(own);
+    }
   }
 
   async back() {
