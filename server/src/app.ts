@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,23 +5,28 @@ import type { JWTVerifyGetKey } from 'jose';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { installBearerCheck } from './accounts/authenticate.ts';
 import {
   DEFAULT_PASSWORD_HASH_LIMITS,
   type PasswordHashLimits,
 } from './accounts/password_hash_queue.ts';
 import { DEFAULT_SIGN_IN_DELAY, type SignInDelayPolicy } from './accounts/sign_in_delays.ts';
 import type { MailSettings } from './accounts/mail_settings.ts';
-import { accountRoutes, playerAccountRoutes } from './accounts/routes.ts';
+import { accountsPlugin } from './accounts/routes.ts';
+import { communityPlugin } from './community/routes.ts';
+import { documentsPlugin } from './documents/routes.ts';
+import { gamePlugin } from './game/routes.ts';
+import { healthPlugin } from './http/health_routes.ts';
+import { operatorPlugin } from './pages/operator_pages.ts';
+import { pagesPlugin } from './pages/pages_plugin.ts';
+import { picturesPlugin } from './profile/picture_serving.ts';
+import { profilePlugin } from './profile/routes.ts';
+import { testControlPlugin } from './test_control/routes.ts';
+import { walletPlugin } from './wallet/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { communityRoutes } from './community/routes.ts';
 import { AppContext, DEFAULT_RATE_LIMITS, type RateLimits, type ServerConfig } from './context.ts';
 import { openDatabase, type DataLayer } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { databaseRateLimitStore } from './http/rate_limit_store.ts';
-import { documentRoutes } from './documents/routes.ts';
-import { fairnessRoutes } from './game/fairness.ts';
-import { gameRoutes } from './game/routes.ts';
 import { clientFileOptions } from './http/client_files.ts';
 import {
   CONNECTION_LIMITS,
@@ -31,23 +35,15 @@ import {
 } from './http/connection_limits.ts';
 import { acceptOnlyApiBodyTypes } from './http/content_types.ts';
 import { installErrorHandler, errorBody } from './http/errors.ts';
-import { healthRoutes } from './http/health_routes.ts';
 import { acceptOnlyOwnHosts, OwnHosts } from './http/own_hosts.ts';
 import { DEFAULT_SLOW_REQUEST_MS, logSlowRequests, requestLogOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
+import { registerApiDocs } from './http/api_docs.ts';
+import { answerSerializerCompiler } from './http/serialization.ts';
 import { typeboxValidatorCompiler } from './http/validation.ts';
-import { accountPages } from './pages/account_pages.ts';
-import { mailboxPage } from './pages/mailbox_page.ts';
-import { onboardingPages } from './pages/onboarding_pages.ts';
-import { operatorPages } from './pages/operator_pages.ts';
-import { telegramPage } from './pages/telegram_page.ts';
-import { avatarRoutes } from './profile/avatars.ts';
-import { uploadedPictureRoutes } from './profile/picture_serving.ts';
 import { PictureStore } from './profile/picture_store.ts';
-import { pictureRoutes, profileRoutes, MAX_UPLOAD_BYTES } from './profile/routes.ts';
 import { DEFAULT_BET_GROUP_MS, DEFAULT_ROUND_SECONDS, type TrustProxy } from './settings.ts';
-import { testControlRoutes } from './test_control/routes.ts';
-import { walletRoutes } from './wallet/routes.ts';
+import { recordTraffic, TRAFFIC_LOG_VARIABLE } from './http/traffic_log.ts';
 
 export interface BuildOptions {
   /** SQLite file; ":memory:" for a private in-memory database. Ignored when `database` is given. */
@@ -83,6 +79,8 @@ export interface BuildOptions {
   /** The SMTP relay of the mails (SMTP_URL, MAIL_FROM); unset keeps them in the database. */
   mail?: MailSettings | null;
   testControl?: boolean;
+  /** The OpenAPI document and its reference page (API_DOCS); on unless false. */
+  apiDocs?: boolean;
   rateLimits?: Partial<RateLimits>;
   passwordHashing?: Partial<PasswordHashLimits>;
   signInDelay?: Partial<SignInDelayPolicy>;
@@ -94,6 +92,8 @@ export interface BuildOptions {
   slowRequestMs?: number;
   /** Time limits of connections; the benchmark compares them with the framework's defaults. */
   connectionLimits?: ConnectionLimits;
+  /** Names the answers recorded under VANTORIX_TRAFFIC_LOG (http/traffic_log.ts); tests set it. */
+  trafficLabel?: () => string;
 }
 
 /** JSON request bodies are small forms; pictures go through multipart with their own limit. */
@@ -162,11 +162,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return503OnClosing: false,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
   });
-  app.decorate('ctx', new AppContext(database, clock, config, app.log));
+  const trafficLog = process.env[TRAFFIC_LOG_VARIABLE];
+  if (trafficLog) {
+    recordTraffic(app, trafficLog, options.trafficLabel ?? (() => `server-${process.pid}`));
+  }
+  app.decorate('ctx', new AppContext({ database, clock, config, log: app.log }));
   app.decorateRequest('playerId', null);
   app.decorateRequest('playerRevision', 0);
   app.decorateRequest('bearer', null);
   app.setValidatorCompiler(typeboxValidatorCompiler);
+  app.setSerializerCompiler(answerSerializerCompiler);
   installErrorHandler(app);
   acceptOnlyOwnHosts(
     app,
@@ -199,34 +204,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...(config.sharedLimits ? { store: databaseRateLimitStore(database.db, Date.now) } : {}),
   });
 
-  healthRoutes(app);
-  accountRoutes(app);
-  await app.register(async (player) => {
-    installBearerCheck(player);
-    playerAccountRoutes(player);
-    gameRoutes(player);
-    walletRoutes(player);
-    profileRoutes(player);
-    await player.register(async (forms) => {
-      // Only these routes read multipart forms; elsewhere the parser and its hooks are absent.
-      await forms.register(multipart, {
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
-      });
-      pictureRoutes(forms);
-    });
-    communityRoutes(player);
-  });
-  fairnessRoutes(app);
-  avatarRoutes(app);
-  documentRoutes(app);
-  accountPages(app);
-  onboardingPages(app);
-  operatorPages(app);
-  telegramPage(app);
-  if (config.devMailbox) mailboxPage(app);
-  if (config.testControl) testControlRoutes(app);
-
-  await app.register(uploadedPictureRoutes);
+  if (options.apiDocs ?? true) await registerApiDocs(app);
+  // One plugin per feature, each under its prefix; the services are `app.ctx` (context.ts).
+  await app.register(healthPlugin);
+  await app.register(accountsPlugin, { prefix: '/api' });
+  await app.register(gamePlugin, { prefix: '/api' });
+  await app.register(walletPlugin, { prefix: '/api/user/wallet' });
+  await app.register(profilePlugin, { prefix: '/api/user' });
+  await app.register(communityPlugin, { prefix: '/api/user' });
+  await app.register(documentsPlugin, { prefix: '/documents' });
+  await app.register(picturesPlugin);
+  await app.register(pagesPlugin);
+  await app.register(operatorPlugin, { prefix: '/operator' });
+  if (config.testControl) await app.register(testControlPlugin, { prefix: '/__test' });
   const clientDir =
     config.clientDir !== null && existsSync(path.join(config.clientDir, 'index.html'))
       ? config.clientDir

@@ -79,7 +79,18 @@ export interface ServerConfig {
   sharedLimits: boolean;
 }
 
-/** Everything a route needs, built once per app. */
+/** What the shared services are built from. */
+export interface AppContextOptions {
+  database: DataLayer;
+  clock: Clock;
+  config: ServerConfig;
+  log: { warn(details: object, message: string): void };
+}
+
+/**
+ * The services every feature shares, built once per app and decorated on it as `app.ctx`
+ * (a feature plugin reads them from its instance).
+ */
 export class AppContext {
   readonly users: Users;
   readonly sessions: Sessions;
@@ -98,27 +109,27 @@ export class AppContext {
   /** The simulated payment-gateway onboarding, which the test control may steer. */
   readonly onboarding = new OnboardingSimulation();
 
-  constructor(
-    readonly database: DataLayer,
-    readonly clock: Clock,
-    readonly config: ServerConfig,
-    log: { warn(details: object, message: string): void },
-  ) {
+  readonly database: DataLayer;
+  readonly clock: Clock;
+  readonly config: ServerConfig;
+
+  constructor({ database, clock, config, log }: AppContextOptions) {
+    this.database = database;
+    this.clock = clock;
+    this.config = config;
     const db = database.db;
     this.db = db;
     this.users = new Users(db);
     this.sessions = new Sessions(db, database.sqlite);
     this.oneTime = new OneTimeTokens(db);
     this.ledger = new Ledger(db);
-    this.engine = new RoundEngine(
+    this.engine = new RoundEngine({
       db,
       clock,
-      this.ledger,
-      config.roundSeconds * 1000,
-      undefined,
-      undefined,
-      new GroupCommit(db, config.betGroupMs),
-    );
+      ledger: this.ledger,
+      roundMs: config.roundSeconds * 1000,
+      betWrites: new GroupCommit(db, config.betGroupMs),
+    });
     this.appSettings = new AppSettingsStore(db);
     this.mailbox = new Mailbox(db);
     this.mail = new OutgoingMail(

@@ -9,6 +9,7 @@ import { Housekeeping } from './housekeeping.ts';
 import { mailDescription } from './accounts/outgoing_mail.ts';
 import { RoundTicker } from './game/round_ticker.ts';
 import { LISTEN_BACKLOG } from './http/connection_limits.ts';
+import { API_DOCS_PATH } from './http/api_docs.ts';
 import { MAILBOX_PATH } from './pages/mailbox_page.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemoWorld } from './seed.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
@@ -115,6 +116,7 @@ const lines = [
     : 'Operator page: disabled (set OPERATOR_PASSWORD)',
   `Mail: ${mailDescription(settings.mail, settings.devMailbox)}`,
   settings.devMailbox ? `Development mailbox: ${url}${MAILBOX_PATH}` : 'Development mailbox: off',
+  settings.apiDocs ? `API reference: ${publicAddress}${API_DOCS_PATH}` : 'API reference: off',
 ];
 if (settings.publicUrl && settings.mail === null)
   lines.push(

@@ -106,9 +106,14 @@ export async function seedDemoWorld(ctx: AppContext): Promise<UserRow> {
       );
     }
     const pastClock = new ManualClock(firstRoundStart - 2000_000);
-    const pastEngine = new RoundEngine(trx, pastClock, ctx.ledger, roundMs, () =>
-      Buffer.from(Array.from({ length: 32 }, () => Math.floor(random() * 256))).toString('hex'),
-    );
+    const pastEngine = new RoundEngine({
+      db: trx,
+      clock: pastClock,
+      ledger: ctx.ledger,
+      roundMs,
+      roundSeed: () =>
+        Buffer.from(Array.from({ length: 32 }, () => Math.floor(random() * 256))).toString('hex'),
+    });
     const players = [demo, ...opponents];
     for (const [i, o] of opponents.entries()) {
       await creditTopUp(ctx, o, TOP_UPS[i] ?? 1000_00, firstRoundStart - 2000_000 + i * 1000, trx);

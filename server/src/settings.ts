@@ -2,6 +2,8 @@ import { existsSync, realpathSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FormatRegistry, Type, type Static, type TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { DEFAULT_POOL_SIZE } from './db/database.ts';
 import { MAX_GROUP_WINDOW_MS } from './db/group_commit.ts';
 import { readMailSettings, type MailSettings } from './accounts/mail_settings.ts';
@@ -34,6 +36,8 @@ export interface Settings {
   /** Origins besides this server's from which the client may load pictures (a CDN, a bucket). */
   pictureOrigins: string[];
   devMailbox: boolean;
+  /** The OpenAPI document at /api/openapi.json and its reference page at /api/docs. */
+  apiDocs: boolean;
   trustProxy: TrustProxy;
   testControl: boolean;
   /** Where the verification and password-reset mails go; null keeps them in the database. */
@@ -183,52 +187,138 @@ function systemFolderOf(file: string): string | null {
   return SYSTEM_FOLDERS.find((folder) => real === folder || real.startsWith(`${folder}/`)) ?? null;
 }
 
+// --- The schema of the environment ---
+
+/** A sentence for a setting's value that does not pass; "{value}" stands for the value given. */
+interface ProblemOption {
+  'x-problem': string;
+}
+
+/** A whole number in a range, written as digits; its sentence names the range and the value. */
+function wholeNumber(name: string, min: number, max: number) {
+  return Type.Optional(
+    Type.Integer({
+      minimum: min,
+      maximum: max,
+      'x-problem': `${name} must be a whole number from ${min} to ${max}, but it is "{value}".`,
+    }),
+  );
+}
+
+/** A switch, written 1 or on, 0 or off. */
+function onOff(name: string) {
+  return Type.Optional(
+    Type.Boolean({ 'x-problem': `${name} must be 1 (on) or 0 (off), but it is "{value}".` }),
+  );
+}
+
+const plainText = () => Type.Optional(Type.String());
+
+FormatRegistry.Set('listen-host', (value) => value === 'localhost' || isIP(value) !== 0);
+FormatRegistry.Set('web-address', (value) => {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+});
+
+/**
+ * Every environment variable the server reads, each with the form its value must have and the
+ * sentence that names it when it has not. Values are text; integers and switches are read from
+ * their text first (readValue). What depends on several settings at once (a folder that must
+ * be named with DATABASE_URL, a mailbox that may not be on with PUBLIC_URL) and the lists with
+ * a sentence per entry are checked in readSettings after this schema.
+ */
+export const SettingsSchema = Type.Object({
+  PORT: wholeNumber('PORT', 0, 65535),
+  HOST: Type.Optional(
+    Type.String({
+      format: 'listen-host',
+      'x-problem': 'HOST must be an IP address such as 127.0.0.1 or 0.0.0.0, but it is "{value}".',
+    }),
+  ),
+  DATABASE_PATH: plainText(),
+  DATABASE_URL: plainText(),
+  DATABASE_POOL_SIZE: wholeNumber('DATABASE_POOL_SIZE', MIN_POOL_SIZE, MAX_POOL_SIZE),
+  BET_GROUP_MS: wholeNumber('BET_GROUP_MS', 0, MAX_GROUP_WINDOW_MS),
+  UPLOAD_DIR: plainText(),
+  CLIENT_DIR: plainText(),
+  ROUND_SECONDS: wholeNumber('ROUND_SECONDS', MIN_ROUND_SECONDS, MAX_ROUND_SECONDS),
+  SLOW_REQUEST_MS: wholeNumber('SLOW_REQUEST_MS', MIN_SLOW_REQUEST_MS, MAX_SLOW_REQUEST_MS),
+  OPERATOR_PASSWORD: Type.Optional(
+    Type.String({
+      minLength: MIN_OPERATOR_PASSWORD_LENGTH,
+      'x-problem': `OPERATOR_PASSWORD must be at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters long.`,
+    }),
+  ),
+  GOOGLE_CLIENT_ID: plainText(),
+  PUBLIC_URL: Type.Optional(
+    Type.String({
+      format: 'web-address',
+      'x-problem':
+        'PUBLIC_URL must be an http or https address such as https://play.example.com, but it is "{value}".',
+    }),
+  ),
+  API_DOCS: onOff('API_DOCS'),
+  DEV_MAILBOX: onOff('DEV_MAILBOX'),
+  TRUST_PROXY: plainText(),
+  SMTP_URL: plainText(),
+  MAIL_FROM: plainText(),
+  PICTURE_ORIGINS: plainText(),
+  ALLOWED_HOSTS: plainText(),
+});
+
+type Environment = Static<typeof SettingsSchema>;
+const checkEnvironment = TypeCompiler.Compile(SettingsSchema);
+
+/** A setting's text as the value its schema describes; the text itself when it is not one. */
+function readValue(schema: TSchema, raw: string): unknown {
+  if (schema.type === 'integer') return /^\d+$/.test(raw) ? Number(raw) : raw;
+  if (schema.type === 'boolean')
+    return SWITCH_ON.has(raw) ? true : SWITCH_OFF.has(raw) ? false : raw;
+  return raw;
+}
+
+/**
+ * The environment's values by the schema (blank counts as unset, values are trimmed), and a
+ * sentence for each one that does not pass, in the schema's order; a setting that does not pass
+ * is left unset, so that its default is used while the other settings are checked.
+ */
+function readEnvironment(env: NodeJS.ProcessEnv, problems: string[]): Environment {
+  const values: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(SettingsSchema.properties) as [string, TSchema][]) {
+    const raw = env[name]?.trim();
+    if (raw === undefined || raw === '') continue;
+    const value = readValue(schema, raw);
+    if (checkEnvironment.Check({ [name]: value })) values[name] = value;
+    else problems.push((schema as TSchema & ProblemOption)['x-problem'].replace('{value}', raw));
+  }
+  return values as Environment;
+}
+
 /**
  * Reads the settings from environment variables and the command line, collecting every problem
  * so that one start shows them all.
  */
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
   const problems: string[] = [];
-  const text = (name: string): string | null => {
-    const value = env[name];
-    return value === undefined || value.trim() === '' ? null : value.trim();
-  };
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = text(name);
-    if (raw === null) return fallback;
-    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}, but it is "${raw}".`);
-      return fallback;
-    }
-    return Number(raw);
-  };
+  const given = readEnvironment(env, problems);
 
-  const port = integer('PORT', 8080, 0, 65535);
-  const host = text('HOST') ?? '127.0.0.1';
-  if (host !== 'localhost' && isIP(host) === 0) {
-    problems.push(`HOST must be an IP address such as 127.0.0.1 or 0.0.0.0, but it is "${host}".`);
-  }
+  const port = given.PORT ?? 8080;
+  const host = given.HOST ?? '127.0.0.1';
   const databasePath = path.resolve(
-    text('DATABASE_PATH') ?? path.join(repoRoot, 'data', 'vantorix.db'),
+    given.DATABASE_PATH ?? path.join(repoRoot, 'data', 'vantorix.db'),
   );
-  const databaseUrl = readDatabaseUrl(text('DATABASE_URL'), problems);
-  if (databaseUrl !== null && text('DATABASE_PATH') !== null) {
+  const databaseUrl = readDatabaseUrl(given.DATABASE_URL ?? null, problems);
+  if (databaseUrl !== null && given.DATABASE_PATH !== undefined) {
     problems.push(
       'DATABASE_URL and DATABASE_PATH are both set; set DATABASE_URL for PostgreSQL or DATABASE_PATH for a SQLite file, not both.',
     );
   }
-  const databasePoolSize = integer(
-    'DATABASE_POOL_SIZE',
-    DEFAULT_POOL_SIZE,
-    MIN_POOL_SIZE,
-    MAX_POOL_SIZE,
-  );
-  const betGroupMs = integer(
-    'BET_GROUP_MS',
-    databaseUrl === null ? DEFAULT_BET_GROUP_MS : 0,
-    0,
-    MAX_GROUP_WINDOW_MS,
-  );
+  const databasePoolSize = given.DATABASE_POOL_SIZE ?? DEFAULT_POOL_SIZE;
+  const betGroupMs = given.BET_GROUP_MS ?? (databaseUrl === null ? DEFAULT_BET_GROUP_MS : 0);
   if (databaseUrl !== null && betGroupMs !== 0) {
     problems.push(
       'BET_GROUP_MS applies to the SQLite file only: on PostgreSQL every bet commits on a connection of its own, side by side with the others. Remove BET_GROUP_MS (or set it to 0).',
@@ -243,7 +333,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
   // Beside the SQLite file by default. A PostgreSQL database has no file to put it beside, and
   // a default shared with another database (data/uploads of the SQLite world) would mix the
   // pictures of two worlds in one folder, so there the folder is named by the operator.
-  const uploadSetting = text('UPLOAD_DIR');
+  const uploadSetting = given.UPLOAD_DIR ?? null;
   if (databaseUrl !== null && uploadSetting === null) {
     problems.push(
       "UPLOAD_DIR must be set together with DATABASE_URL: name the folder of this database's uploaded pictures, one that no other database uses and that every instance of this database shares, such as /var/lib/vantorix/uploads.",
@@ -258,57 +348,20 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       `UPLOAD_DIR must be a folder on a disk, but "${uploadsDir}" is in ${uploadsSystemFolder}, which holds the running system's devices and figures; choose a folder such as /var/lib/vantorix/uploads.`,
     );
   }
-  const roundSeconds = integer(
-    'ROUND_SECONDS',
-    DEFAULT_ROUND_SECONDS,
-    MIN_ROUND_SECONDS,
-    MAX_ROUND_SECONDS,
-  );
-  const slowRequestMs = integer(
-    'SLOW_REQUEST_MS',
-    DEFAULT_SLOW_REQUEST_MS,
-    MIN_SLOW_REQUEST_MS,
-    MAX_SLOW_REQUEST_MS,
-  );
-  const operatorPassword = text('OPERATOR_PASSWORD');
-  if (operatorPassword !== null && operatorPassword.length < MIN_OPERATOR_PASSWORD_LENGTH) {
-    problems.push(
-      `OPERATOR_PASSWORD must be at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters long.`,
-    );
-  }
-  const googleClientId = text('GOOGLE_CLIENT_ID');
-  let publicUrl = text('PUBLIC_URL');
-  if (publicUrl !== null) {
-    try {
-      const url = new URL(publicUrl);
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
-      publicUrl = url.origin;
-    } catch {
-      problems.push(
-        `PUBLIC_URL must be an http or https address such as https://play.example.com, but it is "${publicUrl}".`,
-      );
-      publicUrl = null;
-    }
-  }
+  const publicUrl = given.PUBLIC_URL === undefined ? null : new URL(given.PUBLIC_URL).origin;
   // The mailbox shows password-reset links, so it is never on unless asked for, and never on a
   // server that has a public address.
-  const mailboxRaw = text('DEV_MAILBOX');
-  let devMailbox = false;
-  if (mailboxRaw !== null) {
-    if (SWITCH_ON.has(mailboxRaw) || SWITCH_OFF.has(mailboxRaw))
-      devMailbox = SWITCH_ON.has(mailboxRaw);
-    else problems.push(`DEV_MAILBOX must be 1 (on) or 0 (off), but it is "${mailboxRaw}".`);
-  }
+  const devMailbox = given.DEV_MAILBOX ?? false;
   if (devMailbox && publicUrl !== null) {
     problems.push(
       'DEV_MAILBOX cannot be on when PUBLIC_URL is set: the development mailbox shows every password-reset link, so it is only for a server on your own machine. Remove DEV_MAILBOX (or set it to 0).',
     );
   }
-  const trustProxy = readTrustProxy(text('TRUST_PROXY'), problems);
+  const trustProxy = readTrustProxy(given.TRUST_PROXY ?? null, problems);
   // Mail: its own settings, read and checked in accounts/mail_settings.ts.
-  const mail = readMailSettings(text('SMTP_URL'), text('MAIL_FROM'), problems);
-  const pictureOrigins = readPictureOrigins(text('PICTURE_ORIGINS'), problems);
-  const allowedHosts = readAllowedHosts(text('ALLOWED_HOSTS'), problems);
+  const mail = readMailSettings(given.SMTP_URL ?? null, given.MAIL_FROM ?? null, problems);
+  const pictureOrigins = readPictureOrigins(given.PICTURE_ORIGINS ?? null, problems);
+  const allowedHosts = readAllowedHosts(given.ALLOWED_HOSTS ?? null, problems);
   const knownFlags = new Set(['--test-control']);
   for (const arg of argv) {
     if (!knownFlags.has(arg))
@@ -325,14 +378,15 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     databaseUrl,
     databasePoolSize,
     betGroupMs,
-    clientDir: path.resolve(text('CLIENT_DIR') ?? path.join(repoRoot, 'app', 'dist')),
-    roundSeconds,
-    slowRequestMs,
-    operatorPassword,
-    googleClientId,
+    clientDir: path.resolve(given.CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist')),
+    roundSeconds: given.ROUND_SECONDS ?? DEFAULT_ROUND_SECONDS,
+    slowRequestMs: given.SLOW_REQUEST_MS ?? DEFAULT_SLOW_REQUEST_MS,
+    operatorPassword: given.OPERATOR_PASSWORD ?? null,
+    googleClientId: given.GOOGLE_CLIENT_ID ?? null,
     publicUrl,
     pictureOrigins,
     devMailbox,
+    apiDocs: given.API_DOCS ?? true,
     trustProxy,
     testControl: argv.includes('--test-control'),
     mail,

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import type { UserRow } from '../src/accounts/users.ts';
@@ -10,6 +11,12 @@ import { ManualClock } from '../src/clock.ts';
 import { freshTestDatabase, type TestDatabase } from './test_database.ts';
 
 export { TEST_ENGINE } from './test_database.ts';
+
+/** The running test, which names its answers in a traffic recording (src/http/traffic_log.ts). */
+function trafficLabel(): string {
+  const state = expect.getState();
+  return `${path.basename(state.testPath ?? '')} > ${state.currentTestName ?? ''}`;
+}
 
 /** 19 December 2026, 10:00:00 UTC: a fixed start for every test clock. */
 export const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
@@ -44,6 +51,7 @@ export async function startTestServer(
       ...where,
       uploadsDir: path.join(dir, 'uploads'),
       clock,
+      trafficLabel,
       ...options,
     });
   } catch (error) {

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from '../src/settings.ts';
+import { fileURLToPath } from 'node:url';
+import { readSettings, SettingsError, SettingsSchema } from '../src/settings.ts';
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -92,6 +93,28 @@ describe('settings', () => {
         [],
       ),
     ).toThrow('DEV_MAILBOX cannot be on when PUBLIC_URL is set');
+  });
+
+  it('serves the API document unless API_DOCS turns it off', () => {
+    expect(readSettings({}, []).apiDocs).toBe(true);
+    for (const [value, expected] of [
+      ['0', false],
+      ['off', false],
+      ['1', true],
+      ['on', true],
+    ] as const) {
+      expect(readSettings({ API_DOCS: value }, []).apiDocs, value).toBe(expected);
+    }
+    expect(() => readSettings({ API_DOCS: 'maybe' }, [])).toThrow(
+      'API_DOCS must be 1 (on) or 0 (off), but it is "maybe".',
+    );
+  });
+
+  it('reads exactly the variables the README documents', () => {
+    const readme = readFileSync(fileURLToPath(new URL('../README.md', import.meta.url)), 'utf8');
+    const table = readme.split('## Settings (environment variables)')[1]!.split('\n## ')[0]!;
+    const documented = [...table.matchAll(/^\| `([A-Z_]+)` \|/gm)].map((match) => match[1]);
+    expect(documented.sort()).toEqual(Object.keys(SettingsSchema.properties).sort());
   });
 
   it('trusts X-Forwarded-For only from the proxies TRUST_PROXY names', () => {

@@ -9,6 +9,10 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
  * token only: the client signs the player out on it.
  */
 export function installBearerCheck(app: FastifyInstance): void {
+  // The API document names the bearer token on every route of this scope.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, security: [{ bearer: [] }] };
+  });
   app.addHook('onRequest', async (request) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     const token = match?.[1];

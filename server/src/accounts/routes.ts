@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { emailProblem } from './email_key.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
@@ -5,6 +6,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
 import { PlayerStats } from '../game/player_stats.ts';
 import { addressLimit } from './address_limits.ts';
+import { ACCOUNT_ANSWERS } from './answers.ts';
 import { googleKeySet, verifyGoogleIdToken } from './google.ts';
 import { checkName, cleanedName } from './names.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -18,7 +20,7 @@ import {
 } from './schemas.ts';
 import { loginUser, profileUser, registerUser } from './user_records.ts';
 import type { UserRow } from './users.ts';
-import { playerOf } from './authenticate.ts';
+import { installBearerCheck, playerOf } from './authenticate.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const RESET_LINK_HOURS = 1;
@@ -56,8 +58,23 @@ export async function sendVerificationMail(app: FastifyInstance, user: UserRow):
   );
 }
 
-/** The routes open to everyone: version gate, sign-in, registration, password reset. */
-export function accountRoutes(app: FastifyInstance): void {
+/**
+ * The accounts feature, registered under /api: the routes open to everyone (version gate,
+ * sign-in, registration, password reset) and, under /api/user behind the bearer check, the
+ * signed-in player's own account.
+ */
+export const accountsPlugin: FastifyPluginAsyncTypebox = async (app) => {
+  publicAccountRoutes(app);
+  await app.register(
+    async (player) => {
+      installBearerCheck(player);
+      playerAccountRoutes(player);
+    },
+    { prefix: '/user' },
+  );
+};
+
+function publicAccountRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const stats = new PlayerStats(ctx.db);
   const limits = ctx.config.rateLimits;
@@ -83,7 +100,7 @@ export function accountRoutes(app: FastifyInstance): void {
     },
   };
 
-  app.get('/api/app-version', async () => {
+  app.get('/app-version', { schema: { response: ACCOUNT_ANSWERS.appVersion } }, async () => {
     const settings = await ctx.appSettings.read();
     return {
       message: 'App version',
@@ -96,8 +113,12 @@ export function accountRoutes(app: FastifyInstance): void {
   });
 
   app.post<{ Body: Static<typeof LoginBody> }>(
-    '/api/login',
-    { schema: { body: LoginBody }, preHandler: perAddress, config: signInLimit },
+    '/login',
+    {
+      schema: { body: LoginBody, response: ACCOUNT_ANSWERS.login },
+      preHandler: perAddress,
+      config: signInLimit,
+    },
     async (request) => {
       const { email, password } = request.body;
       const account = accountKey(email);
@@ -121,9 +142,9 @@ export function accountRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
-    '/api/register',
+    '/register',
     {
-      schema: { body: RegisterBody },
+      schema: { body: RegisterBody, response: ACCOUNT_ANSWERS.register },
       preHandler: [perAddress, registrationsPerAddress],
       config: signInLimit,
     },
@@ -187,9 +208,9 @@ export function accountRoutes(app: FastifyInstance): void {
   const googleUnavailable = (): ApiError =>
     new ApiError(403, 'Google sign-in is not available on this server.');
   app.post<{ Body: Static<typeof SocialLoginBody> }>(
-    '/api/social-login',
+    '/social-login',
     {
-      schema: { body: SocialLoginBody },
+      schema: { body: SocialLoginBody, response: ACCOUNT_ANSWERS.socialLogin },
       preHandler: perAddress,
       config: signInLimit,
       // Before the body check: a server without Google sign-in says so, rather than asking
@@ -242,9 +263,9 @@ export function accountRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof ForgotPasswordBody> }>(
-    '/api/forgot-password',
+    '/forgot-password',
     {
-      schema: { body: ForgotPasswordBody },
+      schema: { body: ForgotPasswordBody, response: ACCOUNT_ANSWERS.forgotPassword },
       config: {
         rateLimit: {
           max: limits.resetPerHour,
@@ -280,13 +301,13 @@ export function accountRoutes(app: FastifyInstance): void {
 }
 
 /** Account routes of a signed-in player (under /api/user, behind the bearer check). */
-export function playerAccountRoutes(app: FastifyInstance): void {
+function playerAccountRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const stats = new PlayerStats(ctx.db);
 
   app.post<{ Body: Static<typeof CountryGenderBody> }>(
-    '/api/user/update-country-gender',
-    { schema: { body: CountryGenderBody } },
+    '/update-country-gender',
+    { schema: { body: CountryGenderBody, response: ACCOUNT_ANSWERS.countryGender } },
     async (request) => {
       const player = await playerOf(request);
       const user = await ctx.users.update(
@@ -302,7 +323,7 @@ export function playerAccountRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/api/user/user-profile', async (request) => {
+  app.get('/user-profile', { schema: { response: ACCOUNT_ANSWERS.profile } }, async (request) => {
     const user = await playerOf(request);
     return {
       message: 'User profile',
@@ -321,17 +342,21 @@ export function playerAccountRoutes(app: FastifyInstance): void {
       keyGenerator: (request: FastifyRequest) => `resend:${request.playerId ?? ''}`,
     },
   };
-  app.get('/api/user/resend-verificationlink', { config: resendLimit }, async (request) => {
-    const user = await playerOf(request);
-    if (!user.email_verified) await sendVerificationMail(app, user);
-    return {
-      message: user.email_verified
-        ? 'Your e-mail address is already verified.'
-        : `We have sent a new verification link to ${user.email}. Please check your mail.`,
-      gamesplayed: await stats.gamesPlayed(user.id),
-      user: profileUser(request, user),
-    };
-  });
+  app.get(
+    '/resend-verificationlink',
+    { config: resendLimit, schema: { response: ACCOUNT_ANSWERS.resend } },
+    async (request) => {
+      const user = await playerOf(request);
+      if (!user.email_verified) await sendVerificationMail(app, user);
+      return {
+        message: user.email_verified
+          ? 'Your e-mail address is already verified.'
+          : `We have sent a new verification link to ${user.email}. Please check your mail.`,
+        gamesplayed: await stats.gamesPlayed(user.id),
+        user: profileUser(request, user),
+      };
+    },
+  );
 
   // Ends the session of the token sent; the player's other devices stay signed in. The client
   // sends its usual JSON headers, with or without a body, and the body means nothing here.
@@ -341,7 +366,7 @@ export function playerAccountRoutes(app: FastifyInstance): void {
       { parseAs: 'string' },
       (_request, _body, done) => done(null, {}),
     );
-    logout.post('/api/user/logout', async (request) => {
+    logout.post('/logout', { schema: { response: ACCOUNT_ANSWERS.logout } }, async (request) => {
       if (request.bearer) await ctx.sessions.close(request.bearer);
       return { message: 'You are signed out.' };
     });

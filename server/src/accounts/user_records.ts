@@ -47,7 +47,7 @@ function record(values: Json, keys: readonly string[]): Json {
   );
 }
 
-const LOGIN_KEYS = [
+export const LOGIN_KEYS = [
   'referralcode',
   'gender',
   '_id',
@@ -68,7 +68,7 @@ const LOGIN_KEYS = [
   'adhaar_no',
 ] as const;
 
-const REGISTER_KEYS = [
+export const REGISTER_KEYS = [
   'name',
   'username',
   'email',
@@ -85,7 +85,7 @@ const REGISTER_KEYS = [
   'adhaar_no',
 ] as const;
 
-const PROFILE_KEYS = [
+export const PROFILE_KEYS = [
   'referralcode',
   'mobile',
   'gender',
@@ -107,7 +107,7 @@ const PROFILE_KEYS = [
   'is_stripeconnected',
 ] as const;
 
-const UPDATE_KEYS = [
+export const UPDATE_KEYS = [
   '_id',
   'name',
   'username',

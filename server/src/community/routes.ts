@@ -1,100 +1,77 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { playerOf } from '../accounts/authenticate.ts';
-import { sumOf } from '../db/sums.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { toVyn } from '../money.ts';
 import { defaultAvatarPath } from '../profile/avatars.ts';
+import { COMMUNITY_ANSWERS } from './answers.ts';
+import { Referrals } from './referrals.ts';
 
 /**
- * The ranking of winners, the players a player referred, and the referral bonuses the ledger
- * credited them for.
+ * The community feature, registered under /api/user behind the bearer check: the ranking of
+ * winners, the players a player referred, and the referral bonuses the ledger credited them for.
  */
-export function communityRoutes(app: FastifyInstance): void {
+export const communityPlugin: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
-  const referred = (userId: number) =>
-    ctx.db
-      .selectFrom('users')
-      .select([
-        'public_id',
-        'name',
-        'username',
-        'country',
-        'gender',
-        'image',
-        'created_at',
-        'updated_at',
-      ])
-      .where('referred_by', '=', userId)
-      .orderBy('id', 'desc')
-      .execute();
-  // A bonus counts once the ledger has credited it: its amount is the ledger row's, so the lists
-  // always agree with the balance.
-  const bonusTotal = async (userId: number) =>
-    (
-      await ctx.db
-        .selectFrom('referral_bonuses')
-        .innerJoin('ledger', 'ledger.id', 'referral_bonuses.ledger_id')
-        .select((eb) => sumOf(eb, 'ledger.amount_cents').as('total'))
-        .where('referral_bonuses.user_id', '=', userId)
-        .where('ledger.status', '=', 'Success')
-        .executeTakeFirstOrThrow()
-    ).total;
-  const bonuses = (userId: number) =>
-    ctx.db
-      .selectFrom('referral_bonuses')
-      .innerJoin('ledger', 'ledger.id', 'referral_bonuses.ledger_id')
-      .innerJoin('users', 'users.id', 'referral_bonuses.from_user_id')
-      .select(['users.name', 'users.image', 'ledger.amount_cents'])
-      .where('referral_bonuses.user_id', '=', userId)
-      .where('ledger.status', '=', 'Success')
-      .orderBy('ledger.created_at', 'desc')
-      .orderBy('referral_bonuses.id', 'desc')
-      .execute();
+  installBearerCheck(app);
+  const referrals = new Referrals(ctx.db);
   const picture = (image: string, request: FastifyRequest) =>
     ctx.absolute(request, image === '' ? defaultAvatarPath() : image);
 
-  app.get('/api/user/leaderbord-history', async (request) => {
-    const view = await ctx.engine.view();
-    const rows = await ctx.leaderboard.ranking(ctx.engine.now(), unrevealedRoundOf(view));
-    return {
-      message: 'Leaderboard',
-      leadershipResult: rows.map((row) => ({
-        totalAmount: toVyn(row.total),
-        name: row.name,
-        image: picture(row.image, request),
-      })),
-    };
-  });
+  app.get(
+    '/leaderbord-history',
+    { schema: { response: COMMUNITY_ANSWERS.leaderboard } },
+    async (request) => {
+      const view = await ctx.engine.view();
+      const rows = await ctx.leaderboard.ranking(ctx.engine.now(), unrevealedRoundOf(view));
+      return {
+        message: 'Leaderboard',
+        leadershipResult: rows.map((row) => ({
+          totalAmount: toVyn(row.total),
+          name: row.name,
+          image: picture(row.image, request),
+        })),
+      };
+    },
+  );
 
-  app.get('/api/user/user-referral-list', async (request) => {
-    const player = await playerOf(request);
-    return {
-      message: 'Referral list',
-      // Only what a referrer may know of the players they brought: no contact details, no secrets.
-      getReferralList: (await referred(player.id)).map((row) => ({
-        _id: row.public_id,
-        name: row.name,
-        username: row.username,
-        referralcode: row.username,
-        country: row.country,
-        gender: row.gender,
-        image: picture(row.image, request),
-        createdAt: new Date(row.created_at).toISOString(),
-        updatedAt: new Date(row.updated_at).toISOString(),
-      })),
-      referralBonus: toVyn(await bonusTotal(player.id)),
-    };
-  });
+  app.get(
+    '/user-referral-list',
+    { schema: { response: COMMUNITY_ANSWERS.referrals } },
+    async (request) => {
+      const player = await playerOf(request);
+      return {
+        message: 'Referral list',
+        // Only what a referrer may know of the players they brought: no contact details, no secrets.
+        getReferralList: (await referrals.referredBy(player.id)).map((row) => ({
+          _id: row.public_id,
+          name: row.name,
+          username: row.username,
+          referralcode: row.username,
+          country: row.country,
+          gender: row.gender,
+          image: picture(row.image, request),
+          createdAt: new Date(row.created_at).toISOString(),
+          updatedAt: new Date(row.updated_at).toISOString(),
+        })),
+        referralBonus: toVyn(await referrals.bonusTotal(player.id)),
+      };
+    },
+  );
 
-  app.get('/api/user/referral-bonus-list', async (request) => {
-    const player = await playerOf(request);
-    return {
-      message: 'Referral bonus list',
-      referralBonusList: (await bonuses(player.id)).map((row) => ({
-        fromname: row.name,
-        image: picture(row.image, request),
-        amount: toVyn(row.amount_cents),
-      })),
-    };
-  });
-}
+  app.get(
+    '/referral-bonus-list',
+    { schema: { response: COMMUNITY_ANSWERS.bonuses } },
+    async (request) => {
+      const player = await playerOf(request);
+      return {
+        message: 'Referral bonus list',
+        referralBonusList: (await referrals.bonuses(player.id)).map((row) => ({
+          fromname: row.name,
+          image: picture(row.image, request),
+          amount: toVyn(row.amount_cents),
+        })),
+      };
+    },
+  );
+};

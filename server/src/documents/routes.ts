@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { renderPdf } from './pdf.ts';
 import { howToPlay, profileAgreement, type DocumentText } from './texts.ts';
+import { fileAnswers } from '../http/answers.ts';
 
 export const DOCUMENT_TITLES = ['How to Play', 'Profile Agreement'] as const;
 export type DocumentTitle = (typeof DOCUMENT_TITLES)[number];
@@ -15,8 +16,11 @@ export function documentPath(title: string): string {
   return `/documents/${file}`;
 }
 
-/** Serves the information PDFs, rendered once on first request and kept in memory. */
-export function documentRoutes(app: FastifyInstance): void {
+/**
+ * The documents feature, registered under /documents: the information PDFs, rendered once on
+ * first request and kept in memory.
+ */
+export const documentsPlugin: FastifyPluginAsyncTypebox = async (app) => {
   const roundSeconds = app.ctx.config.roundSeconds;
   // A Map, so that only these names are found: a plain object would also answer
   // "constructor", "__proto__" or "toString" from its prototype.
@@ -28,17 +32,21 @@ export function documentRoutes(app: FastifyInstance): void {
   // A fixed date keeps the files byte-identical from one start to the next.
   const date = new Date(Date.UTC(2026, 0, 1));
 
-  app.get<{ Params: { file: string } }>('/documents/:file', async (request, reply) => {
-    const source = sources.get(request.params.file);
-    if (!source) return reply.status(404).type('text/plain').send('No such document.');
-    let pdf = rendered.get(request.params.file);
-    if (!pdf) {
-      pdf = renderPdf(source(), date);
-      rendered.set(request.params.file, pdf);
-    }
-    return reply
-      .type('application/pdf')
-      .header('Cache-Control', 'no-cache')
-      .send(await pdf);
-  });
-}
+  app.get<{ Params: { file: string } }>(
+    '/:file',
+    { schema: { response: fileAnswers('application/pdf', 'The document.') } },
+    async (request, reply) => {
+      const source = sources.get(request.params.file);
+      if (!source) return reply.status(404).type('text/plain').send('No such document.');
+      let pdf = rendered.get(request.params.file);
+      if (!pdf) {
+        pdf = renderPdf(source(), date);
+        rendered.set(request.params.file, pdf);
+      }
+      return reply
+        .type('application/pdf')
+        .header('Cache-Control', 'no-cache')
+        .send(await pdf);
+    },
+  );
+};

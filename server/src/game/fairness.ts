@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { GAME_ANSWERS } from './answers.ts';
 import { ApiError } from '../http/errors.ts';
 import type { RoundView } from './round_engine.ts';
 
@@ -85,16 +86,20 @@ export function fairnessRecord(round: SeededRound, view: RoundView): FairnessRec
   };
 }
 
-/** GET /api/rounds/:gameid/fairness: public, no sign-in, for the running round and every earlier one. */
+/** GET /api/rounds/:gameid/fairness (under the game feature's /api): public, no sign-in, for the running round and every earlier one. */
 export function fairnessRoutes(app: FastifyInstance): void {
   const { engine, db } = app.ctx;
   const roundOf = seededRoundReader(db);
-  app.get<{ Params: { gameid: string } }>('/api/rounds/:gameid/fairness', async (request) => {
-    const gameId = request.params.gameid;
-    // Settles what is due first, so that a round that has just been decided is read decided.
-    const view = await engine.view();
-    const round = gameId.length <= LONGEST_GAME_ID ? await roundOf(gameId) : undefined;
-    if (!round) throw new ApiError(404, 'There is no round with this number.');
-    return fairnessRecord(round, view);
-  });
+  app.get<{ Params: { gameid: string } }>(
+    '/rounds/:gameid/fairness',
+    { schema: { response: GAME_ANSWERS.fairness } },
+    async (request) => {
+      const gameId = request.params.gameid;
+      // Settles what is due first, so that a round that has just been decided is read decided.
+      const view = await engine.view();
+      const round = gameId.length <= LONGEST_GAME_ID ? await roundOf(gameId) : undefined;
+      if (!round) throw new ApiError(404, 'There is no round with this number.');
+      return fairnessRecord(round, view);
+    },
+  );
 }

@@ -100,6 +100,19 @@ export async function insertRoundOnce(
  * payouts follow in batches of their own transactions (settlement.ts), recorded on the round's
  * row as they go, and the outcome shows only once the last batch is in.
  */
+export interface RoundEngineOptions {
+  db: Db;
+  clock: Clock;
+  ledger: Ledger;
+  roundMs: number;
+  /** The random seed of each new round; the demo seed hands in a repeatable one. */
+  roundSeed?: () => string;
+  /** Bets settled per transaction (settlement.ts); tests make it small. */
+  settlementBatchSize?: number;
+  /** How bets are committed: each on its own (the default), or in groups sharing one disk sync. */
+  betWrites?: GroupCommit;
+}
+
 export class RoundEngine {
   private current: RoundRow | null = null;
   private frozenAt: number | null = null;
@@ -115,18 +128,22 @@ export class RoundEngine {
   /** On PostgreSQL a bet is one statement (one round trip); null on SQLite. */
   private readonly betInOne: ReturnType<typeof betInOneStatement> | null;
 
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-    private readonly ledger: Ledger,
-    private readonly roundMs: number,
-    /** The random seed of each new round; the demo seed hands in a repeatable one. */
-    private readonly roundSeed: () => string = () => randomBytes(32).toString('hex'),
-    settlementBatchSize?: number,
-    /** How bets are committed: each on its own, or in groups that share one sync of the disk. */
-    readonly betWrites: GroupCommit = new GroupCommit(db, 0),
-  ) {
-    this.settlement = new RoundSettlement(ledger, settlementBatchSize);
+  private readonly db: Db;
+  private readonly clock: Clock;
+  private readonly ledger: Ledger;
+  private readonly roundMs: number;
+  private readonly roundSeed: () => string;
+  readonly betWrites: GroupCommit;
+
+  constructor(options: RoundEngineOptions) {
+    const { db, clock, ledger } = options;
+    this.db = db;
+    this.clock = clock;
+    this.ledger = ledger;
+    this.roundMs = options.roundMs;
+    this.roundSeed = options.roundSeed ?? (() => randomBytes(32).toString('hex'));
+    this.betWrites = options.betWrites ?? new GroupCommit(db, 0);
+    this.settlement = new RoundSettlement(ledger, options.settlementBatchSize);
     this.stakes = new StakeTotals(db, () => this.clock.now());
     this.bets = betStatements(db, takesRowLocks(db));
     this.betInOne = takesRowLocks(db) ? betInOneStatement(db) : null;

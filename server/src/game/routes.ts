@@ -1,32 +1,56 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
-import { playerOf } from '../accounts/authenticate.ts';
+import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
+import { fairnessRoutes } from './fairness.ts';
 import { ApiError, fieldError } from '../http/errors.ts';
 import { parseAmount } from '../money.ts';
 import { MAX_STAKE_CENTS, MIN_STAKE_CENTS, type Color } from './payout.ts';
 import { SnapshotBuilder } from './snapshot.ts';
 import { ResultHistory, type HistoryType } from './result_history.ts';
+import { GAME_ANSWERS } from './answers.ts';
 import { HistoryBody, PlayGameBody } from './schemas.ts';
 
-/** The wallet-and-round snapshot, the bet and the result history. */
-export function gameRoutes(app: FastifyInstance): void {
+/**
+ * The game feature, registered under /api: the public fairness record of every round and,
+ * under /api/user behind the bearer check, the wallet-and-round snapshot, the bet and the
+ * result history.
+ */
+export const gamePlugin: FastifyPluginAsyncTypebox = async (app) => {
+  fairnessRoutes(app);
+  await app.register(
+    async (player) => {
+      installBearerCheck(player);
+      playerGameRoutes(player);
+    },
+    { prefix: '/user' },
+  );
+};
+
+function playerGameRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const { engine } = ctx;
   const snapshots = new SnapshotBuilder(ctx);
   const history = new ResultHistory(ctx.db);
 
-  app.get('/api/user/wallet/get-walletamount-detail', async (request, reply) => {
-    const json =
-      request.playerId === null
-        ? undefined
-        : await snapshots.build(request, request.playerId, request.playerRevision);
-    if (json === undefined) throw new ApiError(401, 'Please sign in to continue.');
-    return reply.type('application/json; charset=utf-8').send(json);
-  });
+  // The snapshot's text is built by hand from cached parts (snapshot.ts): the schema documents
+  // it, and a string answer passes the serialiser untouched.
+  app.get(
+    '/wallet/get-walletamount-detail',
+    { schema: { response: GAME_ANSWERS.snapshot } },
+    async (request, reply) => {
+      const json =
+        request.playerId === null
+          ? undefined
+          : await snapshots.build(request, request.playerId, request.playerRevision);
+      if (json === undefined) throw new ApiError(401, 'Please sign in to continue.');
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
+  );
 
   app.post<{ Body: Static<typeof PlayGameBody> }>(
-    '/api/user/playgame',
-    { schema: { body: PlayGameBody } },
+    '/playgame',
+    { schema: { body: PlayGameBody, response: GAME_ANSWERS.playGame } },
     async (request) => {
       // The session read of this request found the player; the bet reads the player's row in
       // its own transaction, so the row is not read here as well.
@@ -45,8 +69,8 @@ export function gameRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof HistoryBody> }>(
-    '/api/user/game-result-history',
-    { schema: { body: HistoryBody } },
+    '/game-result-history',
+    { schema: { body: HistoryBody, response: GAME_ANSWERS.history } },
     async (request) => {
       const player = await playerOf(request);
       const view = await engine.view();

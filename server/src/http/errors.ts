@@ -47,7 +47,10 @@ const REASONS: Record<number, string> = {
   503: 'Service Unavailable',
 };
 
-export function errorBody(statusCode: number, message: string): Record<string, unknown> {
+export function errorBody(
+  statusCode: number,
+  message: string,
+): { status: number; message: string; error: string } {
   return { status: statusCode, message, error: REASONS[statusCode] ?? 'Error' };
 }
 

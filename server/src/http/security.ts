@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { API_DOCS_PATH } from './api_docs.ts';
 
 /** Google Identity Services, needed by the client only when Google sign-in is configured. */
 const GOOGLE_ORIGIN = 'https://accounts.google.com';
@@ -56,6 +57,15 @@ export function helmetOptions(options: SecurityOptions): HelmetOptions {
     strictTransportSecurity: options.https ? { maxAge: 15552000, includeSubDomains: false } : false,
     frameguard: { action: 'sameorigin' },
   };
+}
+
+export const API_DOCS_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "font-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; " +
+  "frame-ancestors 'none'; object-src 'none'";
+
+function isApiDocsAddress(url: string): boolean {
+  return url === API_DOCS_PATH || /^\/api\/docs[/?]/.test(url);
 }
 
 /** Runs helmet once against a recording response and gives the headers it sets. */
@@ -114,14 +124,22 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityOp
     ...helmetSet,
     'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
   });
+  // The API reference page runs its own scripts and styles from this origin and reads the
+  // document; nothing else, and it is never framed.
+  const docsHeaders = inLowerCase({
+    ...helmetSet,
+    'Content-Security-Policy': API_DOCS_POLICY,
+  });
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
     reply.headers(
-      url.startsWith('/api/') || url.startsWith('/__test/')
-        ? jsonHeaders
-        : url.startsWith('/uploads/')
-          ? uploadHeaders
-          : pageHeaders,
+      isApiDocsAddress(url)
+        ? docsHeaders
+        : url.startsWith('/api/') || url.startsWith('/__test/')
+          ? jsonHeaders
+          : url.startsWith('/uploads/')
+            ? uploadHeaders
+            : pageHeaders,
     );
     done();
   });

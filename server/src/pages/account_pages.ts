@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { confirmEmail, resetPassword } from '../accounts/mail_links.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { MIN_PASSWORD_LENGTH } from '../accounts/schemas.ts';
-import { inTransaction } from '../db/database.ts';
 import { ApiError } from '../http/errors.ts';
-import { payReferralBonusIfEarned } from '../wallet/referral_bonus.ts';
 import { html, page } from './html.ts';
 
 function resetForm(token: string, problem: string | null): string {
@@ -84,16 +83,7 @@ export function accountPages(app: FastifyInstance): void {
         reply.status(error.statusCode).headers(error.headers);
         return resetForm(token, error.message);
       }
-      const changed = await inTransaction(ctx.db, async (trx) => {
-        const userId = await ctx.oneTime.consume(token, 'reset', now, trx);
-        if (userId === undefined) return false;
-        // The new password voids the player's other reset links too. A reset is often made
-        // because someone else knows the old password: sign every device out.
-        await ctx.users.setPasswordHash(userId, hash, now, trx);
-        await ctx.sessions.closeAll(userId, trx);
-        return true;
-      });
-      if (!changed) return expired('password reset');
+      if (!(await resetPassword(ctx, token, hash, now))) return expired('password reset');
       return page(
         'Password changed',
         html`<h1>Password changed</h1>
@@ -109,15 +99,7 @@ export function accountPages(app: FastifyInstance): void {
       .header('Referrer-Policy', 'no-referrer');
     const now = ctx.clock.now();
     const token = String(request.query.token ?? '');
-    const verified = await inTransaction(ctx.db, async (trx) => {
-      const userId = await ctx.oneTime.consume(token, 'verify', now, trx);
-      if (userId === undefined) return false;
-      await ctx.users.markEmailVerified(userId, now, trx);
-      // A referred player who has already staked their qualifying top-up earns it now.
-      await payReferralBonusIfEarned(ctx.ledger, trx, userId, now);
-      return true;
-    });
-    if (!verified) return expired('verification');
+    if (!(await confirmEmail(ctx, token, now))) return expired('verification');
     return page(
       'E-mail confirmed',
       html`<h1>E-mail address confirmed</h1>

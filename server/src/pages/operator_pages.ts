@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { ApiError } from '../http/errors.ts';
@@ -9,6 +9,19 @@ import { nameOfAddress, PictureStore } from '../profile/picture_store.ts';
 import { RoundTrips, type RoundTrip } from '../wallet/round_trips.ts';
 import { Withdrawals, type WithdrawalRow } from '../wallet/withdrawals.ts';
 import { html, page, type Html } from './html.ts';
+import { pageAnswers } from '../http/answers.ts';
+
+/** A card picture, or the operator page's refusals. */
+const OPERATOR_PICTURE_ANSWERS = {
+  ...pageAnswers(401, 403, 404),
+  200: {
+    description: 'The picture.',
+    content: {
+      'image/jpeg': { schema: { type: 'string', format: 'binary' } },
+      'image/png': { schema: { type: 'string', format: 'binary' } },
+    },
+  },
+};
 
 export const OPERATOR_USER = 'operator';
 const REALM = 'Basic realm="Vantorix operator", charset="UTF-8"';
@@ -53,7 +66,8 @@ function roundTripCell(trip: RoundTrip): Html {
     : html`None (${figures}).${bonus}`;
 }
 
-export function operatorPages(app: FastifyInstance): void {
+/** The operator feature, registered under /operator: its page, its forms and the card pictures. */
+export const operatorPlugin: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
   const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
@@ -217,8 +231,14 @@ ${settings.topupDescription}</textarea>
   };
 
   app.get<{ Querystring: { done?: string } }>(
-    '/operator',
-    { preHandler: guard, config: rateLimit },
+    '/',
+    // "/operator" only: "/operator/" stays an unknown address, as it always was.
+    {
+      preHandler: guard,
+      config: rateLimit,
+      prefixTrailingSlash: 'no-slash',
+      schema: { response: pageAnswers(401, 403, 404) },
+    },
     async (request, reply) =>
       reply
         .type('text/html')
@@ -227,8 +247,8 @@ ${settings.topupDescription}</textarea>
   );
 
   app.post<{ Body: Record<string, string | undefined> }>(
-    '/operator/settings',
-    { preHandler: guard, config: rateLimit },
+    '/settings',
+    { preHandler: guard, config: rateLimit, schema: { response: pageAnswers(303, 401, 403, 404) } },
     async (request, reply) =>
       change(reply, async () => {
         const body = request.body ?? {};
@@ -250,8 +270,12 @@ ${settings.topupDescription}</textarea>
   );
 
   app.post<{ Params: { id: string; decision: string }; Body: Record<string, string | undefined> }>(
-    '/operator/withdrawals/:id/:decision',
-    { preHandler: guard, config: rateLimit },
+    '/withdrawals/:id/:decision',
+    {
+      preHandler: guard,
+      config: rateLimit,
+      schema: { response: pageAnswers(303, 401, 403, 404, 409) },
+    },
     async (request, reply) =>
       change(reply, async () => {
         const id = Number(request.params.id);
@@ -274,8 +298,12 @@ ${settings.topupDescription}</textarea>
   );
 
   app.get<{ Params: { name: string } }>(
-    '/operator/pictures/:name',
-    { preHandler: guard, config: { rateLimit: { max: 300, timeWindow: 60_000 } } },
+    '/pictures/:name',
+    {
+      preHandler: guard,
+      config: { rateLimit: { max: 300, timeWindow: 60_000 } },
+      schema: { response: OPERATOR_PICTURE_ANSWERS },
+    },
     async (request, reply) => {
       const picture = await pictures.find(request.params.name);
       if (!picture || !existsSync(picture.file))
@@ -287,4 +315,4 @@ ${settings.topupDescription}</textarea>
         .send(createReadStream(picture.file));
     },
   );
-}
+};

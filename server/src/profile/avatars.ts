@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fileAnswers } from '../http/answers.ts';
 
 /** The ready-made avatars players can choose; drawn here as small SVG pictures. */
 interface Avatar {
@@ -47,15 +48,20 @@ function drawAvatar(a: Avatar): string {
 </svg>`;
 }
 
+/** The avatar pictures, under /avatars. */
 export function avatarRoutes(app: FastifyInstance): void {
   const pictures = new Map(AVATARS.map((a) => [`${a.name}.svg`, drawAvatar(a)]));
-  app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
-    const svg = pictures.get(request.params.file);
-    if (!svg) return reply.status(404).type('text/plain').send('No such avatar.');
-    return reply
-      .type('image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
-  });
+  app.get<{ Params: { file: string } }>(
+    '/:file',
+    { schema: { response: fileAnswers('image/svg+xml', 'The avatar.') } },
+    async (request, reply) => {
+      const svg = pictures.get(request.params.file);
+      if (!svg) return reply.status(404).type('text/plain').send('No such avatar.');
+      return reply
+        .type('image/svg+xml')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg);
+    },
+  );
 }

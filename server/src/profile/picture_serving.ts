@@ -1,11 +1,24 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { avatarRoutes } from './avatars.ts';
 import { tokenHolderOf } from '../accounts/authenticate.ts';
+import { refusals } from '../http/answers.ts';
 import { ApiError } from '../http/errors.ts';
 import { PictureStore, UPLOADS_PREFIX } from './picture_store.ts';
 
 /** Identity pictures must not stay in any cache: not the browser's, not a proxy's. */
 export const PRIVATE_PICTURE_CACHING = 'private, no-store';
+
+const UPLOADED_PICTURE_ANSWERS = {
+  ...refusals(401, 404),
+  200: {
+    description: 'The picture.',
+    content: {
+      'image/jpeg': { schema: { type: 'string', format: 'binary' } },
+      'image/png': { schema: { type: 'string', format: 'binary' } },
+    },
+  },
+};
 
 /**
  * Serves the uploaded pictures under /uploads/<name>. Profile pictures are public, as the
@@ -36,10 +49,22 @@ export async function uploadedPictureRoutes(app: FastifyInstance): Promise<void>
     if (privateAnswers.has(request)) reply.header('Cache-Control', PRIVATE_PICTURE_CACHING);
   });
 
+  // The file server's routes carry no answers of their own; the document names them here.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, response: UPLOADED_PICTURE_ANSWERS };
+  });
   await app.register(fastifyStatic, {
     root: ctx.config.uploadsDir,
     prefix: UPLOADS_PREFIX,
     decorateReply: false,
     index: false,
+    // In the API's document too: the answers name these addresses.
+    schemaHide: false,
   });
 }
+
+/** The pictures the pages and answers point at: the avatars and the uploaded pictures. */
+export const picturesPlugin: FastifyPluginAsync = async (app) => {
+  await app.register(async (avatars) => avatarRoutes(avatars), { prefix: '/avatars' });
+  await app.register(uploadedPictureRoutes);
+};

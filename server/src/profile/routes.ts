@@ -1,11 +1,14 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { playerOf } from '../accounts/authenticate.ts';
+import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import type { ProfileChange } from '../accounts/users.ts';
 import { updatedUser } from '../accounts/user_records.ts';
 import { ApiError, ValidationFailed, type FieldProblem } from '../http/errors.ts';
 import { checkBody, textField } from '../http/validation.ts';
 import { checkName } from '../accounts/names.ts';
+import { PROFILE_ANSWERS } from './answers.ts';
 import { avatarNames, avatarPath, isAvatar } from './avatars.ts';
 import { receiveForm } from './multipart_form.ts';
 import { checkPictures, MAX_UPLOAD_BYTES } from './picture_check.ts';
@@ -96,7 +99,7 @@ function profileChange(fields: Map<string, string>, now: number): ProfileChange 
  * are registered in their own scope together with the multipart parser, so that its hooks
  * do not run on every other request.
  */
-export function pictureRoutes(app: FastifyInstance): void {
+function pictureRoutes(app: FastifyInstance): void {
   const { ctx } = app;
   const pictures = new PictureStore(ctx.db, ctx.config.uploadsDir);
   // One counter for both routes, counted when a form's first picture byte arrives: a profile
@@ -117,7 +120,7 @@ export function pictureRoutes(app: FastifyInstance): void {
     }
   };
 
-  app.post('/api/user/update-profile', async (request) => {
+  app.post('/update-profile', { schema: { response: PROFILE_ANSWERS.update } }, async (request) => {
     const player = await playerOf(request);
     const form = await receiveForm(
       request,
@@ -159,72 +162,96 @@ export function pictureRoutes(app: FastifyInstance): void {
     }
   });
 
-  app.post('/api/user/upload-profile-image', async (request) => {
-    const player = await playerOf(request);
-    const now = ctx.clock.now();
-    if (!request.isMultipart()) {
-      checkBody(AvatarBody, request.body);
-      const name = (request.body as Static<typeof AvatarBody>).avtaar_image;
-      if (!isAvatar(name))
-        throw new ApiError(400, 'This avatar is not on offer. Choose one from the list.');
-      const user = await pictures.replace(
-        player.id,
-        'profile',
-        [],
-        (_addresses, trx) => ctx.users.update(player.id, { image: avatarPath(name) }, now, trx),
-        now,
+  app.post(
+    '/upload-profile-image',
+    { schema: { response: PROFILE_ANSWERS.picture } },
+    async (request) => {
+      const player = await playerOf(request);
+      const now = ctx.clock.now();
+      if (!request.isMultipart()) {
+        checkBody(AvatarBody, request.body);
+        const name = (request.body as Static<typeof AvatarBody>).avtaar_image;
+        if (!isAvatar(name))
+          throw new ApiError(400, 'This avatar is not on offer. Choose one from the list.');
+        const user = await pictures.replace(
+          player.id,
+          'profile',
+          [],
+          (_addresses, trx) => ctx.users.update(player.id, { image: avatarPath(name) }, now, trx),
+          now,
+        );
+        return {
+          message: 'Avatar updated successfully.',
+          updateUser: updatedUser(request, user, request.bearer ?? ''),
+          gamesplayed: {},
+        };
+      }
+      const form = await receiveForm(
+        request,
+        pictures.incomingDir,
+        PICTURE_FIELDS,
+        pictureLimit(request),
       );
-      return {
-        message: 'Avatar updated successfully.',
-        updateUser: updatedUser(request, user, request.bearer ?? ''),
-        gamesplayed: {},
-      };
-    }
-    const form = await receiveForm(
-      request,
-      pictures.incomingDir,
-      PICTURE_FIELDS,
-      pictureLimit(request),
-    );
-    try {
-      if (form.fields.get('image_type') !== 'Image')
-        throw new ApiError(400, 'An uploaded picture is sent with the image type "Image".');
-      if (form.files.length === 0) throw new ApiError(400, 'Choose a picture to upload.');
-      const checked = await checkPictures(form.files);
-      const user = await pictures.replace(
-        player.id,
-        'profile',
-        checked,
-        (addresses, trx) =>
-          ctx.users.update(player.id, { image: addresses.get('file') ?? '' }, now, trx),
-        now,
-      );
-      return {
-        message: 'Profile image uploaded successfully.',
-        updateUser: updatedUser(request, user, request.bearer ?? ''),
-        gamesplayed: {},
-      };
-    } finally {
-      await form.discard();
-    }
-  });
+      try {
+        if (form.fields.get('image_type') !== 'Image')
+          throw new ApiError(400, 'An uploaded picture is sent with the image type "Image".');
+        if (form.files.length === 0) throw new ApiError(400, 'Choose a picture to upload.');
+        const checked = await checkPictures(form.files);
+        const user = await pictures.replace(
+          player.id,
+          'profile',
+          checked,
+          (addresses, trx) =>
+            ctx.users.update(player.id, { image: addresses.get('file') ?? '' }, now, trx),
+          now,
+        );
+        return {
+          message: 'Profile image uploaded successfully.',
+          updateUser: updatedUser(request, user, request.bearer ?? ''),
+          gamesplayed: {},
+        };
+      } finally {
+        await form.discard();
+      }
+    },
+  );
 }
 
+/**
+ * The profile feature, registered under /api/user behind the bearer check: the avatar list,
+ * the information documents' addresses, the profile update and the picture upload.
+ */
+export const profilePlugin: FastifyPluginAsyncTypebox = async (app) => {
+  installBearerCheck(app);
+  profileRoutes(app);
+  await app.register(async (forms) => {
+    // Only these routes read multipart forms; elsewhere the parser and its hooks are absent.
+    await forms.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+    pictureRoutes(forms);
+  });
+};
+
 /** The avatar list and the information documents. */
-export function profileRoutes(app: FastifyInstance): void {
+function profileRoutes(app: FastifyInstance): void {
   const { ctx } = app;
 
-  app.get('/api/user/avtaarimages-list', async (request) => ({
-    message: 'Avatar list',
-    imagesList: avatarNames().map((name) => ({
-      image: ctx.absolute(request, avatarPath(name)),
-      name,
-    })),
-  }));
+  app.get(
+    '/avtaarimages-list',
+    { schema: { response: PROFILE_ANSWERS.avatars } },
+    async (request) => ({
+      message: 'Avatar list',
+      imagesList: avatarNames().map((name) => ({
+        image: ctx.absolute(request, avatarPath(name)),
+        name,
+      })),
+    }),
+  );
 
   app.post<{ Body: Static<typeof InformationBody> }>(
-    '/api/user/get-informations',
-    { schema: { body: InformationBody } },
+    '/get-informations',
+    { schema: { body: InformationBody, response: PROFILE_ANSWERS.information } },
     async (request) => ({
       message: request.body.type,
       pdf: ctx.absolute(request, documentPath(request.body.type)),

@@ -1,7 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword } from '../accounts/passwords.ts';
-import { inTransaction } from '../db/database.ts';
+import { answer, refusals } from '../http/answers.ts';
 import { ApiError } from '../http/errors.ts';
 import { namesOwnOrigin } from '../http/same_origin.ts';
 import { parseAmount } from '../money.ts';
@@ -9,6 +10,7 @@ import { isColor } from '../game/payout.ts';
 import { seedWinners } from '../community/seeded_winners.ts';
 import { LEADERBOARD_SIZE } from '../community/leaderboard.ts';
 import { TestGoogleTokens } from './google_tokens.ts';
+import { createTestPlayer } from './players.ts';
 import { isOnboardingEnding } from '../pages/onboarding_simulation.ts';
 
 const ClockBody = Type.Object({
@@ -97,17 +99,43 @@ const GoogleTokenBody = Type.Object({
   name: Type.Optional(Type.String({ 'x-required': 'name must be text.' })),
 });
 
+const CONTROL_ANSWERS = {
+  clock: {
+    200: answer({ remaingSeconds: Type.Integer(), gameid: Type.String(), frozen: Type.Boolean() }),
+    ...refusals(403),
+  },
+  outcome: { 200: answer({ winningColor: Type.String() }), ...refusals(403) },
+  settings: {
+    200: answer({
+      appVersion: Type.Integer(),
+      topupType: Type.String(),
+      topupDescription: Type.String(),
+    }),
+    ...refusals(403),
+  },
+  onboarding: { 200: answer({ ending: Type.String() }), ...refusals(403) },
+  players: { 200: answer({ username: Type.String() }), ...refusals(403, 409) },
+  winners: {
+    200: answer({
+      winners: Type.Array(
+        Type.Object({ name: Type.String(), username: Type.String(), totalAmount: Type.Number() }),
+      ),
+    }),
+    ...refusals(403, 409),
+  },
+  google: { 200: answer({ id_token: Type.String() }), ...refusals(403, 409) },
+};
+
 /**
- * Routes the browser journeys use to steer the server. Registered only when the server was
- * started with --test-control; without it these addresses do not exist.
+ * The test control, registered under /__test: routes the browser journeys use to steer the
+ * server. Registered only when the server was started with --test-control; without it these
+ * addresses do not exist.
  */
-export function testControlRoutes(app: FastifyInstance): void {
-  void app.register(async (scope) => {
-    // Before the body is read, so that a refused request changes nothing and parses nothing.
-    scope.addHook('onRequest', async (request) => refuseForeignRequests(request));
-    controlRoutes(scope);
-  });
-}
+export const testControlPlugin: FastifyPluginAsyncTypebox = async (app) => {
+  // Before the body is read, so that a refused request changes nothing and parses nothing.
+  app.addHook('onRequest', async (request) => refuseForeignRequests(request));
+  controlRoutes(app);
+};
 
 function controlRoutes(app: FastifyInstance): void {
   const { ctx } = app;
@@ -117,8 +145,8 @@ function controlRoutes(app: FastifyInstance): void {
   ctx.config.googleKeys ??= googleTokens.verificationKey;
 
   app.post<{ Body: Static<typeof ClockBody> }>(
-    '/__test/clock',
-    { schema: { body: ClockBody } },
+    '/clock',
+    { schema: { body: ClockBody, response: CONTROL_ANSWERS.clock } },
     async (request) => {
       const view = await ctx.engine.setRemaining(
         request.body.remaining,
@@ -133,8 +161,8 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof OutcomeBody> }>(
-    '/__test/outcome',
-    { schema: { body: OutcomeBody } },
+    '/outcome',
+    { schema: { body: OutcomeBody, response: CONTROL_ANSWERS.outcome } },
     async (request) => {
       const color = request.body.winningColor;
       if (!isColor(color))
@@ -145,16 +173,16 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof SettingsBody> }>(
-    '/__test/settings',
-    { schema: { body: SettingsBody } },
+    '/settings',
+    { schema: { body: SettingsBody, response: CONTROL_ANSWERS.settings } },
     async (request) => {
       return ctx.appSettings.write(request.body);
     },
   );
 
   app.post<{ Body: Static<typeof OnboardingBody> }>(
-    '/__test/onboarding',
-    { schema: { body: OnboardingBody } },
+    '/onboarding',
+    { schema: { body: OnboardingBody, response: CONTROL_ANSWERS.onboarding } },
     async (request) => {
       const ending = request.body.ending;
       if (!isOnboardingEnding(ending))
@@ -165,8 +193,8 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof PlayerBody> }>(
-    '/__test/players',
-    { schema: { body: PlayerBody } },
+    '/players',
+    { schema: { body: PlayerBody, response: CONTROL_ANSWERS.players } },
     async (request) => {
       const body = request.body;
       if (await ctx.users.findByEmail(body.email))
@@ -176,41 +204,14 @@ function controlRoutes(app: FastifyInstance): void {
         throw new ApiError(400, 'balance must be an amount with at most two decimals.');
       const now = ctx.clock.now();
       const passwordHash = await hashPassword(body.password);
-      const user = await inTransaction(ctx.db, async (trx) => {
-        const created = await ctx.users.create(
-          {
-            name: body.name,
-            email: body.email,
-            passwordHash,
-            country: body.country,
-            gender: body.gender,
-            regType: 'email',
-            emailVerified: body.emailVerified ?? true,
-            referredBy: null,
-          },
-          now,
-          trx,
-        );
-        if (cents > 0)
-          await ctx.ledger.post(
-            {
-              userId: created.id,
-              amountCents: cents,
-              purpose: 'Opening balance',
-              status: 'Success',
-              at: now,
-            },
-            trx,
-          );
-        return created;
-      });
+      const user = await createTestPlayer(ctx, body, passwordHash, cents, now);
       return { username: user.username };
     },
   );
 
   app.post<{ Body: Static<typeof WinnersBody> }>(
-    '/__test/winners',
-    { schema: { body: WinnersBody } },
+    '/winners',
+    { schema: { body: WinnersBody, response: CONTROL_ANSWERS.winners } },
     async (request) => {
       ctx.leaderboard.size = request.body.leaderboardSize ?? LEADERBOARD_SIZE;
       return { winners: await seedWinners(ctx, request.body.winners) };
@@ -218,8 +219,8 @@ function controlRoutes(app: FastifyInstance): void {
   );
 
   app.post<{ Body: Static<typeof GoogleTokenBody> }>(
-    '/__test/google-id-token',
-    { schema: { body: GoogleTokenBody } },
+    '/google-id-token',
+    { schema: { body: GoogleTokenBody, response: CONTROL_ANSWERS.google } },
     async (request) => {
       const clientId = ctx.config.googleClientId;
       if (!clientId) {

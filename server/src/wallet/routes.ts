@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import { playerOf } from '../accounts/authenticate.ts';
+import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
 import { fieldError } from '../http/errors.ts';
 import { textField } from '../http/validation.ts';
 import { newPublicId } from '../ids.ts';
@@ -9,10 +9,13 @@ import { displayDate, zoneOf } from '../time_zones.ts';
 import { unrevealedRoundOf } from '../game/round_engine.ts';
 import { AMOUNT_PATTERN } from '../game/schemas.ts';
 import { creditTopUp } from './topups.ts';
+import { WALLET_ANSWERS } from './answers.ts';
+import { TransactionHistory } from './transaction_history.ts';
 import { Withdrawals, type WithdrawalRow } from './withdrawals.ts';
 
+export { TRANSACTION_HISTORY_LIMIT } from './transaction_history.ts';
+
 export const MAX_TOPUP_CENTS = 100_000_00;
-export const TRANSACTION_HISTORY_LIMIT = 200;
 export const ONBOARDING_LINK_MINUTES = 30;
 
 const AmountBody = Type.Object({
@@ -48,19 +51,15 @@ function withdrawalRecord(w: WithdrawalRow, userPublicId: string, transactionId:
   );
 }
 
-/** Top-up, transaction history, withdrawal and the payment-gateway connection. */
-export function walletRoutes(app: FastifyInstance): void {
+/**
+ * The wallet feature, registered under /api/user/wallet behind the bearer check: top-up,
+ * transaction history, withdrawal and the payment-gateway connection.
+ */
+export const walletPlugin: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
+  installBearerCheck(app);
   const withdrawals = new Withdrawals(ctx.db, ctx.ledger);
-  const betPublicIds = async (ids: number[]): Promise<Map<number, string>> => {
-    if (ids.length === 0) return new Map();
-    const rows = await ctx.db
-      .selectFrom('bets')
-      .select(['id', 'public_id'])
-      .where('id', 'in', [...new Set(ids)])
-      .execute();
-    return new Map(rows.map((row) => [row.id, row.public_id]));
-  };
+  const history = new TransactionHistory(ctx.db, ctx.ledger, withdrawals);
 
   const amountOf = (text: string): number => {
     const cents = parseAmount(text);
@@ -71,8 +70,8 @@ export function walletRoutes(app: FastifyInstance): void {
   };
 
   app.post<{ Body: Static<typeof AmountBody> }>(
-    '/api/user/wallet/add-money',
-    { schema: { body: AmountBody } },
+    '/add-money',
+    { schema: { body: AmountBody, response: WALLET_ANSWERS.addMoney } },
     async (request) => {
       const player = await playerOf(request);
       const cents = amountOf(request.body.amount);
@@ -83,49 +82,45 @@ export function walletRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/api/user/wallet/transaction-history', async (request) => {
-    const player = await playerOf(request);
-    const zone = zoneOf(player.country);
+  app.get(
+    '/transaction-history',
+    { schema: { response: WALLET_ANSWERS.history } },
+    async (request) => {
+      const player = await playerOf(request);
+      const zone = zoneOf(player.country);
 
-    const rows = await ctx.ledger.historyOf(
-      player.id,
-      TRANSACTION_HISTORY_LIMIT,
-      unrevealedRoundOf(await ctx.engine.view()),
-    );
-    const requests = await withdrawals.byIds(rows.flatMap((row) => row.withdrawal_id ?? []));
-    const bets = await betPublicIds(rows.flatMap((row) => row.bet_id ?? []));
-    return {
-      message: 'Transaction history',
-      txnResult: rows.map((row) => {
-        const withdrawal = row.withdrawal_id === null ? undefined : requests.get(row.withdrawal_id);
-        const bet = row.bet_id === null ? undefined : bets.get(row.bet_id);
-        return {
-          _id: row.public_id,
-          transaction_id: row.transaction_id,
-          user_id: player.public_id,
-          ...(bet ? { playgame_id: bet } : {}),
-          purpose: row.purpose,
-          currency: 'VYN',
-          txn_type: row.txn_type,
-          subamount: toVyn(row.subamount_cents),
-          deduction: toVyn(row.deduction_cents),
-          amount: toVyn(Math.abs(row.amount_cents)),
-          status: row.status,
-          createdAt: displayDate(row.created_at, zone),
-          updatedAt: new Date(row.updated_at).toISOString(),
-          // The refund row of a rejected withdrawal does not repeat the request's details.
-          withdrawalData:
-            withdrawal && row.amount_cents < 0
-              ? [withdrawalRecord(withdrawal, player.public_id, row.transaction_id)]
-              : [],
-        };
-      }),
-    };
-  });
+      const entries = await history.of(player.id, unrevealedRoundOf(await ctx.engine.view()));
+      return {
+        message: 'Transaction history',
+        txnResult: entries.map(({ row, withdrawal, betPublicId: bet }) => {
+          return {
+            _id: row.public_id,
+            transaction_id: row.transaction_id,
+            user_id: player.public_id,
+            ...(bet ? { playgame_id: bet } : {}),
+            purpose: row.purpose,
+            currency: 'VYN',
+            txn_type: row.txn_type,
+            subamount: toVyn(row.subamount_cents),
+            deduction: toVyn(row.deduction_cents),
+            amount: toVyn(Math.abs(row.amount_cents)),
+            status: row.status,
+            createdAt: displayDate(row.created_at, zone),
+            updatedAt: new Date(row.updated_at).toISOString(),
+            // The refund row of a rejected withdrawal does not repeat the request's details.
+            withdrawalData:
+              withdrawal && row.amount_cents < 0
+                ? [withdrawalRecord(withdrawal, player.public_id, row.transaction_id)]
+                : [],
+          };
+        }),
+      };
+    },
+  );
 
   app.post<{ Body: Static<typeof AmountBody> }>(
-    '/api/user/wallet/create-withdrawal',
-    { schema: { body: AmountBody } },
+    '/create-withdrawal',
+    { schema: { body: AmountBody, response: WALLET_ANSWERS.withdraw } },
     async (request) => {
       const player = await playerOf(request);
       const cents = amountOf(request.body.amount);
@@ -138,37 +133,45 @@ export function walletRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/api/user/wallet/createlink-toconnectstripe', async (request) => {
-    let player = await playerOf(request);
-    const now = ctx.clock.now();
-    if (player.stripe_account_id === '') {
-      player = await ctx.users.setGateway(
-        player.id,
-        { accountId: `acct_${newPublicId().slice(0, 16)}` },
-        now,
-      );
-    }
-    const lifetime = ONBOARDING_LINK_MINUTES * 60 * 1000;
-    const token = await ctx.oneTime.issue(player.id, 'onboard', lifetime, now);
-    return {
-      message: 'Onboarding link created',
-      account: {
-        object: 'account_link',
-        created: Math.floor(now / 1000),
-        expires_at: Math.floor((now + lifetime) / 1000),
-        url: `${ctx.origin(request)}/connect/onboarding/${encodeURIComponent(token)}`,
-      },
-    };
-  });
+  app.get(
+    '/createlink-toconnectstripe',
+    { schema: { response: WALLET_ANSWERS.onboardingLink } },
+    async (request) => {
+      let player = await playerOf(request);
+      const now = ctx.clock.now();
+      if (player.stripe_account_id === '') {
+        player = await ctx.users.setGateway(
+          player.id,
+          { accountId: `acct_${newPublicId().slice(0, 16)}` },
+          now,
+        );
+      }
+      const lifetime = ONBOARDING_LINK_MINUTES * 60 * 1000;
+      const token = await ctx.oneTime.issue(player.id, 'onboard', lifetime, now);
+      return {
+        message: 'Onboarding link created',
+        account: {
+          object: 'account_link',
+          created: Math.floor(now / 1000),
+          expires_at: Math.floor((now + lifetime) / 1000),
+          url: `${ctx.origin(request)}/connect/onboarding/${encodeURIComponent(token)}`,
+        },
+      };
+    },
+  );
 
-  app.get('/api/user/wallet/updatedconnected-status', async (request) => {
-    const player = await playerOf(request);
-    const connected = player.stripe_onboarded === 1;
-    await ctx.users.setGateway(player.id, { connected }, ctx.clock.now());
-    return {
-      message: connected
-        ? 'Your payment account is connected.'
-        : 'Your payment account is not connected yet.',
-    };
-  });
-}
+  app.get(
+    '/updatedconnected-status',
+    { schema: { response: WALLET_ANSWERS.connection } },
+    async (request) => {
+      const player = await playerOf(request);
+      const connected = player.stripe_onboarded === 1;
+      await ctx.users.setGateway(player.id, { connected }, ctx.clock.now());
+      return {
+        message: connected
+          ? 'Your payment account is connected.'
+          : 'Your payment account is not connected yet.',
+      };
+    },
+  );
+};

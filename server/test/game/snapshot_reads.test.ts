@@ -1,0 +1,154 @@
+import type { KyselyPlugin } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlayerStats } from '../../src/game/player_stats.ts';
+import type { Color } from '../../src/game/payout.ts';
+import {
+  createPlayer,
+  json,
+  startTestServer,
+  type TestPlayer,
+  type TestServer,
+  placeBet,
+} from '../helpers.ts';
+
+const HOUR_MS = 60 * 60 * 1000;
+const SNAPSHOT = '/api/user/wallet/get-walletamount-detail';
+
+interface Snapshot {
+  todayplayedGames: number;
+  walletbalance: number;
+  userGamesPlayed: number;
+  playGameDetail?: { user_id: string; bet_amount: number; bet_color: string; status: string };
+}
+
+/** Counts the statements a database handle runs, so a test can tell one shared read from many. */
+function statementCounter(): KyselyPlugin & { count: number } {
+  return {
+    count: 0,
+    transformQuery(args) {
+      return args.node;
+    },
+    async transformResult(args) {
+      this.count += 1;
+      return args.result;
+    },
+  };
+}
+
+describe('the snapshot reads shared by the polls of one turn', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ roundSeconds: 180 });
+  });
+  afterEach(() => server.close());
+
+  const bet = (who: TestPlayer, color: Color, amount: number) =>
+    placeBet(server.app, who, color, String(amount));
+  /** Every player's snapshot, all asked at once. */
+  const snapshotsAtOnce = async (players: TestPlayer[]) => {
+    const answers = await Promise.all(
+      players.map((player) =>
+        server.app.inject({ method: 'GET', url: SNAPSHOT, headers: player.auth }),
+      ),
+    );
+    for (const answer of answers) expect(answer.statusCode).toBe(200);
+    return answers.map((answer) => json<Snapshot>(answer));
+  };
+
+  it("answers each of many polls at once with that player's own figures and bet, in each player's day", async () => {
+    // Two time zones whose days start at different instants; every third player has no bet.
+    const players = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        createPlayer(server, { balance: 1000, country: i % 2 === 0 ? 'India' : 'Australia' }),
+      ),
+    );
+    const colors: Color[] = ['Red', 'Blue', 'Yellow'];
+    const stakeOf = (i: number) => (i % 3 === 2 ? 0 : 10 + i);
+    for (const [i, player] of players.entries()) {
+      if (stakeOf(i) > 0) {
+        expect((await bet(player, colors[i % 3] as Color, stakeOf(i))).statusCode).toBe(200);
+      }
+    }
+    const expectOwnFigures = (shown: Snapshot[], playedToday: (i: number) => number) => {
+      shown.forEach((snapshot, i) => {
+        const player = players[i] as TestPlayer;
+        expect(snapshot.walletbalance, `player ${i}`).toBe(1000 - stakeOf(i));
+        expect(snapshot.userGamesPlayed, `player ${i}`).toBe(stakeOf(i) > 0 ? 1 : 0);
+        expect(snapshot.todayplayedGames, `player ${i}`).toBe(playedToday(i));
+        if (stakeOf(i) === 0) {
+          expect(snapshot.playGameDetail, `player ${i}`).toBeUndefined();
+        } else {
+          expect(snapshot.playGameDetail, `player ${i}`).toMatchObject({
+            user_id: player.user.public_id,
+            bet_amount: stakeOf(i),
+            bet_color: colors[i % 3],
+            status: 'pending',
+          });
+        }
+      });
+    };
+    expectOwnFigures(await snapshotsAtOnce(players), (i) => (stakeOf(i) > 0 ? 1 : 0));
+
+    // Five hours on (15:00 UTC) a new day has begun in Sydney but not in India: the bets of
+    // the morning still count for the Indian players only, though nobody's figures moved.
+    server.clock.advance(5 * HOUR_MS);
+    // The rounds that fell due are settled first, so that every poll sees the round now running.
+    await server.app.ctx.engine.view();
+    const shown = await snapshotsAtOnce(players);
+    shown.forEach((snapshot) => expect(snapshot.playGameDetail).toBeUndefined());
+    expect(shown.map((snapshot) => snapshot.todayplayedGames)).toEqual(
+      players.map((_, i) => (i % 2 === 0 && stakeOf(i) > 0 ? 1 : 0)),
+    );
+  });
+
+  it('reads the players of one turn in one statement, each answer its own, a missing player none', async () => {
+    const { ctx } = server.app;
+    const [withBet, withoutBet, australian] = await Promise.all([
+      createPlayer(server, { balance: 500 }),
+      createPlayer(server, { balance: 700 }),
+      createPlayer(server, { balance: 900, country: 'Australia' }),
+    ]);
+    expect((await bet(withBet as TestPlayer, 'Blue', 25)).statusCode).toBe(200);
+    expect((await bet(australian as TestPlayer, 'Red', 40)).statusCode).toBe(200);
+    const round = (await ctx.engine.view()).round.id;
+    const counter = statementCounter();
+    const stats = new PlayerStats(ctx.db.withPlugin(counter));
+    const missingId = 987_654;
+    const ids = [withBet, withoutBet, australian].map((p) => (p as TestPlayer).user.id);
+
+    const found = await Promise.all([
+      ...ids.map((id) => stats.withBetIn(id, round)),
+      stats.withBetIn(missingId, round),
+      // The same player asked about another round in the same turn: a read of its own.
+      stats.withBetIn(ids[0] as number, round + 1),
+    ]);
+    expect(counter.count).toBe(2);
+    expect(found.map((entry) => entry?.player.id)).toEqual([...ids, undefined, ids[0]]);
+    expect(found.map((entry) => entry?.player.balance_cents)).toEqual([
+      475_00,
+      700_00,
+      860_00,
+      undefined,
+      475_00,
+    ]);
+    expect(found.map((entry) => entry?.bet?.amount_cents)).toEqual([
+      25_00,
+      undefined,
+      40_00,
+      undefined,
+      undefined,
+    ]);
+    expect(found[2]?.bet).toMatchObject({ color: 'Red', status: 'pending' });
+
+    counter.count = 0;
+    const now = ctx.clock.now();
+    const counts = await Promise.all([
+      ...ids.map((id) => stats.playedSince(id, now - HOUR_MS)),
+      stats.playedSince(missingId, now - HOUR_MS),
+      stats.playedSince(ids[0] as number, now + HOUR_MS),
+    ]);
+    // One statement per day start asked for in the turn.
+    expect(counter.count).toBe(2);
+    expect(counts).toEqual([1, 0, 1, 0, 0]);
+  });
+});
