@@ -1,11 +1,9 @@
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { CLIENT_DIR, REPO_ROOT } from './server.ts';
-
-const BUILD_LIMIT_MS = 120_000;
+import { CLIENT_DIR } from './server.ts';
+import { viteBuild } from './vite_build.ts';
 
 const builds = new Map<number, Promise<string>>();
 
@@ -26,27 +24,11 @@ export function releaseBuild(appVersion: number): Promise<string> {
 function buildRelease(appVersion: number): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), `vantorix-e2e-client-v${appVersion}-`));
   process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(REPO_ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-      {
-        cwd: path.join(REPO_ROOT, 'app'),
-        env: { ...process.env, VITE_APP_VERSION: String(appVersion) },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_LIMIT_MS);
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(outDir);
-      else
-        reject(new Error(`The client build of version ${appVersion} failed:\n${output.join('')}`));
-    });
+  return viteBuild({
+    args: ['--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    env: { VITE_APP_VERSION: String(appVersion) },
+    outDir,
+    failure: `The client build of version ${appVersion} failed`,
   });
 }
 
