@@ -160,6 +160,8 @@ function HomeView({
     (colour: BetColour) => {
       Utils.audioSound(Sounds.selectColor, COLOUR_VOLUME);
       const now = clock.getState();
+      // Before the first poll has answered, the gate would judge placeholders (a balance of 0).
+      if (!now.roundKnown) return;
       if (now.bettingClosed) {
         void pushTo(
           context,
@@ -259,7 +261,11 @@ function HomeView({
             countdown={countdownText(state.minutes, state.seconds)}
           />
         </div>
-        <ColourPanels currentBidColour={state.currentBidColour} onColour={onColour} />
+        <ColourPanels
+          currentBidColour={state.currentBidColour}
+          ready={state.roundKnown}
+          onColour={onColour}
+        />
         <img className="home-logo" src={assetUrl('assets/images/logonew.png')} alt="Vantorix" />
         <RecentResults history={state.history} />
         <AllResultsButton onPress={onAllResults} />
@@ -353,9 +359,12 @@ const PlayCountTile = memo(function PlayCountTile({ todayCountText }: { todayCou
 
 const ColourPanels = memo(function ColourPanels({
   currentBidColour,
+  ready,
   onColour,
 }: {
   currentBidColour: string;
+  /** False until the round and the balance are known: a tap then opens nothing. */
+  ready: boolean;
   onColour: (colour: BetColour) => void;
 }) {
   return (
@@ -370,6 +379,7 @@ const ColourPanels = memo(function ColourPanels({
               className="home-panel__button"
               data-testid={`panel-${panel.key}`}
               aria-pressed={current}
+              aria-disabled={ready ? undefined : true}
               style={{ backgroundImage: `url(${assetUrl(panel.background[pick])})` }}
               onClick={() => onColour(panel.colour)}
             >
