@@ -134,8 +134,9 @@ export class App {
    */
   async passResultMoment(): Promise<void> {
     await this.server.clock.passResultMoment();
-    await this.seeText({ css: '[data-testid="countdown"]', nth: -1 }, '00:57');
-    await this.gone({ css: '[data-testid="loading-overlay"]' });
+    // The home screen lies under the outcome, and the overlay over every layer.
+    await this.seeText({ css: '[data-testid="countdown"]', onTop: false, nth: -1 }, '00:57');
+    await this.gone({ css: '[data-testid="loading-overlay"]', onTop: false });
   }
 
   async open(): Promise<void> {
