@@ -112,6 +112,7 @@ test.describe('every screen, checked with axe-core at a phone viewport', () => {
     await player.server.clock.forceOutcome('Yellow');
     await player.server.clock.setRemaining(58, { frozen: true });
     await expect(page.getByText('YOU WIN')).toBeVisible({ timeout: ANSWER_MS });
+    await player.passResultMoment();
     await player.waitForTransitions();
     await expectAccessible(page, 'the final result screen');
 

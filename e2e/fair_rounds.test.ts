@@ -63,6 +63,7 @@ test('a round just played is verified in the browser, and by hand as the README 
   // The server's own draw decides this round: no outcome is forced.
   await server.clock.setRemaining(58, { frozen: true });
   await expect(page.getByText(/^YOU (WIN|LOSE)$/)).toBeVisible({ timeout: ANSWER_MS });
+  await player.passResultMoment();
   await top(page).getByRole('button', { name: 'Result' }).tap();
   const rows = page.getByRole('list', { name: 'Results' }).getByRole('listitem');
   await expect(rows.first()).toBeVisible({ timeout: ANSWER_MS });

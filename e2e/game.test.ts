@@ -103,6 +103,7 @@ test.describe('playing a round', () => {
     await shot(player, 'game-outcome-win');
     await page.waitForTimeout(1500);
     await expect(page.getByText('YOU WIN')).toHaveCount(1);
+    await player.passResultMoment();
 
     await top(page).getByRole('button', { name: 'Result' }).tap();
     const rows = page.getByRole('list', { name: 'Results' }).getByRole('listitem');

@@ -33,24 +33,6 @@ function top(page: Page): Locator {
   return page.locator('.nav-layer:not([inert])').last();
 }
 
-/** The control, and what a tap at its centre reaches instead, for a failure's report. */
-function describeMiss(control: Locator): Promise<string> {
-  return control.evaluate((element) => {
-    const describe = (node: Element | null) => {
-      if (node === null) return 'nothing';
-      const name =
-        node.getAttribute('aria-label') ??
-        node.getAttribute('placeholder') ??
-        node.textContent?.trim() ??
-        '';
-      return `${node.tagName.toLowerCase()}.${node.className} "${name.slice(0, 40)}"`;
-    };
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return `${describe(element)} is covered by ${describe(hit)}`;
-  });
-}
-
 /**
  * Every control of the layer on top that a person can reach, each scrolled into view first: a
  * tap at its centre must land on it, not on something drawn over it or beside a clipped edge.
@@ -70,7 +52,8 @@ async function untappable(player: Player): Promise<string[]> {
     if (!(await control.isVisible())) continue;
     if (await control.evaluate((element) => element.closest('[inert]') !== null)) continue;
     await control.scrollIntoViewIfNeeded();
-    if (!(await player.isTappable(control))) missed.push(await describeMiss(control));
+    const miss = await player.tapMiss(control);
+    if (miss !== undefined) missed.push(miss);
   }
   return missed;
 }
@@ -154,6 +137,7 @@ test.describe('every screen can be used upright and sideways', () => {
         await player.server.clock.forceOutcome('Red');
         await player.server.clock.setRemaining(58, { frozen: true });
         await expect(page.getByText('YOU WIN')).toBeVisible({ timeout: ANSWER_MS });
+        await player.passResultMoment();
         await expectTappable(player, size, 'final result');
 
         await top(page).getByRole('button', { name: 'Result' }).tap();

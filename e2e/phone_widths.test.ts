@@ -35,6 +35,7 @@ test.describe('every game screen fits a phone', () => {
       await player.server.clock.forceOutcome('Red');
       await player.server.clock.setRemaining(58, { frozen: true });
       await expect(page.getByText('YOU WIN')).toBeVisible({ timeout: POLL_MS });
+      await player.passResultMoment();
       await fits('final result');
 
       await top(page).getByRole('button', { name: 'Result' }).tap();

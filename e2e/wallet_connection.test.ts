@@ -214,9 +214,7 @@ test.describe('the gateway connection of a player outside India', () => {
     player,
     page,
     context,
-    server,
   }) => {
-    await server.onboarding.end('return');
     const history = await openWalletOfUnconnectedPlayer(player);
     const dialog = await openConnectionDialog(player, history);
     // What a popup blocker does: the window is not opened and the script gets null.
@@ -234,7 +232,11 @@ test.describe('the gateway connection of a player outside India', () => {
     const opened = context.waitForEvent('page');
     await link.tap();
     const onboarding = await opened;
+    // The onboarding waits on its form, so the sentence stays while it is read: the return
+    // address closes the white page, and with it the sentence.
+    await onboarding.waitForURL(/\/connect\/onboarding\//);
     await expect(white).toContainText('The onboarding page was opened from the link.');
+    await onboarding.getByRole('button', { name: 'Complete onboarding' }).tap();
     await onboarding.waitForURL(/\/return$/);
     await expect(page.getByTestId('success-dialog')).toBeVisible({ timeout: ANSWER_MS });
     await expect(layers(page).nth(-2).getByTestId('gateway-connection-dialog')).toBeAttached();

@@ -127,6 +127,18 @@ export class App {
     );
   }
 
+  /**
+   * Lets a clock held at the result moment go on to the next second (support/server.ts), and
+   * waits until the home screen has seen it and the loads of the result moment have ended:
+   * until then each poll raises the loading overlay, which takes a tap meant for the screen.
+   */
+  async passResultMoment(): Promise<void> {
+    await this.server.clock.passResultMoment();
+    // The home screen lies under the outcome, and the overlay over every layer.
+    await this.seeText({ css: '[data-testid="countdown"]', onTop: false, nth: -1 }, '00:57');
+    await this.gone({ css: '[data-testid="loading-overlay"]', onTop: false });
+  }
+
   async open(): Promise<void> {
     await this.page.goto(this.server.url);
   }

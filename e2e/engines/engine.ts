@@ -93,6 +93,8 @@ export function findIn(
     return `[data-engine-target="${id}"]`;
   };
   if (!actionable) return mark();
+  // A control that says it is disabled takes no tap yet (the colour panels before the round is known).
+  if (element.closest('[aria-disabled="true"], :disabled') !== null) return null;
   element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   const before = element.getBoundingClientRect();
   return new Promise((resolve) => {

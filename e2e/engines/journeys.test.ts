@@ -80,6 +80,7 @@ test('start, sign-in, a bet shown as the current bid, its outcome and the result
   await app.server.clock.forceOutcome('Yellow');
   await app.server.clock.setRemaining(58, { frozen: true });
   await app.see({ css: '*', text: 'YOU WIN', nth: -1 });
+  await app.passResultMoment();
   await app.seeText({ css: '[data-testid="credited"]' }, 'You Won 176.4 (VYN)');
   await expectFits(app, 'the outcome');
   await app.screenshot('outcome-win');

@@ -38,6 +38,19 @@ export class Player {
     return this.page.getByTestId('loading-overlay');
   }
 
+  /**
+   * Lets the round clock, held at the result moment, go on to the next second, and waits until
+   * the home screen has seen it and the loads of the result moment have ended: only then does
+   * a tap reach the screen instead of the loading overlay that each of those loads raises.
+   */
+  async passResultMoment(): Promise<void> {
+    await this.server.clock.passResultMoment();
+    await expect(this.page.getByTestId('countdown').last()).toHaveText('00:57', {
+      timeout: SCREEN_CHANGE_MS,
+    });
+    await expect(this.loadingOverlay).toHaveCount(0, { timeout: SCREEN_CHANGE_MS });
+  }
+
   /** Opens the app's address, as a fresh start. */
   async open(): Promise<void> {
     await this.page.goto(this.server.url);
@@ -100,11 +113,40 @@ export class Player {
    * once the screen holds still.
    */
   async isTappable(control: Locator): Promise<boolean> {
+    return (await this.tapMiss(control)) === undefined;
+  }
+
+  /**
+   * What a tap at the middle of the control reaches instead of it, once the screen holds still;
+   * undefined when the tap reaches it. The control's place and what is under it are read in
+   * one look, so that the report tells what the check saw, not what a second look finds.
+   */
+  async tapMiss(control: Locator): Promise<string | undefined> {
+    // While a call is on its way the loading overlay takes every tap: the screen is judged
+    // once its loads have ended.
+    await expect(this.loadingOverlay).toHaveCount(0, { timeout: SCREEN_CHANGE_MS });
     await waitUntilStill(this.page);
     return control.evaluate((element) => {
       const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit !== null && (hit === element || element.contains(hit));
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (hit !== null && (hit === element || element.contains(hit))) return undefined;
+      const describe = (node: Element | null) => {
+        if (node === null) return 'nothing';
+        const name =
+          node.getAttribute('aria-label') ??
+          node.getAttribute('placeholder') ??
+          node.textContent?.trim() ??
+          '';
+        const place = node.getBoundingClientRect();
+        return (
+          `${node.tagName.toLowerCase()}.${node.className} "${name.slice(0, 40)}"` +
+          ` at ${Math.round(place.left)},${Math.round(place.top)}` +
+          ` ${Math.round(place.width)}x${Math.round(place.height)}`
+        );
+      };
+      return `${describe(element)} is covered at ${Math.round(x)},${Math.round(y)} by ${describe(hit)}`;
     });
   }
 

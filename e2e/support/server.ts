@@ -44,6 +44,12 @@ export interface TestServer {
     setRemaining(remaining: number, options?: { frozen?: boolean }): Promise<void>;
     /** Forces the colour of the next decided round. */
     forceOutcome(winningColor: 'Red' | 'Blue' | 'Yellow'): Promise<void>;
+    /**
+     * Moves a clock held at the result moment (58) on to the second after it, held there. A
+     * real clock shows 58 to one poll; held there, every poll is a result moment whose refresh
+     * of the recent results raises the loading overlay over the screen each second.
+     */
+    passResultMoment(): Promise<void>;
   };
   readonly settings: {
     set(values: {
@@ -202,6 +208,9 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       },
       async forceOutcome(winningColor) {
         await control(url, 'outcome', { winningColor });
+      },
+      async passResultMoment() {
+        await control(url, 'clock', { remaining: 57, frozen: true });
       },
     },
     settings: {

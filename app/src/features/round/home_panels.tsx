@@ -134,9 +134,12 @@ export const PlayCountTile = memo(function PlayCountTile({
 
 export const ColourPanels = memo(function ColourPanels({
   currentBidColour,
+  ready,
   onColour,
 }: {
   currentBidColour: string;
+  /** False until the round and the balance are known: a tap then opens nothing. */
+  ready: boolean;
   onColour: (colour: BetColour) => void;
 }) {
   return (
@@ -151,6 +154,7 @@ export const ColourPanels = memo(function ColourPanels({
               className="home-panel__button"
               data-testid={`panel-${panel.key}`}
               aria-pressed={current}
+              aria-disabled={ready ? undefined : true}
               style={{ backgroundImage: `url(${assetUrl(panel.background[pick])})` }}
               onClick={() => onColour(panel.colour)}
             >

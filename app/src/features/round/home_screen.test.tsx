@@ -100,6 +100,32 @@ describe('home screen', () => {
     expect(h.soundNames()).toContain('assets/audio/selectColorSound.mp3@1');
   });
 
+  it('opens nothing for a colour tap before the first poll has answered, then the bet dialog', async () => {
+    // The first answers are held: until one arrives, the balance drawn is only a placeholder.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.server.routes[ApiPaths.walletAmountDetail] = (_request, response) => {
+      void held.then(() => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(snapshotBody());
+      });
+    };
+    openHome();
+    const red = await screen.findByTestId('panel-red');
+    await userEvent.click(red);
+    expect(h.soundNames()).toContain('assets/audio/selectColorSound.mp3@1');
+    expect(screen.queryByTestId('low-balance-dialog')).toBeNull();
+    expect(screen.queryByTestId('bet-dialog')).toBeNull();
+    expect(red).toHaveAttribute('aria-disabled', 'true');
+
+    release();
+    await waitFor(() => expect(countdown()).toBe('01:30'));
+    expect(screen.getByTestId('panel-red')).not.toHaveAttribute('aria-disabled');
+    await userEvent.click(screen.getByTestId('panel-red'));
+    expect(await screen.findByTestId('bet-dialog')).toBeInTheDocument();
+    expect(screen.queryByTestId('low-balance-dialog')).toBeNull();
+  });
+
   it.each([
     ['9.99', 'low-balance-dialog'],
     ['null', 'low-balance-dialog'],

@@ -116,6 +116,8 @@ function HomeView({
     (colour: BetColour) => {
       playSound(Sounds.selectColor, COLOUR_VOLUME);
       const now = clock.getState();
+      // Before the first poll has answered, the gate would judge placeholders (a balance of 0).
+      if (!now.roundKnown) return;
       if (now.bettingClosed) {
         void pushTo(
           context,
@@ -215,7 +217,11 @@ function HomeView({
             countdown={countdownText(state.minutes, state.seconds)}
           />
         </div>
-        <ColourPanels currentBidColour={state.currentBidColour} onColour={onColour} />
+        <ColourPanels
+          currentBidColour={state.currentBidColour}
+          ready={state.roundKnown}
+          onColour={onColour}
+        />
         <img className="home-logo" src={assetUrl('assets/images/logonew.png')} alt="Vantorix" />
         <RecentResults history={state.history} />
         <AllResultsButton onPress={onAllResults} />

@@ -44,6 +44,12 @@ export interface HomeState {
   readonly countdownLabel: string;
   readonly timerLabel: string;
   readonly bettingClosed: boolean;
+  /**
+   * False until a snapshot with the round's remaining seconds has been handled: before it the
+   * phase and the balance are placeholders, which must not open the low-balance dialog for a
+   * player whose wallet holds plenty, nor the bet dialog in a closed phase.
+   */
+  readonly roundKnown: boolean;
   readonly buttonLabel: ButtonLabel;
   readonly currentBidColour: string;
   readonly currentBidAmount: string;
@@ -67,6 +73,7 @@ export const initialHomeState: HomeState = {
   countdownLabel: TIME_LEFT,
   timerLabel: TIME_LEFT,
   bettingClosed: false,
+  roundKnown: false,
   buttonLabel: 'Confirm',
   currentBidColour: '',
   currentBidAmount: '0',
@@ -263,7 +270,7 @@ export class RoundClock<C> {
     next =
       remaining < NEXT_ROUND_BELOW ? nextRoundPhase(next) : bettingPhase(next, snapshot, remaining);
     const shown = remaining < NEXT_ROUND_BELOW ? remaining : remaining - NEXT_ROUND_BELOW;
-    next = { ...next, ...splitSeconds(shown) };
+    next = { ...next, ...splitSeconds(shown), roundKnown: true };
     this.commit(next);
 
     const roundId = textForm(openGame.gameid);
