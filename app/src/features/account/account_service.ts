@@ -60,7 +60,7 @@ export class AccountService {
    * one without goes on to the completion screen with its token, storing nothing. The Google
    * ID token goes to the server, which verifies who signed in.
    */
-  async socialLogin(
+  async signInWithGoogle(
     context: ScreenContext,
     email: string,
     name: string,

@@ -39,7 +39,7 @@ async function signInWithGoogle() {
   );
   followAccountOutcome(
     h.context,
-    await new AccountService().socialLogin(h.context, 'gita@example.test', 'Gita', 'id-token'),
+    await new AccountService().signInWithGoogle(h.context, 'gita@example.test', 'Gita', 'id-token'),
   );
   await screen.findByRole('heading', { name: 'Social Login' });
 }
