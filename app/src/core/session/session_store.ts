@@ -21,9 +21,9 @@ export const SessionKeys = {
   todayPlayedGames: 'todayPlayedGames',
   gender: 'gender',
   emailVerified: 'verifyEmailSession',
-  aadhaarNumber: 'aadharNumberSession',
-  aadhaarFrontImage: 'aadharFirstImageSession',
-  aadhaarBackImage: 'aadharSecondImageSession',
+  identityNumber: 'aadharNumberSession',
+  identityCardFrontImage: 'aadharFirstImageSession',
+  identityCardBackImage: 'aadharSecondImageSession',
 } as const;
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
@@ -52,7 +52,7 @@ export const LOGOUT_REMOVAL_ORDER: readonly SessionKey[] = [
  */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set<string>([
   SessionKeys.token,
-  SessionKeys.aadhaarNumber,
+  SessionKeys.identityNumber,
 ]);
 
 export interface SessionStoreBacking {

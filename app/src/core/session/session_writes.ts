@@ -115,7 +115,7 @@ function signInEntries(answer: SignInAnswer, user: SignInUserFields): Record<Sig
     dob: [K.dob, emptyWhenAbsent(user.dob)],
     mobile: [K.mobile, emptyWhenAbsent(user.mobile)],
     gamesPlayed: [K.gamesPlayed, textForm(answer.gamesplayed)],
-    aadhar: [K.aadhaarNumber, emptyWhenAbsent(user.adhaar_no)],
+    aadhar: [K.identityNumber, emptyWhenAbsent(user.adhaar_no)],
   };
 }
 
@@ -176,7 +176,7 @@ export function storeRegistration(
     [K.mobile, ''],
     [K.dob, emptyWhenAbsent(user.dob)],
     [K.gamesPlayed, textForm(answer.gamesplayed)],
-    [K.aadhaarNumber, emptyWhenAbsent(user.adhaar_no)],
+    [K.identityNumber, emptyWhenAbsent(user.adhaar_no)],
   ]);
   return true;
 }
@@ -195,9 +195,9 @@ export function storeFetchedProfile(store: SessionStore, answer: ProfileAnswer):
   if (isAbsent(user)) return false;
   writeAll(store, [
     [K.emailVerified, textForm(user.emailVerified)],
-    [K.aadhaarFrontImage, textForm(user.aadhar_image_front)],
-    [K.aadhaarBackImage, textForm(user.aadhar_image_back)],
-    [K.aadhaarNumber, emptyWhenAbsent(user.adhaar_no)],
+    [K.identityCardFrontImage, textForm(user.aadhar_image_front)],
+    [K.identityCardBackImage, textForm(user.aadhar_image_back)],
+    [K.identityNumber, emptyWhenAbsent(user.adhaar_no)],
   ]);
   return true;
 }
@@ -223,9 +223,9 @@ export function storeProfileUpdate(store: SessionStore, answer: ProfileUpdateAns
     [K.country, textForm(user.country)],
     [K.dob, textForm(user.dob)],
     [K.mobile, emptyWhenAbsent(user.mobile)],
-    [K.aadhaarNumber, emptyWhenAbsent(user.adhaar_no)],
-    [K.aadhaarFrontImage, textForm(user.aadhar_image_front)],
-    [K.aadhaarBackImage, textForm(user.aadhar_image_back)],
+    [K.identityNumber, emptyWhenAbsent(user.adhaar_no)],
+    [K.identityCardFrontImage, textForm(user.aadhar_image_front)],
+    [K.identityCardBackImage, textForm(user.aadhar_image_back)],
   ];
   writeAll(store, entries);
   return true;

@@ -51,7 +51,7 @@ describe('AccountService', () => {
     expect(h.store.read(SessionKeys.mobile)).toBe('');
     expect(h.store.read(SessionKeys.dob)).toBe('');
     expect(h.store.read(SessionKeys.gamesPlayed)).toBe('3');
-    expect(h.store.read(SessionKeys.aadhaarNumber)).toBe('123456789012');
+    expect(h.store.read(SessionKeys.identityNumber)).toBe('123456789012');
   });
 
   it.each([
@@ -120,7 +120,7 @@ describe('AccountService', () => {
     expect(h.server.received[0]?.headers.authorization).toBe('Bearer handed-over');
     expect(h.store.read(SessionKeys.country)).toBe('Australia');
     expect(h.store.read(SessionKeys.gender)).toBe('Female');
-    expect(h.store.read(SessionKeys.aadhaarNumber)).toBeUndefined();
+    expect(h.store.read(SessionKeys.identityNumber)).toBeUndefined();
     expect(h.screens()).toEqual(['MenuShell']);
   });
 

@@ -61,7 +61,7 @@ describe('the social-login completion screen', () => {
     expect(h.store.read(SessionKeys.country)).toBe('Australia');
     expect(h.store.read(SessionKeys.gender)).toBe('Female');
     expect(h.store.read(SessionKeys.dob)).toBe('');
-    expect(h.store.read(SessionKeys.aadhaarNumber)).toBeUndefined();
+    expect(h.store.read(SessionKeys.identityNumber)).toBeUndefined();
   });
 
   it('sends the chosen country and gender', async () => {
