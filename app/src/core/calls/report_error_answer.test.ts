@@ -96,11 +96,11 @@ describe('error answers', () => {
 
   it('a 401 logs out: the store is emptied and the login screen is alone, with no message', async () => {
     h.store.write(SessionKeys.token, 'tok');
-    h.store.write(SessionKeys.aadhaarFrontImage, 'front.jpg');
+    h.store.write(SessionKeys.identityCardFrontImage, 'front.jpg');
     await errorAnswer(401, '{"message":"Unauthorised."}');
     await vi.waitFor(() => expect(h.screens()).toEqual(['LoginScreen']));
     expect(h.store.read(SessionKeys.token)).toBeUndefined();
-    expect(h.store.read(SessionKeys.aadhaarFrontImage)).toBeUndefined();
+    expect(h.store.read(SessionKeys.identityCardFrontImage)).toBeUndefined();
     expect(h.preferences.entries.size).toBe(0);
     expect(h.google.state.signOuts).toBe(1);
     expect(h.snackBarTexts()).toEqual([]);

@@ -1,19 +1,19 @@
 import { kind, messageRecord, readBody, readFields } from '@/lib/json';
 
-const DATA = {
+const APP_VERSION_DETAILS = {
   appVersion: kind.integer('app_version'),
   type: kind.text(),
   description: kind.text(),
 };
 
 /** The current app version and how top-ups work. */
-export class Data extends messageRecord(DATA) {
-  static fromJson(json: unknown): Data {
-    return new Data(readFields(DATA, json));
+export class AppVersionDetails extends messageRecord(APP_VERSION_DETAILS) {
+  static fromJson(json: unknown): AppVersionDetails {
+    return new AppVersionDetails(readFields(APP_VERSION_DETAILS, json));
   }
 }
 
-const APP_VERSION_MODEL = { data: kind.object(Data) };
+const APP_VERSION_MODEL = { data: kind.object(AppVersionDetails) };
 
 /** Answer of the app-version call. */
 export class AppVersionModel extends messageRecord(APP_VERSION_MODEL) {

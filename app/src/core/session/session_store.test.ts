@@ -76,7 +76,7 @@ describe('session store', () => {
   it('keeps the token and the identity number out of the database in clear', async () => {
     const store = await SessionStore.load(browserBacking());
     store.write(SessionKeys.token, 'tok-SECRET-42');
-    store.write(SessionKeys.aadhaarNumber, '987654321012');
+    store.write(SessionKeys.identityNumber, '987654321012');
     store.write(SessionKeys.name, 'Visible Name');
     await store.flush();
     const raw = (await rawDatabaseContents()).join('\n');
@@ -90,7 +90,7 @@ describe('session store', () => {
     delete globalThis.indexedDB;
     const store = await SessionStore.load(browserBacking());
     store.write(SessionKeys.token, 'tok-SECRET-42');
-    store.write(SessionKeys.aadhaarNumber, '987654321012');
+    store.write(SessionKeys.identityNumber, '987654321012');
     store.write(SessionKeys.email, 'a@b.test');
     await store.flush();
     const raw = Object.entries(localStorage).join('\n');
@@ -157,12 +157,12 @@ describe('session store', () => {
       protectedStorage: createProtectedStorageFake(),
     });
     store.write(SessionKeys.token, 't');
-    store.write(SessionKeys.aadhaarFrontImage, 'front.jpg');
+    store.write(SessionKeys.identityCardFrontImage, 'front.jpg');
     await store.remove(SessionKeys.token);
     expect(entries.has(SessionKeys.token)).toBe(false);
     await store.clear();
     expect(entries.size).toBe(0);
-    expect(store.read(SessionKeys.aadhaarFrontImage)).toBeUndefined();
+    expect(store.read(SessionKeys.identityCardFrontImage)).toBeUndefined();
 
     const broken = await SessionStore.load({
       preferences: { ...fake, remove: () => Promise.reject(new Error('disk full')) },

@@ -1,3 +1,4 @@
+import { textForm } from '@/lib/json';
 import { preferences as installedPreferences, type Preferences } from '@/platform/preferences';
 import {
   protectedStorage as installedProtectedStorage,
@@ -21,12 +22,26 @@ export const SessionKeys = {
   todayPlayedGames: 'todayPlayedGames',
   gender: 'gender',
   emailVerified: 'verifyEmailSession',
-  aadhaarNumber: 'aadharNumberSession',
-  aadhaarFrontImage: 'aadharFirstImageSession',
-  aadhaarBackImage: 'aadharSecondImageSession',
+  identityNumber: 'aadharNumberSession',
+  identityCardFrontImage: 'aadharFirstImageSession',
+  identityCardBackImage: 'aadharSecondImageSession',
 } as const;
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
+
+/**
+ * One value of an answer's write set: the key and its text. Every value is stored through
+ * its text form ("null" for an absent value) unless its key has the empty-text rule.
+ */
+export type SessionEntry = readonly [SessionKey, string];
+
+/**
+ * The empty-text rule of "dob", "mobile" and "aadharNumberSession": empty text when the value
+ * is absent (an empty value's text form is empty text already).
+ */
+export function emptyTextWhenAbsent(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value);
+}
 
 /** Logout removes these one at a time, in this order, and then clears the whole store. */
 export const LOGOUT_REMOVAL_ORDER: readonly SessionKey[] = [
@@ -52,7 +67,7 @@ export const LOGOUT_REMOVAL_ORDER: readonly SessionKey[] = [
  */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set<string>([
   SessionKeys.token,
-  SessionKeys.aadhaarNumber,
+  SessionKeys.identityNumber,
 ]);
 
 export interface SessionStoreBacking {
@@ -127,6 +142,11 @@ export class SessionStore {
       // Callers do not wait for the file; the value stays right in memory for this run.
       console.error(`The session value "${key}" could not be saved.`, error);
     });
+  }
+
+  /** Writes each entry in turn, so that the file sees them in the order given. */
+  writeAll(entries: readonly SessionEntry[]): void {
+    for (const [key, text] of entries) this.write(key, text);
   }
 
   /** Removes one key from memory and, after every earlier write, from the file. */

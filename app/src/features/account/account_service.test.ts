@@ -51,7 +51,7 @@ describe('AccountService', () => {
     expect(h.store.read(SessionKeys.mobile)).toBe('');
     expect(h.store.read(SessionKeys.dob)).toBe('');
     expect(h.store.read(SessionKeys.gamesPlayed)).toBe('3');
-    expect(h.store.read(SessionKeys.aadhaarNumber)).toBe('123456789012');
+    expect(h.store.read(SessionKeys.identityNumber)).toBe('123456789012');
   });
 
   it.each([
@@ -75,10 +75,12 @@ describe('AccountService', () => {
     expect(h.server.received).toEqual([]);
   });
 
-  it('socialLogin with a country stores storeGoogleSignIn (no verification flag) and opens the shell', async () => {
+  it('signInWithGoogle with a country stores storeGoogleSignIn (no verification flag) and opens the shell', async () => {
     h.server.routes[ApiPaths.socialLogin] = answer(200, LOGIN);
     await expect(
-      follow(new AccountService().socialLogin(h.context, 'a@b.test', 'Asha', 'google-id-token')),
+      follow(
+        new AccountService().signInWithGoogle(h.context, 'a@b.test', 'Asha', 'google-id-token'),
+      ),
     ).resolves.toEqual({ kind: 'signed in' });
     expect(JSON.parse(h.server.received[0]?.bodyText ?? '')).toEqual({
       email: 'a@b.test',
@@ -90,13 +92,13 @@ describe('AccountService', () => {
     expect(h.store.read(SessionKeys.emailVerified)).toBeUndefined();
   });
 
-  it('socialLogin without a country hands the token to the completion screen and stores nothing', async () => {
+  it('signInWithGoogle without a country hands the token to the completion screen and stores nothing', async () => {
     h.server.routes[ApiPaths.socialLogin] = answer(
       200,
       '{"user":{"auth_key":"new-tok","country":""}}',
     );
     await expect(
-      follow(new AccountService().socialLogin(h.context, 'a@b.test', 'Asha', 'id')),
+      follow(new AccountService().signInWithGoogle(h.context, 'a@b.test', 'Asha', 'id')),
     ).resolves.toEqual({ kind: 'complete sign-in', token: 'new-tok' });
     expect(h.store.read(SessionKeys.token)).toBeUndefined();
     // The completion screen is pushed, holding the token in its props.
@@ -118,7 +120,7 @@ describe('AccountService', () => {
     expect(h.server.received[0]?.headers.authorization).toBe('Bearer handed-over');
     expect(h.store.read(SessionKeys.country)).toBe('Australia');
     expect(h.store.read(SessionKeys.gender)).toBe('Female');
-    expect(h.store.read(SessionKeys.aadhaarNumber)).toBeUndefined();
+    expect(h.store.read(SessionKeys.identityNumber)).toBeUndefined();
     expect(h.screens()).toEqual(['MenuShell']);
   });
 

@@ -1,12 +1,5 @@
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
-import {
-  storeEmailSignIn,
-  storeGoogleSignIn,
-  storeCompletedSocialSignIn,
-  storeRegistration,
-  storeVerificationFlag,
-} from '@/core/session/session_writes';
 import { textForm } from '@/lib/json';
 import { callEndpoint } from '@/core/calls/call_endpoint';
 import { answerOf } from '@/core/http/endpoint';
@@ -18,6 +11,13 @@ import {
   socialLoginEndpoint,
   updateCountryGenderEndpoint,
 } from './api';
+import {
+  storeEmailSignIn,
+  storeGoogleSignIn,
+  storeCompletedSocialSignIn,
+  storeRegistration,
+  storeVerificationFlag,
+} from './session_writes';
 import type { VerifyMailKind } from './verify_your_mail_dialog';
 
 /**
@@ -60,7 +60,7 @@ export class AccountService {
    * one without goes on to the completion screen with its token, storing nothing. The Google
    * ID token goes to the server, which verifies who signed in.
    */
-  async socialLogin(
+  async signInWithGoogle(
     context: ScreenContext,
     email: string,
     name: string,

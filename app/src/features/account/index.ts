@@ -7,6 +7,7 @@ export {
 } from './messages/email_verify_model';
 export { userProfileEndpoint } from './api';
 export { AccountService } from './account_service';
+export { storeFetchedProfile } from './session_writes';
 export { followAccountOutcome } from './navigation';
 export {
   VerifyYourMailDialog,

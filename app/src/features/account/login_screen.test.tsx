@@ -12,7 +12,7 @@ vi.mock('./account_service', () => ({
       logins.calls.push([email, password]);
       return Promise.reject(new Error('No internet connection'));
     }
-    socialLogin(...args: unknown[]) {
+    signInWithGoogle(...args: unknown[]) {
       logins.social.push(args.slice(1));
       return Promise.resolve();
     }

@@ -32,7 +32,7 @@ export async function handleSignIn(
     await googleSignIn().signOut();
     return;
   }
-  const outcome = await accountService.socialLogin(
+  const outcome = await accountService.signInWithGoogle(
     context,
     account.email,
     account.displayName ?? 'null',

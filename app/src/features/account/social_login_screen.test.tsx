@@ -39,7 +39,7 @@ async function signInWithGoogle() {
   );
   followAccountOutcome(
     h.context,
-    await new AccountService().socialLogin(h.context, 'gita@example.test', 'Gita', 'id-token'),
+    await new AccountService().signInWithGoogle(h.context, 'gita@example.test', 'Gita', 'id-token'),
   );
   await screen.findByRole('heading', { name: 'Social Login' });
 }
@@ -61,7 +61,7 @@ describe('the social-login completion screen', () => {
     expect(h.store.read(SessionKeys.country)).toBe('Australia');
     expect(h.store.read(SessionKeys.gender)).toBe('Female');
     expect(h.store.read(SessionKeys.dob)).toBe('');
-    expect(h.store.read(SessionKeys.aadhaarNumber)).toBeUndefined();
+    expect(h.store.read(SessionKeys.identityNumber)).toBeUndefined();
   });
 
   it('sends the chosen country and gender', async () => {

@@ -131,9 +131,11 @@ describe('the profile screen', () => {
     expect(number).toHaveAttribute('type', 'text');
     expect(number).toHaveAttribute('maxlength', '12');
     await waitFor(() =>
-      expect(h.store.read(SessionKeys.aadhaarFrontImage)).toBe(`${h.server.url}/uploads/front.jpg`),
+      expect(h.store.read(SessionKeys.identityCardFrontImage)).toBe(
+        `${h.server.url}/uploads/front.jpg`,
+      ),
     );
-    expect(h.store.read(SessionKeys.aadhaarNumber)).toBe('999988887777');
+    expect(h.store.read(SessionKeys.identityNumber)).toBe('999988887777');
   });
 
   it('sends the edited fields with the front card only, once, and leads on to a new shell', async () => {
@@ -186,7 +188,7 @@ describe('the profile screen', () => {
 
   it('hides the identity part for a player outside India but still sends the number', async () => {
     serveProfile({ country: 'Australia' });
-    h.store.write(SessionKeys.aadhaarNumber, '');
+    h.store.write(SessionKeys.identityNumber, '');
     await openProfile();
     await waitFor(() => expect(requestsTo(ApiPaths.userProfile)).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));

@@ -52,7 +52,7 @@ export function readStoredProfile(store: SessionStore): StoredProfile {
   return {
     name: editable(K.name),
     mobile: editable(K.mobile),
-    aadhaarNumber: editable(K.aadhaarNumber),
+    aadhaarNumber: editable(K.identityNumber),
     email: shown(K.email),
     country: shown(K.country),
     gender: shown(K.gender),
@@ -62,8 +62,8 @@ export function readStoredProfile(store: SessionStore): StoredProfile {
     moneyEarned: shown(K.moneyEarned),
     walletBalance: shown(K.walletBalance),
     verification: shown(K.emailVerified),
-    frontImage: shown(K.aadhaarFrontImage),
-    backImage: shown(K.aadhaarBackImage),
+    frontImage: shown(K.identityCardFrontImage),
+    backImage: shown(K.identityCardBackImage),
     birthDate: birthDateFromStore(store.read(K.dob)),
   };
 }

@@ -64,7 +64,7 @@ describe('the profile update', () => {
     ]);
     expect(dialogs).toEqual(['Profile updated.']);
     expect(h.store.read(SessionKeys.token)).toBe('tok-2');
-    expect(h.store.read(SessionKeys.aadhaarNumber)).toBe('123412341234');
+    expect(h.store.read(SessionKeys.identityNumber)).toBe('123412341234');
     // Absent from the answer: the mobile number's empty text, never "null", nor the old number.
     expect(h.store.read(SessionKeys.mobile)).toBe('');
     expect(h.store.read(SessionKeys.gamesPlayed)).toBe('9');

@@ -4,7 +4,7 @@ import { answerOf, type CallOutcome } from '@/core/http/endpoint';
 import { SERVER_UNREACHABLE_TEXT, type HttpAnswer } from '@/core/http/transport';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
-import { storeProfileUpdate } from '@/core/session/session_writes';
+import { storeProfileUpdate } from './session_writes';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { isJsonObject, parseJson, textForm } from '@/lib/json';
 import { loadingOverlay } from '@/platform/loading_overlay';

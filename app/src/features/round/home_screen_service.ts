@@ -2,13 +2,13 @@ import { callEndpoint } from '@/core/calls/call_endpoint';
 import { answerOf, type CallOutcome } from '@/core/http/endpoint';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
-import { storeWalletSnapshot } from '@/core/session/session_writes';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { textForm } from '@/lib/json';
 import { fetchResultHistory, type HistoryResult } from '@/features/results';
 import { playGameEndpoint, walletSnapshotEndpoint } from './api';
 import type { GamePlayModel } from './messages/game_play_model';
 import type { WalletSnapshot } from './messages/wallet_snapshot';
+import { storeWalletSnapshot } from './session_writes';
 
 /** The home screen's calls: the wallet snapshot it polls, the result history and the bet. */
 export class HomeScreenService {

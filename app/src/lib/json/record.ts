@@ -93,9 +93,11 @@ export function writeFields<S extends Schema>(schema: S, fields: FieldsOf<S>): J
  * The base class of a message: one readonly field per schema entry and `toJson()`. The
  * message class adds its `fromJson`:
  *
- *     const DATA = { appVersion: kind.integer('app_version'), type: kind.text() };
- *     export class Data extends messageRecord(DATA) {
- *       static fromJson(json: unknown): Data { return new Data(readFields(DATA, json)); }
+ *     const DETAILS = { appVersion: kind.integer('app_version'), type: kind.text() };
+ *     export class AppVersionDetails extends messageRecord(DETAILS) {
+ *       static fromJson(json: unknown): AppVersionDetails {
+ *         return new AppVersionDetails(readFields(DETAILS, json));
+ *       }
  *     }
  */
 export function messageRecord<S extends Schema>(schema: S) {
