@@ -121,7 +121,9 @@ export async function callEndpoint<Key extends string, Answer>(
     return { kind: 'error status', status: answer.status };
   }
   try {
-    return { kind: 'answered', answer: endpoint.read(answer.body) };
+    // Only a multipart endpoint whose `Answer` is undefined declares no reader.
+    const read = endpoint.read ?? (() => undefined as Answer);
+    return { kind: 'answered', answer: read(answer.body) };
   } catch (error) {
     const failure = asError(error);
     if (settings.isDevelopmentBuild) console.warn('An answer could not be read.', failure);

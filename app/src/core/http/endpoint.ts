@@ -85,13 +85,21 @@ export interface MultipartEndpoint<Answer> {
   readonly timeLimitMs: number;
   readonly connectivityTest: boolean;
   readonly refusals: RefusalRules;
-  /** Reads a 200 answer's body; throws when it does not fit. */
-  readonly read: (body: string) => Answer;
+  /** Reads a 200 answer's body; throws when it does not fit. None: the body is not read. */
+  readonly read?: (body: string) => Answer;
 }
 
-/** Declares a multipart endpoint. */
+type MultipartDeclaration<Answer> = Omit<MultipartEndpoint<Answer>, 'method' | 'body'>;
+
+/** Declares a multipart endpoint; one without a reader answers undefined. */
 export function defineMultipartEndpoint<Answer>(
-  declaration: Omit<MultipartEndpoint<Answer>, 'method' | 'body'>,
+  declaration: MultipartDeclaration<Answer> & { readonly read: (body: string) => Answer },
+): MultipartEndpoint<Answer>;
+export function defineMultipartEndpoint(
+  declaration: Omit<MultipartDeclaration<undefined>, 'read'>,
+): MultipartEndpoint<undefined>;
+export function defineMultipartEndpoint<Answer>(
+  declaration: MultipartDeclaration<Answer>,
 ): MultipartEndpoint<Answer> {
   return { method: 'POST', body: 'multipart', ...declaration };
 }

@@ -64,7 +64,6 @@ export const profilePictureEndpoint = defineMultipartEndpoint({
   timeLimitMs: MULTIPART_TIME_LIMIT_MS,
   connectivityTest: false,
   refusals: { on401: 'show message', rejectedFields: 'none', unreadableBody: 'general sentence' },
-  read: () => undefined,
 });
 
 /** The profile update's form: the four fields, then the picked card sides. */
