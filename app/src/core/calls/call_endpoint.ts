@@ -5,10 +5,12 @@ import {
   authorisedHeaders,
   bodyText,
   filledPath,
+  multipartHeaders,
   unauthorisedHeaders,
   type BodyValues,
   type CallOutcome,
   type Endpoint,
+  type MultipartEndpoint,
   type PathValues,
 } from '@/core/http/endpoint';
 import {
@@ -16,12 +18,14 @@ import {
   isTransportFailure,
   NO_CONNECTION_TEXT,
   NoConnectionError,
+  postForm,
   SERVER_UNREACHABLE_TEXT,
+  type HttpAnswer,
   type RequestProgress,
 } from '@/core/http/transport';
 import { loadingOverlay } from '@/platform/loading_overlay';
 import { toast } from '@/platform/toast';
-import { reportErrorAnswer } from './report_error_answer';
+import { reportErrorAnswer, type ErrorAnswer } from './report_error_answer';
 
 async function headersFor(endpoint: Endpoint<string, unknown>, givenToken?: string) {
   switch (endpoint.authorisation) {
@@ -71,42 +75,100 @@ export interface CallOptions {
   readonly silentWhenNoAnswer?: boolean;
 }
 
+export interface MultipartCallOptions {
+  /** Replaces the endpoint's declared time limit (tests wait less). */
+  readonly timeLimitMs?: number;
+}
+
 /**
  * Sends one endpoint call from a screen and tells how it ended. A 200 answer is read with the
  * endpoint's reader; any other status goes to `reportErrorAnswer` on the calling screen (snack
- * bars, or the logout on 401), started without waiting; when no answer comes the person gets
- * the transport's toast (unless the caller says it tells them itself). Never rejects.
+ * bars, or the logout on 401), or to the multipart endpoint's own refusal reader, started
+ * without waiting; when no answer comes the person gets the transport's toast (unless the
+ * caller says it tells them itself), except at a multipart endpoint's time limit. Never rejects.
  */
-export async function callEndpoint<Key extends string, Answer>(
+export function callEndpoint<Key extends string, Answer>(
   context: ScreenContext,
   endpoint: Endpoint<Key, Answer>,
   values?: BodyValues<Key>,
-  options: CallOptions = {},
+  options?: CallOptions,
+): Promise<CallOutcome<Answer>>;
+export function callEndpoint<Answer>(
+  context: ScreenContext,
+  endpoint: MultipartEndpoint<Answer>,
+  form: FormData,
+  options?: MultipartCallOptions,
+): Promise<CallOutcome<Answer>>;
+export async function callEndpoint<Key extends string, Answer>(
+  context: ScreenContext,
+  endpoint: Endpoint<Key, Answer> | MultipartEndpoint<Answer>,
+  values?: BodyValues<Key> | FormData,
+  options: CallOptions & MultipartCallOptions = {},
 ): Promise<CallOutcome<Answer>> {
-  const url = apiConnection.address(filledPath(endpoint.path, options.pathValues));
-  const headers = await headersFor(endpoint, options.token);
-  const progress = overlayProgress(endpoint.raisesOverlay);
-  const body = bodyText(endpoint, values);
-  let answer;
-  try {
-    answer =
-      body === undefined
-        ? await apiConnection.client.get(url, headers, progress)
-        : await apiConnection.client.post(url, headers, body, progress);
-  } catch (error) {
-    const failure = isTransportFailure(error) ? error : asError(error);
-    if (!options.silentWhenNoAnswer) tellNoAnswer(failure);
-    return { kind: 'no answer', error: failure };
+  const sent =
+    'body' in endpoint
+      ? await sendForm(endpoint, values as FormData, options)
+      : await sendJson(endpoint, values as BodyValues<Key> | undefined, options);
+  if (sent.kind === 'no answer') {
+    // The multipart time limit says nothing either: the overlay has gone.
+    if (!options.silentWhenNoAnswer) tellNoAnswer(sent.error);
+    return sent;
   }
+  const answer = sent.answer;
   if (answer.status !== 200) {
-    void reportErrorAnswer(answer, context);
+    const refused: ErrorAnswer = { status: answer.status, body: answer.body };
+    void reportErrorAnswer(refused, context, 'body' in endpoint ? endpoint.refusals : undefined);
     return { kind: 'error status', status: answer.status };
   }
   try {
-    return { kind: 'answered', answer: endpoint.read(answer.body) };
+    // Only a multipart endpoint whose `Answer` is undefined declares no reader.
+    const read = endpoint.read ?? (() => undefined as Answer);
+    return { kind: 'answered', answer: read(answer.body) };
   } catch (error) {
     const failure = asError(error);
     if (settings.isDevelopmentBuild) console.warn('An answer could not be read.', failure);
     return { kind: 'unreadable', error: failure };
+  }
+}
+
+type Sent =
+  | { readonly kind: 'sent'; readonly answer: HttpAnswer }
+  | { readonly kind: 'no answer'; readonly error: Error };
+
+async function sendJson<Key extends string>(
+  endpoint: Endpoint<Key, unknown>,
+  values: BodyValues<Key> | undefined,
+  options: CallOptions,
+): Promise<Sent> {
+  const url = apiConnection.address(filledPath(endpoint.path, options.pathValues));
+  const headers = await headersFor(endpoint, options.token);
+  const progress = overlayProgress(endpoint.raisesOverlay);
+  const body = bodyText(endpoint, values);
+  try {
+    const answer =
+      body === undefined
+        ? await apiConnection.client.get(url, headers, progress)
+        : await apiConnection.client.post(url, headers, body, progress);
+    return { kind: 'sent', answer };
+  } catch (error) {
+    return { kind: 'no answer', error: isTransportFailure(error) ? error : asError(error) };
+  }
+}
+
+async function sendForm(
+  endpoint: MultipartEndpoint<unknown>,
+  form: FormData,
+  options: MultipartCallOptions,
+): Promise<Sent> {
+  const url = apiConnection.address(endpoint.path);
+  const headers = multipartHeaders(await storedToken());
+  try {
+    const answer = await postForm(url, headers, form, overlayProgress(true), {
+      timeLimitMs: options.timeLimitMs ?? endpoint.timeLimitMs,
+      connectivityTest: endpoint.connectivityTest,
+    });
+    return { kind: 'sent', answer };
+  } catch (error) {
+    return { kind: 'no answer', error: asError(error) };
   }
 }

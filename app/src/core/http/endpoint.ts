@@ -59,6 +59,56 @@ export function defineEndpoint<const Key extends string, Answer>(
   };
 }
 
+/**
+ * How an upload's answer other than 200 is read, declared on its endpoint. A 401 either
+ * ends the login (the JSON calls) or shows the server's message, so that the person keeps the
+ * form and reads why. Of the rejected fields of a 400 the first is shown, or none, before the
+ * answer's own message. A body that is no JSON object shows nothing or the general sentence.
+ */
+export interface RefusalRules {
+  readonly on401: 'log out' | 'show message';
+  readonly rejectedFields: 'first' | 'none';
+  readonly unreadableBody: 'says nothing' | 'general sentence';
+}
+
+/**
+ * An endpoint whose body is a multipart form (the uploads). It differs from the JSON calls in
+ * what it declares: its own time limit, at which the request is aborted; whether the device
+ * is asked for a connection first; and how its refusals are read. It always raises the overlay
+ * and writes no request log (its parts are pictures).
+ */
+export interface MultipartEndpoint<Answer> {
+  readonly method: 'POST';
+  readonly body: 'multipart';
+  readonly path: string;
+  readonly authorisation: 'stored token';
+  readonly timeLimitMs: number;
+  readonly connectivityTest: boolean;
+  readonly refusals: RefusalRules;
+  /** Reads a 200 answer's body; throws when it does not fit. None: the body is not read. */
+  readonly read?: (body: string) => Answer;
+}
+
+type MultipartDeclaration<Answer> = Omit<MultipartEndpoint<Answer>, 'method' | 'body'>;
+
+/** Declares a multipart endpoint; one without a reader answers undefined. */
+export function defineMultipartEndpoint<Answer>(
+  declaration: MultipartDeclaration<Answer> & { readonly read: (body: string) => Answer },
+): MultipartEndpoint<Answer>;
+export function defineMultipartEndpoint(
+  declaration: Omit<MultipartDeclaration<undefined>, 'read'>,
+): MultipartEndpoint<undefined>;
+export function defineMultipartEndpoint<Answer>(
+  declaration: MultipartDeclaration<Answer>,
+): MultipartEndpoint<Answer> {
+  return { method: 'POST', body: 'multipart', ...declaration };
+}
+
+/** The multipart type; the transport replaces it on the wire by the one with its boundary. */
+export function multipartHeaders(token: string): HttpHeaders {
+  return { 'Content-Type': 'multipart/form-data', Authorization: `Bearer ${token}` };
+}
+
 /** The values of a path's ":name" segments, by name. */
 export type PathValues = Readonly<Record<string, string>>;
 

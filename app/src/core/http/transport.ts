@@ -31,8 +31,8 @@ export class HttpClientError extends Error {
 
 /** No complete answer within the time limit; the request itself goes on and is dropped. */
 export class RequestTimeoutError extends Error {
-  constructor() {
-    super(`The server did not answer within ${REQUEST_TIME_LIMIT_MS / 1000} seconds.`);
+  constructor(limitMs = REQUEST_TIME_LIMIT_MS) {
+    super(`The server did not answer within ${limitMs / 1000} seconds.`);
     this.name = 'RequestTimeoutError';
   }
 }
@@ -263,27 +263,55 @@ export function isTransportFailure(error: unknown): error is Error {
   );
 }
 
+/** How a multipart post differs from the plain calls: its own time limit, and no connectivity test. */
+export interface FormPostOptions {
+  /** When the post is given up: the request is aborted, not left to run. */
+  readonly timeLimitMs: number;
+  /** False sends without asking the device first, the way the uploads always have. */
+  readonly connectivityTest: boolean;
+}
+
 /**
- * A multipart post through the browser's own client, without the transport's log,
- * connectivity test, overlay or time limit (the profile screen runs its own overlay and
- * limit, and ends the request through `signal`).
+ * A multipart post, without the request log (its parts are pictures). At the time limit the
+ * request is aborted and the post rejects with a `RequestTimeoutError`; a network failure
+ * rejects with an `HttpClientError`.
  */
-export async function postMultipartDirect(
+export async function postForm(
   url: string,
   headers: HttpHeaders,
   form: FormData,
-  signal?: AbortSignal,
+  progress: RequestProgress,
+  options: FormPostOptions,
 ): Promise<HttpAnswer> {
-  const response = await fetch(url, {
-    ...multipartRequestInit(headers, form),
-    method: 'POST',
-    redirect: 'follow',
-    signal,
-  });
-  const bodyBytes = new Uint8Array(await response.arrayBuffer());
-  return {
-    ...answerHead(response),
-    bodyBytes,
-    body: decodeBody(bodyBytes, response.headers.get('content-type')),
-  };
+  if (options.connectivityTest && !connectivity().isConnected()) throw new NoConnectionError();
+  const stop = new AbortController();
+  const timer = setTimeout(() => {
+    stop.abort();
+    progress.gaveUp();
+  }, options.timeLimitMs);
+  progress.sending();
+  let headSeen = false;
+  try {
+    const response = await fetch(url, {
+      ...multipartRequestInit(headers, form),
+      method: 'POST',
+      redirect: 'follow',
+      signal: stop.signal,
+    });
+    headSeen = true;
+    progress.headArrived();
+    const bodyBytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      ...answerHead(response),
+      bodyBytes,
+      body: decodeBody(bodyBytes, response.headers.get('content-type')),
+    };
+  } catch (error) {
+    // After the time limit the caller has already heard `gaveUp`.
+    if (stop.signal.aborted) throw new RequestTimeoutError(options.timeLimitMs);
+    if (!headSeen) progress.headArrived();
+    throw new HttpClientError(SERVER_UNREACHABLE_TEXT, { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
 }

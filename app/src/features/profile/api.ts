@@ -1,6 +1,5 @@
 import { apiConnection, storedToken } from '@/core/http/api_connection';
-import { defineEndpoint } from '@/core/http/endpoint';
-import { postMultipartDirect, type HttpAnswer, type HttpHeaders } from '@/core/http/transport';
+import { defineEndpoint, defineMultipartEndpoint } from '@/core/http/endpoint';
 import { avatarListModelFromJson } from './messages/avatar_list_model';
 import { updateProfileModelFromJson } from './messages/update_profile_model';
 
@@ -42,21 +41,36 @@ function asJpeg(image: Blob): Blob {
   return image.type === 'image/jpeg' ? image : new Blob([image], { type: 'image/jpeg' });
 }
 
-/** The multipart type is replaced on the wire by the one with its boundary. */
-async function multipartHeaders(): Promise<HttpHeaders> {
-  return { 'Content-Type': 'multipart/form-data', Authorization: `Bearer ${await storedToken()}` };
-}
+/** How long an upload may take before it is given up (pictures take a while). */
+export const MULTIPART_TIME_LIMIT_MS = 60_000;
 
 /**
- * The profile update, as a multipart post the profile screen sends itself: no request log,
- * connectivity test, overlay or time limit (the screen raises and dismisses the overlay and
- * ends the request through `signal`). A network failure or an abort rejects.
+ * The profile update. Unlike the JSON calls it asks the device for no connection first, has
+ * the longer time limit, and a 401 shows the server's message instead of ending the login.
  */
-export async function sendProfileUpdate(
+export const profileUpdateEndpoint = defineMultipartEndpoint({
+  path: UPDATE_PROFILE_PATH,
+  authorisation: 'stored token',
+  timeLimitMs: MULTIPART_TIME_LIMIT_MS,
+  connectivityTest: false,
+  refusals: { on401: 'show message', rejectedFields: 'first', unreadableBody: 'says nothing' },
+  read: updateProfileModelFromJson,
+});
+
+/** The own-picture upload, multipart like the profile update; its 200 body is not read. */
+export const profilePictureEndpoint = defineMultipartEndpoint({
+  path: UPLOAD_PROFILE_IMAGE_PATH,
+  authorisation: 'stored token',
+  timeLimitMs: MULTIPART_TIME_LIMIT_MS,
+  connectivityTest: false,
+  refusals: { on401: 'show message', rejectedFields: 'none', unreadableBody: 'general sentence' },
+});
+
+/** The profile update's form: the four fields, then the picked card sides. */
+export function profileUpdateForm(
   fields: ProfileUpdateFields,
   images: ProfileUpdateImages = {},
-  signal?: AbortSignal,
-): Promise<HttpAnswer> {
+): FormData {
   const form = new FormData();
   form.append('name', fields.name);
   form.append('dob', fields.dob);
@@ -64,29 +78,16 @@ export async function sendProfileUpdate(
   form.append('mobile', fields.mobile);
   if (images.front) form.append('aadhar_front', asJpeg(images.front), 'frontimage.jpg');
   if (images.back) form.append('aadhar_back', asJpeg(images.back), 'backimage.jpg');
-  return postMultipartDirect(
-    apiConnection.address(UPDATE_PROFILE_PATH),
-    await multipartHeaders(),
-    form,
-    signal,
-  );
+  return form;
 }
 
-/**
- * The own-picture upload, multipart like the profile update (200 is success). A network
- * failure or an abort rejects.
- */
-export async function sendProfilePicture(jpeg: Blob, signal?: AbortSignal): Promise<HttpAnswer> {
+/** The own-picture upload's form. */
+export function profilePictureForm(jpeg: Blob): FormData {
   const form = new FormData();
   form.append('image_type', 'Image');
   form.append('avtaar_image', '');
   form.append('file', asJpeg(jpeg), 'image.jpg');
-  return postMultipartDirect(
-    apiConnection.address(UPLOAD_PROFILE_IMAGE_PATH),
-    await multipartHeaders(),
-    form,
-    signal,
-  );
+  return form;
 }
 
 /**
@@ -108,6 +109,6 @@ export async function fetchIdentityPicture(address: string): Promise<Blob | unde
 
 /** The paths of the multipart uploads, for the endpoint catalogue. */
 export const multipartPaths = {
-  updateProfile: UPDATE_PROFILE_PATH,
-  uploadProfileImage: UPLOAD_PROFILE_IMAGE_PATH,
+  updateProfile: profileUpdateEndpoint.path,
+  uploadProfileImage: profilePictureEndpoint.path,
 } as const;

@@ -126,6 +126,15 @@ describe('the profile update', () => {
     expect(h.overlay.events).toEqual(['show', 'dismiss']);
   });
 
+  it('shows the message of a 401 and keeps the login', async () => {
+    h.store.write(SessionKeys.token, 'tok-1');
+    h.server.routes[ApiPaths.updateProfile] = answer(401, '{"message":"Please sign in again."}');
+    await service().updateProfileMultipart(h.context, FIELDS);
+    await settle();
+    expect(h.snackBarTexts()).toEqual(['Please sign in again.']);
+    expect(h.store.read(SessionKeys.token)).toBe('tok-1');
+  });
+
   it('tells the person when the server cannot be reached', async () => {
     apiConnection.connectTo('http://127.0.0.1:1', new ApiImpl({ writeLog: false }));
     await service().updateProfileMultipart(h.context, FIELDS);

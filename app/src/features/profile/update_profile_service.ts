@@ -1,34 +1,27 @@
 import { callEndpoint } from '@/core/calls/call_endpoint';
-import { FALLBACK_ERROR_TEXT } from '@/core/calls/report_error_answer';
 import { answerOf, type CallOutcome } from '@/core/http/endpoint';
-import { SERVER_UNREACHABLE_TEXT, type HttpAnswer } from '@/core/http/transport';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import { storeProfileUpdate } from './session_writes';
-import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { isJsonObject, parseJson, textForm } from '@/lib/json';
-import { loadingOverlay } from '@/platform/loading_overlay';
-import { toast } from '@/platform/toast';
+import { textForm } from '@/lib/json';
 import { userProfileEndpoint, type EmailVerifyModel } from '@/features/account';
 import { LeaderboardService } from '@/features/community';
 import {
   avatarListEndpoint,
   chooseAvatarEndpoint,
-  sendProfilePicture,
-  sendProfileUpdate,
+  profilePictureEndpoint,
+  profilePictureForm,
+  profileUpdateEndpoint,
+  profileUpdateForm,
   type ProfileUpdateFields,
   type ProfileUpdateImages,
 } from './api';
 import type { ImagesList } from './messages/avatar_list_model';
-import { UpdateProfileModel } from './messages/update_profile_model';
-import { showFirstRejectedField } from './first_rejected_field';
+import type { UpdateProfileModel } from './messages/update_profile_model';
 import {
   PROFILE_IMAGE_UPLOADED,
   showProfileUpdateDialog as openProfileUpdateDialog,
 } from './profile_update_dialog';
-
-/** How long a multipart upload may take before it is given up (pictures take a while). */
-export const MULTIPART_TIME_LIMIT_MS = 60_000;
 
 /** Opens `ProfileUpdateDialog` with a message; tests hand in their own. */
 export type ShowProfileUpdateDialog = (context: ScreenContext, message: string) => void;
@@ -38,35 +31,17 @@ export interface UpdateProfileServiceOptions {
   readonly multipartTimeLimitMs?: number;
 }
 
-/** The decoded body of an answer, when it is a JSON object. */
-function jsonObjectOf(body: string): Record<string, unknown> | undefined {
-  try {
-    const json = parseJson(body);
-    return isJsonObject(json) ? json : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The sentence of an error answer: its "message", or the general one when it has none. */
-function errorMessageOf(body: Record<string, unknown> | undefined): string {
-  const message = body?.message;
-  if (message === undefined || message === null || textForm(message).trim() === '') {
-    return FALLBACK_ERROR_TEXT;
-  }
-  return textForm(message);
-}
-
 /** The profile screen's calls. */
 export class UpdateProfileService {
   private readonly showProfileUpdateDialog: ShowProfileUpdateDialog;
-  private readonly multipartTimeLimitMs: number;
+  /** Replaces the uploads' declared time limit when given (tests wait less). */
+  private readonly multipartTimeLimitMs: number | undefined;
   /** The referral service, whose last answer the earnings come from. */
   private readonly referrals = new LeaderboardService();
 
   constructor(options: UpdateProfileServiceOptions = {}) {
     this.showProfileUpdateDialog = options.showProfileUpdateDialog ?? openProfileUpdateDialog;
-    this.multipartTimeLimitMs = options.multipartTimeLimitMs ?? MULTIPART_TIME_LIMIT_MS;
+    this.multipartTimeLimitMs = options.multipartTimeLimitMs;
   }
 
   fetchUserProfile(context: ScreenContext): Promise<CallOutcome<EmailVerifyModel>> {
@@ -116,23 +91,12 @@ export class UpdateProfileService {
     fields: ProfileUpdateFields,
     images: ProfileUpdateImages = {},
   ): Promise<void> {
-    const answer = await this.sendUnderOverlay((signal) =>
-      sendProfileUpdate(fields, images, signal),
+    const update = answerOf(
+      await callEndpoint(context, profileUpdateEndpoint, profileUpdateForm(fields, images), {
+        timeLimitMs: this.multipartTimeLimitMs,
+      }),
     );
-    if (answer === undefined) return;
-    const body = jsonObjectOf(answer.body);
-    if (body === undefined) return;
-    if (answer.status !== 200) {
-      showFirstRejectedField(context, body);
-      showSnackBar(context, errorMessageOf(body));
-      return;
-    }
-    let update: UpdateProfileModel;
-    try {
-      update = UpdateProfileModel.fromJson(body);
-    } catch {
-      return; // an answer that does not fit ends the update without a result
-    }
+    if (update === undefined) return;
     this.showProfileUpdateDialog(context, textForm(update.message));
     // Written even when the screen has closed meanwhile: the server has changed the profile.
     storeProfileUpdate(await SessionStore.open(), update);
@@ -143,34 +107,9 @@ export class UpdateProfileService {
    * dialog. A refusal shows the server's sentence (too large, not a picture, too many).
    */
   async uploadImage(context: ScreenContext, jpeg: Blob): Promise<void> {
-    const answer = await this.sendUnderOverlay((signal) => sendProfilePicture(jpeg, signal));
-    if (answer === undefined) return;
-    if (answer.status === 200) {
-      this.showProfileUpdateDialog(context, PROFILE_IMAGE_UPLOADED);
-      return;
-    }
-    showSnackBar(context, errorMessageOf(jsonObjectOf(answer.body)));
-  }
-
-  /**
-   * Runs a multipart send with the overlay up and the time limit, which aborts the request.
-   * Undefined when no answer came (the person has been told, except at the time limit).
-   */
-  private async sendUnderOverlay(
-    send: (signal: AbortSignal) => Promise<HttpAnswer>,
-  ): Promise<HttpAnswer | undefined> {
-    const stop = new AbortController();
-    const timer = setTimeout(() => stop.abort(), this.multipartTimeLimitMs);
-    loadingOverlay().show();
-    try {
-      return await send(stop.signal);
-    } catch {
-      // At the time limit the screen simply stays as it was, as with every other call.
-      if (!stop.signal.aborted) toast().show(SERVER_UNREACHABLE_TEXT);
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-      loadingOverlay().dismiss();
-    }
+    const outcome = await callEndpoint(context, profilePictureEndpoint, profilePictureForm(jpeg), {
+      timeLimitMs: this.multipartTimeLimitMs,
+    });
+    if (outcome.kind === 'answered') this.showProfileUpdateDialog(context, PROFILE_IMAGE_UPLOADED);
   }
 }
