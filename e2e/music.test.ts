@@ -13,15 +13,28 @@ interface PlayRecord {
 
 /**
  * Records every start and pause of an audio element. Like a browser that blocks autoplay, it
- * refuses to play before the person has touched the page.
+ * refuses to play before the person has touched the page: a touch is a trusted pointer, touch or
+ * key event, seen before the page's own listeners (the capture phase on the window). It does not
+ * ask the browser's own record of activation, which a loaded machine's browser has been seen to
+ * report as active before any input reached the page.
  */
 async function recordAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const record = { plays: [] as PlayRecord[], pauses: [] as string[] };
     (window as unknown as { audioRecord: typeof record }).audioRecord = record;
+    let touched = false;
+    for (const type of ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click']) {
+      window.addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted) touched = true;
+        },
+        { capture: true },
+      );
+    }
     const file = (element: HTMLMediaElement) => element.src.split('/').pop() ?? '';
     HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
-      if (!navigator.userActivation.hasBeenActive) {
+      if (!touched) {
         return Promise.reject(new DOMException('Autoplay is blocked.', 'NotAllowedError'));
       }
       record.plays.push({
