@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, JsonNumber, stringifyJson, textForm } from '@/lib/json';
+import { DecodeError, JsonNumber, parseJson, stringifyJson, textForm } from '@/lib/json';
 import { AddMoneyModel } from '@/features/wallet/messages/add_money_model';
 import { appVersionModelFromJson } from '@/core/messages/app_version_model';
 import { avatarListModelFromJson } from '@/features/profile/messages/avatar_list_model';
@@ -17,10 +17,7 @@ import {
   referralListAnswerFromJson,
 } from '@/features/community/messages/referral_list_answer';
 import { updateProfileModelFromJson } from '@/features/profile/messages/update_profile_model';
-import {
-  ValidationEntry,
-  validationResponseFromJson,
-} from '@/core/messages/validation_response_model';
+import { readRejectedFieldList } from '@/core/messages/rejected_field_list';
 import {
   WalletHistoryModel,
   walletHistoryModelFromJson,
@@ -251,65 +248,83 @@ describe('community messages', () => {
   });
 });
 
-describe('validation answer', () => {
+describe('the rejected-field list of a 400', () => {
+  const read = (body: string) => readRejectedFieldList(parseJson(body));
   const answer = (entries: string, status = '400', validation = 'true') =>
-    validationResponseFromJson(
+    read(
       `{"status":${status},"validation":${validation},"message":"Invalid input","data":{"message":${entries}}}`,
     );
 
-  it('reads the entries in order when status is 400 and validation true', () => {
-    const validation = answer(
+  it('reads the entries in order with "status" and "validation" as sent', () => {
+    const list = answer(
       '[{"field":"email","message":"Enter Email"},{"field":"password","message":"Too short"}]',
     );
-    expect(validation.showsFieldMessages).toBe(true);
-    expect([...validation.entries()]).toEqual([
-      new ValidationEntry('email', 'Enter Email'),
-      new ValidationEntry('password', 'Too short'),
+    expect(textForm(list.status)).toBe('400');
+    expect(list.validation).toBe(true);
+    expect(list.fields).toEqual([
+      { field: 'email', message: 'Enter Email' },
+      { field: 'password', message: 'Too short' },
     ]);
+    expect(list.brokenAt).toBeUndefined();
   });
 
   it.each([
-    ['status 422', answer('[]', '422').showsFieldMessages],
-    ['validation false', answer('[]', '400', 'false').showsFieldMessages],
-  ])('does not show field messages for %s', (_name, shows) => {
-    expect(shows).toBe(false);
+    ['status 422', answer('[]', '422'), '422', true],
+    ['validation false', answer('[]', '400', 'false'), '400', false],
+  ])('reads %s as sent', (_name, list, status, validation) => {
+    expect(textForm(list.status)).toBe(status);
+    expect(list.validation).toBe(validation);
   });
 
-  it('reads the entries before a bad one, then fails naming it', () => {
-    const entries = answer(
+  it('keeps the entries before one that is no rejected field and names where it broke off', () => {
+    const list = answer(
       '[{"field":"email","message":"Enter Email"},{"field":"name"},{"field":"x","message":"y"}]',
-    ).entries();
-    expect(entries.next().value).toEqual(new ValidationEntry('email', 'Enter Email'));
-    expect(() => entries.next()).toThrow(
+    );
+    expect(list.fields).toEqual([{ field: 'email', message: 'Enter Email' }]);
+    expect(list.brokenAt).toEqual(
       expect.objectContaining({ path: 'data.message[1].message', found: 'absent' }),
     );
   });
 
   it.each([
-    ['no "validation"', '{"status":400,"message":"m"}', 'validation'],
-    ['"status" as text', '{"status":"400","validation":true}', 'status'],
-    ['"status" as a real', '{"status":400.0,"validation":true}', 'status'],
-    ['"validation" as text', '{"status":400,"validation":"true"}', 'validation'],
-  ])('fails on %s', (_name, body, path) => {
-    expect(() => validationResponseFromJson(body)).toThrow(expect.objectContaining({ path }));
+    ['no "validation"', '{"status":400,"message":"m"}', 'validation', 'absent'],
+    ['"status" as text', '{"status":"400","validation":true}', 'status', 'text'],
+    ['"status" as a real', '{"status":400.0,"validation":true}', 'status', 'a real number'],
+    ['no "status"', '{"validation":true}', 'status', 'absent'],
+    ['"validation" as text', '{"status":400,"validation":"true"}', 'validation', 'text'],
+  ])('names the misfit of %s', (_name, body, path, found) => {
+    const list = read(body);
+    const misfit = path === 'status' ? list.status : list.validation;
+    expect(misfit).toBeInstanceOf(DecodeError);
+    expect(misfit).toEqual(expect.objectContaining({ path, found }));
   });
 
+  // prettier-ignore
   it.each([
-    ['no "data"', '{"status":400,"validation":true}', 'data'],
-    ['"data" as a list', '{"status":400,"validation":true,"data":[]}', 'data'],
-    ['no list in "data"', '{"status":400,"validation":true,"data":{}}', 'data.message'],
-    [
-      'an entry that is not an object',
-      '{"status":400,"validation":true,"data":{"message":["bad"]}}',
-      'data.message[0]',
-    ],
-    [
-      'a field that is not text',
-      '{"status":400,"validation":true,"data":{"message":[{"field":1,"message":"m"}]}}',
-      'data.message[0].field',
-    ],
-  ])('fails reading the entries on %s', (_name, body, path) => {
-    const validation = validationResponseFromJson(body);
-    expect(() => [...validation.entries()]).toThrow(expect.objectContaining({ path }));
+    ['no "data"', '{}', 'data', []],
+    ['"data" as a list', '{"data":[]}', 'data', []],
+    ['no list in "data"', '{"data":{}}', 'data.message', []],
+    ['"message" in "data" as text', '{"data":{"message":"Check the form."}}', 'data.message', []],
+    ['an entry that is not an object', '{"data":{"message":["bad"]}}', 'data.message[0]', []],
+    ['a "message" that is not text', '{"data":{"message":[{"field":"a","message":5}]}}', 'data.message[0].message', []],
+    ['a blank "message" after a good one', '{"data":{"message":[{"field":"a","message":"A."},{"field":"b","message":" "}]}}',
+      'data.message[1].message', [{ field: 'a', message: 'A.' }]],
+  ])('breaks off at %s', (_name, body, path, fields) => {
+    const list = read(body);
+    expect(list.fields).toEqual(fields);
+    expect(list.brokenAt?.path).toBe(path);
+  });
+
+  it('reads an entry without a field name or with one of another kind by its message', () => {
+    expect(
+      read('{"data":{"message":[{"message":"A."},{"field":7,"message":"B."}]}}').fields,
+    ).toEqual([
+      { field: 'null', message: 'A.' },
+      { field: '7', message: 'B.' },
+    ]);
+  });
+
+  it('refuses a body that is no object', () => {
+    expect(() => read('[]')).toThrow(expect.objectContaining({ path: '' }));
   });
 });

@@ -26,7 +26,7 @@ import {
   objectOf,
   text,
 } from '@/lib/json/testing/json_arbitraries';
-import { validationResponseFromJson } from '@/core/messages/validation_response_model';
+import { readRejectedFieldList } from '@/core/messages/rejected_field_list';
 
 /*
  * Properties of every answer message the client reads, over answers made from each
@@ -51,11 +51,7 @@ const bodyReaders = Object.values(messageModules).flatMap((module) =>
   ),
 );
 
-/** The validation answer is read one entry at a time; every other message reads at once. */
-const recordReaders = bodyReaders.filter(([, read]) => read !== validationResponseFromJson) as [
-  string,
-  RecordReader,
-][];
+const recordReaders = bodyReaders as [string, RecordReader][];
 
 interface Subject {
   readonly name: string;
@@ -244,7 +240,7 @@ function exactValue(raw: string): string {
   return `${sign}${trimmed}e${power}`;
 }
 
-describe('the validation answer', () => {
+describe('the rejected-field list of a 400', () => {
   const misfit = (fitting: fc.Arbitrary<JsonValue>) =>
     fc.oneof({ weight: 8, arbitrary: fitting }, { weight: 1, arbitrary: jsonValue });
   const maybe = <T>(value: fc.Arbitrary<T>) =>
@@ -266,31 +262,39 @@ describe('the validation answer', () => {
     )
     .map(([status, validation, data]) => objectWithout({ status, validation, data }));
 
-  it('reads each entry whole until one does not fit, then fails once naming it', () => {
+  /** A misfit names a value that is in the answer by its kind, or a required one as absent. */
+  function expectNamedThere(failure: DecodeError, json: unknown) {
+    const value = valueAt(json, segmentsOf(failure.path));
+    if (value === undefined) {
+      expect(failure.found).toBe('absent');
+      expect(isJsonObject(valueAt(json, segmentsOf(failure.path).slice(0, -1)))).toBe(true);
+    } else if (failure.expected === 'a sentence') {
+      expect(typeof value === 'string' && value.trim() === '', failure.message).toBe(true);
+    } else {
+      expect(foundThere(failure, json), failure.message).toBe(true);
+    }
+  }
+
+  it('reads each entry until one is no rejected field, and says where it broke off', () => {
     fc.assert(
-      fc.property(misfit(answer), (json) => {
-        const body = stringifyJson(json);
-        const expected = expectedValidation(json);
-        const shown: { field: string; message: string }[] = [];
-        let failure: DecodeError | undefined;
-        try {
-          const validation = validationResponseFromJson(body);
-          for (const { field, message } of validation.entries()) shown.push({ field, message });
-        } catch (error) {
-          if (!(error instanceof DecodeError)) throw error;
-          failure = error;
+      fc.property(answer, (json) => {
+        const list = readRejectedFieldList(parseJson(stringifyJson(json)));
+        const expected = expectedRejectedFields(json);
+        expect(list.fields).toEqual(expected.fields);
+        expect(list.brokenAt?.path).toBe(expected.brokenAt);
+        if (list.brokenAt) expectNamedThere(list.brokenAt, json);
+        for (const [key, value] of [
+          ['status', list.status],
+          ['validation', list.validation],
+        ] as const) {
+          if (value instanceof DecodeError) {
+            expect(value.path).toBe(key);
+            expectNamedThere(value, json);
+          } else {
+            expect(stringifyJson(value)).toBe(stringifyJson(valueAt(json, [key])));
+          }
         }
-        expect(shown).toEqual(expected.entries);
-        expect(failure?.path).toBe(expected.fault);
-        if (failure === undefined) return;
-        // A value that is there is named by its kind; a required one that is not, as absent.
-        const value = valueAt(json, segmentsOf(failure.path));
-        if (value === undefined) {
-          expect(failure.found).toBe('absent');
-          expect(isJsonObject(valueAt(json, segmentsOf(failure.path).slice(0, -1)))).toBe(true);
-        } else {
-          expect(foundThere(failure, json), failure.message).toBe(true);
-        }
+        if (!(list.status instanceof DecodeError)) expect(list.status.isInteger).toBe(true);
       }),
       { numRuns: 2000 },
     );
@@ -303,17 +307,13 @@ function objectWithout(entries: Record<string, JsonValue | undefined>) {
   );
 }
 
-/** The entries a validation answer yields before its first misfit, and that misfit's path. */
-function expectedValidation(json: unknown): {
-  entries: { field: string; message: string }[];
-  fault?: string;
+/** The rejected fields of an answer before its first misfit, and that misfit's path. */
+function expectedRejectedFields(json: unknown): {
+  fields: { field: string; message: string }[];
+  brokenAt?: string;
 } {
-  const entries: { field: string; message: string }[] = [];
-  const stop = (fault: string) => ({ entries, fault });
-  if (!isJsonObject(json)) return stop('');
-  const status = valueAt(json, ['status']);
-  if (!(status instanceof JsonNumber && status.isInteger)) return stop('status');
-  if (typeof valueAt(json, ['validation']) !== 'boolean') return stop('validation');
+  const fields: { field: string; message: string }[] = [];
+  const stop = (brokenAt: string) => ({ fields, brokenAt });
   const data = valueAt(json, ['data']);
   if (!isJsonObject(data)) return stop('data');
   const list = valueAt(data, ['message']);
@@ -322,9 +322,8 @@ function expectedValidation(json: unknown): {
     const path = `data.message[${index}]`;
     if (!isJsonObject(element)) return stop(path);
     const { field, message } = element as Record<string, unknown>;
-    if (typeof field !== 'string') return stop(`${path}.field`);
-    if (typeof message !== 'string') return stop(`${path}.message`);
-    entries.push({ field, message });
+    if (typeof message !== 'string' || message.trim() === '') return stop(`${path}.message`);
+    fields.push({ field: textForm(field), message });
   }
-  return { entries };
+  return { fields };
 }

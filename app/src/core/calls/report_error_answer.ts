@@ -1,13 +1,10 @@
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { logout } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
-import {
-  errorResponseModelFromJson,
-  type ErrorResponseModel,
-} from '@/core/messages/error_response_model';
-import { validationResponseFromJson } from '@/core/messages/validation_response_model';
+import { ErrorResponseModel } from '@/core/messages/error_response_model';
+import { readRejectedFieldList, type RejectedField } from '@/core/messages/rejected_field_list';
 import type { RefusalRules } from '@/core/http/endpoint';
-import { isJsonObject, JsonNumber, parseJson, textForm } from '@/lib/json';
+import { DecodeError, parseJson } from '@/lib/json';
 
 /** Shown when an error answer carries no message of its own. */
 export const FALLBACK_ERROR_TEXT = 'Something went wrong. Please try again.';
@@ -24,59 +21,46 @@ function messageOf(error: ErrorResponseModel): string {
     : error.message;
 }
 
-/**
- * A 400 answer: each rejected field's message in its own snack bar, queued in order, when the
- * answer says it is a validation list; the top-level message when the list cannot be read.
- */
-function showValidation(answer: ErrorAnswer, error: ErrorResponseModel, context: ScreenContext) {
-  try {
-    const validation = validationResponseFromJson(answer.body);
-    if (!validation.showsFieldMessages) return;
-    for (const entry of validation.entries()) {
-      showSnackBar(context, entry.message);
-      console.log(`Validation error for field ${entry.field}: ${entry.message}`);
-    }
-  } catch {
-    // Snack bars already queued for earlier entries stay queued.
-    showSnackBar(context, messageOf(error));
-  }
+/** What a 400 shows of its rejected fields, and whether the answer's own message follows. */
+interface RejectedFieldSentences {
+  readonly fields: readonly RejectedField[];
+  readonly thenMessage: boolean;
 }
 
-/** The decoded body of an answer, when it is a JSON object. */
-function jsonObjectOf(body: string): Record<string, unknown> | undefined {
+/**
+ * The rejected fields of a 400 body that the person is shown, by the endpoint's rules. The
+ * answer's message follows whenever the fields do not tell the whole story: with "first" or
+ * "none" always, with "all" when the list breaks off, gives no sentence, or cannot be read.
+ */
+function rejectedFieldSentences(json: unknown, rules: RefusalRules): RejectedFieldSentences {
+  if (rules.rejectedFields === 'none') return { fields: [], thenMessage: true };
+  const list = readRejectedFieldList(json);
+  const { status, validation } = list;
+  if (rules.validationFlag === 'required') {
+    if (status instanceof DecodeError || validation instanceof DecodeError) {
+      return { fields: [], thenMessage: true };
+    }
+    // The body says it is no list of rejected fields: nothing to tell.
+    if (status.raw !== '400' || !validation) return { fields: [], thenMessage: false };
+  } else if (status instanceof DecodeError || status.raw !== '400') {
+    return { fields: [], thenMessage: true };
+  }
+  if (rules.rejectedFields === 'first')
+    return { fields: list.fields.slice(0, 1), thenMessage: true };
+  return {
+    fields: list.fields,
+    thenMessage: list.brokenAt !== undefined || list.fields.length === 0,
+  };
+}
+
+/** The decoded body and its error message; undefined for a body that is no error message. */
+function errorBodyOf(body: string): { json: unknown; error: ErrorResponseModel } | undefined {
   try {
     const json = parseJson(body);
-    return isJsonObject(json) ? json : undefined;
+    return { json, error: ErrorResponseModel.fromJson(json) };
   } catch {
-    return undefined;
+    return undefined; // an HTML error page, a list, a "message" that is no text
   }
-}
-
-/** The sentence of an upload's refusal: its "message", or the general one when it has none. */
-function uploadMessageOf(body: Record<string, unknown>): string {
-  const message = body.message;
-  if (message === undefined || message === null || textForm(message).trim() === '') {
-    return FALLBACK_ERROR_TEXT;
-  }
-  return textForm(message);
-}
-
-/**
- * The first rejected field of a refused upload: when the decoded body says "status" 400 and
- * "data" → "message" is a non-empty list, the first entry's message goes to a snack bar.
- * Every other body shows nothing here.
- */
-function showFirstRejectedField(context: ScreenContext, body: Record<string, unknown>): void {
-  const status = body.status;
-  if (!(status instanceof JsonNumber) || status.toNumber() !== 400) return;
-  const data = body.data;
-  if (!isJsonObject(data)) return;
-  const entries = data.message;
-  if (!Array.isArray(entries) || entries.length === 0) return;
-  const first: unknown = entries[0];
-  const message = isJsonObject(first) ? first.message : undefined;
-  // A first entry without a sentence has nothing to tell; the answer's own message follows.
-  if (typeof message === 'string' && message.trim() !== '') showSnackBar(context, message);
 }
 
 async function logOutAfter401(context: ScreenContext): Promise<void> {
@@ -88,13 +72,18 @@ async function logOutAfter401(context: ScreenContext): Promise<void> {
   }
 }
 
-/** An upload's refusal, read by the rules its endpoint declares. */
-async function reportUploadRefusal(
+/**
+ * Tells the person about an answer other than 200, on the screen that made the call, by the
+ * rules its endpoint declares: a 401 ends the login or shows the server's message, a 400 lists
+ * the rejected fields (each in its own snack bar, queued in order) and the message as the
+ * rules say, any other status shows the server's message. Never fails.
+ */
+export async function reportErrorAnswer(
   answer: ErrorAnswer,
   context: ScreenContext,
   rules: RefusalRules,
 ): Promise<void> {
-  const body = jsonObjectOf(answer.body);
+  const body = errorBodyOf(answer.body);
   if (body === undefined) {
     if (rules.unreadableBody === 'general sentence') showSnackBar(context, FALLBACK_ERROR_TEXT);
     return;
@@ -103,38 +92,13 @@ async function reportUploadRefusal(
     await logOutAfter401(context);
     return;
   }
-  if (rules.rejectedFields === 'first') showFirstRejectedField(context, body);
-  showSnackBar(context, uploadMessageOf(body));
-}
-
-/**
- * Tells the person about an answer other than 200, on the screen that made the call: a 401
- * ends the login, a 400 lists the rejected fields, any other status shows the server's
- * message. A body that is not an error message shows nothing. An upload's answer is read by
- * the rules its endpoint declares instead. Never fails.
- */
-export async function reportErrorAnswer(
-  answer: ErrorAnswer,
-  context: ScreenContext,
-  uploadRules?: RefusalRules,
-): Promise<void> {
-  if (uploadRules) {
-    await reportUploadRefusal(answer, context, uploadRules);
-    return;
-  }
-  let error: ErrorResponseModel;
-  try {
-    error = errorResponseModelFromJson(answer.body);
-  } catch {
-    return; // an HTML error page or another body that is no message: nothing to say
-  }
-  if (answer.status === 401) {
-    await logOutAfter401(context);
-    return;
-  }
   if (answer.status === 400) {
-    showValidation(answer, error, context);
-    return;
+    const shown = rejectedFieldSentences(body.json, rules);
+    for (const { field, message } of shown.fields) {
+      showSnackBar(context, message);
+      console.log(`Validation error for field ${field}: ${message}`);
+    }
+    if (!shown.thenMessage) return;
   }
-  showSnackBar(context, messageOf(error));
+  showSnackBar(context, messageOf(body.error));
 }

@@ -12,6 +12,40 @@ import type { HttpHeaders } from './transport';
  */
 export type Authorisation = 'none' | 'stored token' | 'given token';
 
+/**
+ * How an answer other than 200 is read, declared on its endpoint; one reader
+ * (`core/calls/report_error_answer`) follows these rules for every endpoint.
+ */
+export interface RefusalRules {
+  /**
+   * A 401 ends the login (the JSON calls) or shows the server's message, so that the person
+   * keeps the form and reads why.
+   */
+  readonly on401: 'log out' | 'show message';
+  /**
+   * What a 400 shows of its rejected fields: all of them in place of the answer's message,
+   * which comes only when the list breaks off or gives no sentence; the first, then the
+   * answer's message; or none, only the answer's message.
+   */
+  readonly rejectedFields: 'all' | 'first' | 'none';
+  /**
+   * Required: the list is read only when the body says "status" 400 and "validation" true; a
+   * body that says otherwise shows nothing, one that says neither shows the answer's message.
+   * Not read: a "status" of 400 is enough.
+   */
+  readonly validationFlag: 'required' | 'not read';
+  /** A body that is no error message (no JSON object, a "message" that is no text). */
+  readonly unreadableBody: 'says nothing' | 'general sentence';
+}
+
+/** How the JSON calls read their refusals. */
+export const JSON_CALL_REFUSALS: RefusalRules = {
+  on401: 'log out',
+  rejectedFields: 'all',
+  validationFlag: 'required',
+  unreadableBody: 'says nothing',
+};
+
 export interface Endpoint<Key extends string, Answer> {
   readonly method: 'GET' | 'POST';
   /**
@@ -26,6 +60,8 @@ export interface Endpoint<Key extends string, Answer> {
   readonly raisesOverlay: boolean;
   /** Reads a 200 answer's body; throws a `DecodeError` when it does not fit. */
   readonly read: (body: string) => Answer;
+  /** How its answers other than 200 are read: every JSON call reads them alike. */
+  readonly refusals: RefusalRules;
 }
 
 export type AnyEndpoint = Endpoint<string, unknown>;
@@ -47,7 +83,7 @@ export type BodyValues<Key extends string> = Readonly<Record<Key, string>>;
 
 /** Declares an endpoint; `raisesOverlay` defaults to true and `bodyKeys` to none. */
 export function defineEndpoint<const Key extends string, Answer>(
-  declaration: Omit<Endpoint<Key, Answer>, 'raisesOverlay' | 'bodyKeys'> & {
+  declaration: Omit<Endpoint<Key, Answer>, 'raisesOverlay' | 'bodyKeys' | 'refusals'> & {
     readonly bodyKeys?: readonly Key[];
     readonly raisesOverlay?: boolean;
   },
@@ -55,20 +91,9 @@ export function defineEndpoint<const Key extends string, Answer>(
   return {
     raisesOverlay: true,
     bodyKeys: [],
+    refusals: JSON_CALL_REFUSALS,
     ...declaration,
   };
-}
-
-/**
- * How an upload's answer other than 200 is read, declared on its endpoint. A 401 either
- * ends the login (the JSON calls) or shows the server's message, so that the person keeps the
- * form and reads why. Of the rejected fields of a 400 the first is shown, or none, before the
- * answer's own message. A body that is no JSON object shows nothing or the general sentence.
- */
-export interface RefusalRules {
-  readonly on401: 'log out' | 'show message';
-  readonly rejectedFields: 'first' | 'none';
-  readonly unreadableBody: 'says nothing' | 'general sentence';
 }
 
 /**
