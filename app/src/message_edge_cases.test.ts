@@ -261,35 +261,36 @@ describe('the rejected-field list of a 400', () => {
     );
     expect(textForm(list.status)).toBe('400');
     expect(list.validation).toBe(true);
-    expect(list.fields).toEqual([
+    expect(list.entries).toEqual([
       { field: 'email', message: 'Enter Email' },
       { field: 'password', message: 'Too short' },
     ]);
-    expect(list.brokenAt).toBeUndefined();
   });
 
   it.each([
     ['status 422', answer('[]', '422'), '422', true],
+    ['status 400.0', answer('[]', '400.0'), '400.0', true],
     ['validation false', answer('[]', '400', 'false'), '400', false],
   ])('reads %s as sent', (_name, list, status, validation) => {
     expect(textForm(list.status)).toBe(status);
     expect(list.validation).toBe(validation);
   });
 
-  it('keeps the entries before one that is no rejected field and names where it broke off', () => {
-    const list = answer(
-      '[{"field":"email","message":"Enter Email"},{"field":"name"},{"field":"x","message":"y"}]',
-    );
-    expect(list.fields).toEqual([{ field: 'email', message: 'Enter Email' }]);
-    expect(list.brokenAt).toEqual(
-      expect.objectContaining({ path: 'data.message[1].message', found: 'absent' }),
-    );
+  it("reads each entry's texts, leaving out what is no text", () => {
+    expect(
+      answer('[{"field":"email","message":" "},{"field":"name"},{"field":1,"message":"m"},"bad"]')
+        .entries,
+    ).toEqual([
+      { field: 'email', message: ' ' },
+      { field: 'name', message: undefined },
+      { field: undefined, message: 'm' },
+      { field: undefined, message: undefined },
+    ]);
   });
 
   it.each([
     ['no "validation"', '{"status":400,"message":"m"}', 'validation', 'absent'],
     ['"status" as text', '{"status":"400","validation":true}', 'status', 'text'],
-    ['"status" as a real', '{"status":400.0,"validation":true}', 'status', 'a real number'],
     ['no "status"', '{"validation":true}', 'status', 'absent'],
     ['"validation" as text', '{"status":400,"validation":"true"}', 'validation', 'text'],
   ])('names the misfit of %s', (_name, body, path, found) => {
@@ -299,29 +300,15 @@ describe('the rejected-field list of a 400', () => {
     expect(misfit).toEqual(expect.objectContaining({ path, found }));
   });
 
-  // prettier-ignore
   it.each([
-    ['no "data"', '{}', 'data', []],
-    ['"data" as a list', '{"data":[]}', 'data', []],
-    ['no list in "data"', '{"data":{}}', 'data.message', []],
-    ['"message" in "data" as text', '{"data":{"message":"Check the form."}}', 'data.message', []],
-    ['an entry that is not an object', '{"data":{"message":["bad"]}}', 'data.message[0]', []],
-    ['a "message" that is not text', '{"data":{"message":[{"field":"a","message":5}]}}', 'data.message[0].message', []],
-    ['a blank "message" after a good one', '{"data":{"message":[{"field":"a","message":"A."},{"field":"b","message":" "}]}}',
-      'data.message[1].message', [{ field: 'a', message: 'A.' }]],
-  ])('breaks off at %s', (_name, body, path, fields) => {
-    const list = read(body);
-    expect(list.fields).toEqual(fields);
-    expect(list.brokenAt?.path).toBe(path);
-  });
-
-  it('reads an entry without a field name or with one of another kind by its message', () => {
-    expect(
-      read('{"data":{"message":[{"message":"A."},{"field":7,"message":"B."}]}}').fields,
-    ).toEqual([
-      { field: 'null', message: 'A.' },
-      { field: '7', message: 'B.' },
-    ]);
+    ['no "data"', '{}', 'data'],
+    ['"data" as a list', '{"data":[]}', 'data'],
+    ['no list in "data"', '{"data":{}}', 'data.message'],
+    ['"message" in "data" as text', '{"data":{"message":"Check the form."}}', 'data.message'],
+  ])('cannot read the list with %s', (_name, body, path) => {
+    const { entries } = read(body);
+    expect(entries).toBeInstanceOf(DecodeError);
+    expect(entries instanceof DecodeError && entries.path).toBe(path);
   });
 
   it('refuses a body that is no object', () => {

@@ -268,21 +268,25 @@ describe('the rejected-field list of a 400', () => {
     if (value === undefined) {
       expect(failure.found).toBe('absent');
       expect(isJsonObject(valueAt(json, segmentsOf(failure.path).slice(0, -1)))).toBe(true);
-    } else if (failure.expected === 'a sentence') {
-      expect(typeof value === 'string' && value.trim() === '', failure.message).toBe(true);
     } else {
       expect(foundThere(failure, json), failure.message).toBe(true);
     }
   }
 
-  it('reads each entry until one is no rejected field, and says where it broke off', () => {
+  it('reads every entry as sent, or says where the list cannot be read', () => {
     fc.assert(
       fc.property(answer, (json) => {
         const list = readRejectedFieldList(parseJson(stringifyJson(json)));
-        const expected = expectedRejectedFields(json);
-        expect(list.fields).toEqual(expected.fields);
-        expect(list.brokenAt?.path).toBe(expected.brokenAt);
-        if (list.brokenAt) expectNamedThere(list.brokenAt, json);
+        const expected = expectedEntries(json);
+        if (typeof expected === 'string') {
+          expect(list.entries).toBeInstanceOf(DecodeError);
+          if (list.entries instanceof DecodeError) {
+            expect(list.entries.path).toBe(expected);
+            expectNamedThere(list.entries, json);
+          }
+        } else {
+          expect(list.entries).toEqual(expected);
+        }
         for (const [key, value] of [
           ['status', list.status],
           ['validation', list.validation],
@@ -294,7 +298,6 @@ describe('the rejected-field list of a 400', () => {
             expect(stringifyJson(value)).toBe(stringifyJson(valueAt(json, [key])));
           }
         }
-        if (!(list.status instanceof DecodeError)) expect(list.status.isInteger).toBe(true);
       }),
       { numRuns: 2000 },
     );
@@ -307,23 +310,18 @@ function objectWithout(entries: Record<string, JsonValue | undefined>) {
   );
 }
 
-/** The rejected fields of an answer before its first misfit, and that misfit's path. */
-function expectedRejectedFields(json: unknown): {
-  fields: { field: string; message: string }[];
-  brokenAt?: string;
-} {
-  const fields: { field: string; message: string }[] = [];
-  const stop = (brokenAt: string) => ({ fields, brokenAt });
+/** Each entry's texts as sent, or the path where the list is not there to read. */
+function expectedEntries(
+  json: unknown,
+): { field: string | undefined; message: string | undefined }[] | string {
   const data = valueAt(json, ['data']);
-  if (!isJsonObject(data)) return stop('data');
+  if (!isJsonObject(data)) return 'data';
   const list = valueAt(data, ['message']);
-  if (!Array.isArray(list)) return stop('data.message');
-  for (const [index, element] of list.entries()) {
-    const path = `data.message[${index}]`;
-    if (!isJsonObject(element)) return stop(path);
+  if (!Array.isArray(list)) return 'data.message';
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return list.map((element: unknown) => {
+    if (!isJsonObject(element)) return { field: undefined, message: undefined };
     const { field, message } = element as Record<string, unknown>;
-    if (typeof message !== 'string' || message.trim() === '') return stop(`${path}.message`);
-    fields.push({ field: textForm(field), message });
-  }
-  return { fields };
+    return { field: text(field), message: text(message) };
+  });
 }

@@ -539,8 +539,7 @@ describe("the server's answers, read with the client's own message readers", () 
       readRejectedFieldList: (json: unknown) => {
         status: { raw?: string };
         validation: unknown;
-        fields: readonly { field: string; message: string }[];
-        brokenAt: unknown;
+        entries: readonly { field?: string; message?: string }[] | Error;
       };
     };
     const { parseJson } = (await clientModule('lib/json')) as {
@@ -608,9 +607,13 @@ describe("the server's answers, read with the client's own message readers", () 
         const read = readRejectedFieldList(parseJson(response.body));
         expect(read.status.raw, label).toBe('400');
         expect(read.validation, label).toBe(true);
-        expect(read.brokenAt, label).toBeUndefined();
-        expect(read.fields.length, label).toBeGreaterThan(0);
-        for (const entry of read.fields) expect(entry.message, label).toMatch(/[.!?]$/);
+        const entries = read.entries;
+        if (entries instanceof Error) throw new Error(`${label}: ${entries.message}`);
+        expect(entries.length, label).toBeGreaterThan(0);
+        for (const entry of entries) {
+          expect(typeof entry.field, label).toBe('string');
+          expect(entry.message, label).toMatch(/[.!?]$/);
+        }
       } else {
         // "validation": false would make the client show nothing at all.
         expect(JSON.parse(response.body), label).not.toHaveProperty('validation');

@@ -22,7 +22,7 @@ afterEach(async () => {
 const SHOW_MESSAGE: RefusalRules = {
   on401: 'show message',
   rejectedFields: 'first',
-  validationFlag: 'not read',
+  message: 'text form',
   unreadableBody: 'says nothing',
 };
 
@@ -120,9 +120,10 @@ describe('a multipart endpoint through callEndpoint', () => {
     ['no "data"', refusal('"extra":1'), ['Check.']],
     ['no "status"', rejected('{"message":"Bad dob."}').replace('"status":400,', ''), ['Check.']],
     ['a "status" other than 400', rejected('{"message":"Bad dob."}').replace('400', '422'), ['Check.']],
-    ['a "status" written as a real number', rejected('{"message":"Bad dob."}').replace('400', '400.0'), ['Check.']],
+    ['a "status" written as a real number', rejected('{"message":"Bad dob."}').replace('400', '400.0'), ['Bad dob.', 'Check.']],
     ['no message of its own', rejected('{"message":"Bad dob."}').replace('"message":"Check.",', ''), ['Bad dob.', FALLBACK_ERROR_TEXT]],
-    ['a message that is no text', rejected('{"message":"Bad dob."}').replace('"Check."', '5'), []],
+    ['a message that is no text, shown as its text', rejected('{"message":"Bad dob."}').replace('"Check."', '5'), ['Bad dob.', '5']],
+    ['a body that is no object', '["Bad dob."]', []],
   ])('reads an upload\'s 400 with %s', async (_, body, texts) => {
     h.store.write(SessionKeys.token, 'tok');
     h.server.routes[ApiPaths.uploadProfileImage] = answer(400, body);

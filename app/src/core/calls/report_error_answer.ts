@@ -2,9 +2,9 @@ import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { logout } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { ErrorResponseModel } from '@/core/messages/error_response_model';
-import { readRejectedFieldList, type RejectedField } from '@/core/messages/rejected_field_list';
+import { readRejectedFieldList } from '@/core/messages/rejected_field_list';
 import type { RefusalRules } from '@/core/http/endpoint';
-import { DecodeError, parseJson } from '@/lib/json';
+import { DecodeError, isJsonObject, parseJson, textForm } from '@/lib/json';
 
 /** Shown when an error answer carries no message of its own. */
 export const FALLBACK_ERROR_TEXT = 'Something went wrong. Please try again.';
@@ -15,51 +15,87 @@ export interface ErrorAnswer {
   readonly body: string;
 }
 
-function messageOf(error: ErrorResponseModel): string {
-  return error.message === null || error.message.trim() === ''
-    ? FALLBACK_ERROR_TEXT
-    : error.message;
-}
-
 /** What a 400 shows of its rejected fields, and whether the answer's own message follows. */
 interface RejectedFieldSentences {
-  readonly fields: readonly RejectedField[];
+  readonly fields: readonly { readonly field: string; readonly message: string }[];
   readonly thenMessage: boolean;
 }
 
+const NOTHING_TO_TELL: RejectedFieldSentences = { fields: [], thenMessage: false };
+const ONLY_THE_MESSAGE: RejectedFieldSentences = { fields: [], thenMessage: true };
+
 /**
- * The rejected fields of a 400 body that the person is shown, by the endpoint's rules. The
- * answer's message follows whenever the fields do not tell the whole story: with "first" or
- * "none" always, with "all" when the list breaks off, gives no sentence, or cannot be read.
+ * Every rejected field, when the body says "status" 400 and "validation" true, in place of the
+ * answer's message. A body that says otherwise tells nothing; one whose flags, list or an
+ * entry's texts cannot be read ends with the answer's message after the entries before it.
  */
-function rejectedFieldSentences(json: unknown, rules: RefusalRules): RejectedFieldSentences {
-  if (rules.rejectedFields === 'none') return { fields: [], thenMessage: true };
-  const list = readRejectedFieldList(json);
-  const { status, validation } = list;
-  if (rules.validationFlag === 'required') {
-    if (status instanceof DecodeError || validation instanceof DecodeError) {
-      return { fields: [], thenMessage: true };
-    }
-    // The body says it is no list of rejected fields: nothing to tell.
-    if (status.raw !== '400' || !validation) return { fields: [], thenMessage: false };
-  } else if (status instanceof DecodeError || status.raw !== '400') {
-    return { fields: [], thenMessage: true };
+function everyRejectedField(json: unknown): RejectedFieldSentences {
+  const { status, validation, entries } = readRejectedFieldList(json);
+  if (status instanceof DecodeError || !status.isInteger || validation instanceof DecodeError) {
+    return ONLY_THE_MESSAGE;
   }
-  if (rules.rejectedFields === 'first')
-    return { fields: list.fields.slice(0, 1), thenMessage: true };
-  return {
-    fields: list.fields,
-    thenMessage: list.brokenAt !== undefined || list.fields.length === 0,
-  };
+  if (status.raw !== '400' || !validation) return NOTHING_TO_TELL;
+  if (entries instanceof DecodeError) return ONLY_THE_MESSAGE;
+  const fields: { field: string; message: string }[] = [];
+  for (const { field, message } of entries) {
+    if (field === undefined || message === undefined) return { fields, thenMessage: true };
+    fields.push({ field, message });
+  }
+  return { fields, thenMessage: false };
 }
 
-/** The decoded body and its error message; undefined for a body that is no error message. */
-function errorBodyOf(body: string): { json: unknown; error: ErrorResponseModel } | undefined {
+/**
+ * The first rejected field, when "status" is 400 and the first entry has a sentence, then the
+ * answer's message in every case.
+ */
+function firstRejectedField(json: unknown): RejectedFieldSentences {
+  const { status, entries } = readRejectedFieldList(json);
+  if (status instanceof DecodeError || status.toNumber() !== 400) return ONLY_THE_MESSAGE;
+  if (entries instanceof DecodeError) return ONLY_THE_MESSAGE;
+  const first = entries[0];
+  if (first?.message === undefined || first.message.trim() === '') return ONLY_THE_MESSAGE;
+  return { fields: [{ field: first.field ?? 'null', message: first.message }], thenMessage: true };
+}
+
+/** The rejected fields of a 400 body that the person is shown, by the endpoint's rules. */
+function rejectedFieldSentences(json: unknown, rules: RefusalRules): RejectedFieldSentences {
+  switch (rules.rejectedFields) {
+    case 'all':
+      return everyRejectedField(json);
+    case 'first':
+      return firstRejectedField(json);
+    case 'none':
+      return ONLY_THE_MESSAGE;
+  }
+}
+
+/** The sentence of an answer's "message", read as the endpoint's rules say. */
+function messageOf(json: unknown, rules: RefusalRules): string {
+  if (rules.message === 'text or null') {
+    const message = ErrorResponseModel.fromJson(json).message;
+    return message === null || message.trim() === '' ? FALLBACK_ERROR_TEXT : message;
+  }
+  const message = isJsonObject(json) ? json.message : undefined;
+  if (message === undefined || message === null || textForm(message).trim() === '') {
+    return FALLBACK_ERROR_TEXT;
+  }
+  return textForm(message);
+}
+
+/**
+ * The decoded body and the sentence of its message; undefined for a body that is no error
+ * message (an HTML error page, a list, a "message" of another kind where text is required).
+ */
+function errorBodyOf(
+  body: string,
+  rules: RefusalRules,
+): { json: unknown; message: string } | undefined {
   try {
     const json = parseJson(body);
-    return { json, error: ErrorResponseModel.fromJson(json) };
+    if (!isJsonObject(json)) return undefined;
+    return { json, message: messageOf(json, rules) };
   } catch {
-    return undefined; // an HTML error page, a list, a "message" that is no text
+    return undefined;
   }
 }
 
@@ -83,7 +119,7 @@ export async function reportErrorAnswer(
   context: ScreenContext,
   rules: RefusalRules,
 ): Promise<void> {
-  const body = errorBodyOf(answer.body);
+  const body = errorBodyOf(answer.body, rules);
   if (body === undefined) {
     if (rules.unreadableBody === 'general sentence') showSnackBar(context, FALLBACK_ERROR_TEXT);
     return;
@@ -100,5 +136,5 @@ export async function reportErrorAnswer(
     }
     if (!shown.thenMessage) return;
   }
-  showSnackBar(context, messageOf(body.error));
+  showSnackBar(context, body.message);
 }

@@ -23,17 +23,16 @@ export interface RefusalRules {
    */
   readonly on401: 'log out' | 'show message';
   /**
-   * What a 400 shows of its rejected fields: all of them in place of the answer's message,
-   * which comes only when the list breaks off or gives no sentence; the first, then the
-   * answer's message; or none, only the answer's message.
+   * What a 400 shows of its rejected fields: all of them, when the body says "status" 400 and
+   * "validation" true, in place of the answer's message (which comes only when the list cannot
+   * be read); the first, then the answer's message; or none, only the answer's message.
    */
   readonly rejectedFields: 'all' | 'first' | 'none';
   /**
-   * Required: the list is read only when the body says "status" 400 and "validation" true; a
-   * body that says otherwise shows nothing, one that says neither shows the answer's message.
-   * Not read: a "status" of 400 is enough.
+   * How the answer's "message" is read: text or null (another kind makes the body no error
+   * message), or any value as its text form.
    */
-  readonly validationFlag: 'required' | 'not read';
+  readonly message: 'text or null' | 'text form';
   /** A body that is no error message (no JSON object, a "message" that is no text). */
   readonly unreadableBody: 'says nothing' | 'general sentence';
 }
@@ -42,7 +41,7 @@ export interface RefusalRules {
 export const JSON_CALL_REFUSALS: RefusalRules = {
   on401: 'log out',
   rejectedFields: 'all',
-  validationFlag: 'required',
+  message: 'text or null',
   unreadableBody: 'says nothing',
 };
 

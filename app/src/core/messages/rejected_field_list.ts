@@ -1,36 +1,29 @@
-import {
-  DecodeError,
-  describeKind,
-  isJsonObject,
-  type JsonNumber,
-  JsonReader,
-  textForm,
-} from '@/lib/json';
+import { DecodeError, isJsonObject, type JsonNumber, JsonReader } from '@/lib/json';
 
-/** One rejected request field of a 400 answer. */
-export interface RejectedField {
-  /** The rejected request field as sent ("null" when the entry names none), for the log. */
-  readonly field: string;
-  /** What to tell the player: never blank. */
-  readonly message: string;
+/**
+ * One entry of a 400 answer's "data" → "message" list, as sent: each text when it is one,
+ * undefined when the entry is no object or the key holds no text.
+ */
+export interface RejectedFieldEntry {
+  /** The rejected request field, for the log. */
+  readonly field: string | undefined;
+  /** What to tell the player. */
+  readonly message: string | undefined;
 }
 
 /**
  * What a 400 answer's body says of its rejected fields: {"status": 400, "validation": true,
  * "data": {"message": [{"field", "message"}, ...]}}. Each part is read on its own, so that
- * every endpoint takes from it what its declaration asks for: "status" and "validation" are a
- * value or the misfit found there, and the entries are read in order up to the first that is
- * no rejected field (no object, or its "message" no text or blank), where the list breaks off.
+ * every endpoint takes from it what its refusal rules ask for: a part that does not fit is
+ * the `DecodeError` naming the misfit.
  */
 export interface RejectedFieldList {
-  /** "status" as a whole number, or why it is none. */
+  /** "status" as a number, as written (`400` and `400.0` differ). */
   readonly status: JsonNumber | DecodeError;
-  /** "validation" as true or false, or why it is neither. */
+  /** "validation" as true or false. */
   readonly validation: boolean | DecodeError;
-  /** The entries of "data" → "message" before the first misfit, in order. */
-  readonly fields: readonly RejectedField[];
-  /** Where the list broke off ("data", "data.message", an entry); undefined when it is whole. */
-  readonly brokenAt: DecodeError | undefined;
+  /** Every entry of "data" → "message", in order. */
+  readonly entries: readonly RejectedFieldEntry[] | DecodeError;
 }
 
 function attempt<T>(read: () => T): T | DecodeError {
@@ -42,36 +35,26 @@ function attempt<T>(read: () => T): T | DecodeError {
   }
 }
 
-function rejectedFieldAt(path: string, element: unknown): RejectedField | DecodeError {
-  if (!isJsonObject(element)) return new DecodeError(path, 'an object', describeKind(element));
-  const message = element.message;
-  if (typeof message !== 'string') {
-    return new DecodeError(`${path}.message`, 'text', describeKind(message));
-  }
-  if (message.trim() === '') return new DecodeError(`${path}.message`, 'a sentence', 'blank text');
-  return { field: textForm(element.field), message };
+function entryOf(element: unknown): RejectedFieldEntry {
+  if (!isJsonObject(element)) return { field: undefined, message: undefined };
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return { field: text(element.field), message: text(element.message) };
 }
 
-/** Reads the rejected-field list of a decoded answer body (a JSON object). Never throws. */
+/** Reads the rejected-field list of a decoded answer body; a body that is no object throws. */
 export function readRejectedFieldList(json: unknown): RejectedFieldList {
   const reader = JsonReader.of(json);
-  const status = attempt(() => reader.required('status', reader.integer('status'), 'an integer'));
-  const validation = attempt(() =>
-    reader.required('validation', reader.bool('validation'), 'true or false'),
-  );
-  const fields: RejectedField[] = [];
-  const list = attempt(() => {
-    const entries = reader.object('data', (data) => {
-      const inData = JsonReader.of(data);
-      return inData.required('message', inData.array('message'), 'a list');
-    });
-    return reader.required('data', entries, 'an object');
-  });
-  if (list instanceof DecodeError) return { status, validation, fields, brokenAt: list };
-  for (const [index, element] of list.entries()) {
-    const entry = rejectedFieldAt(`data.message[${index}]`, element);
-    if (entry instanceof DecodeError) return { status, validation, fields, brokenAt: entry };
-    fields.push(entry);
-  }
-  return { status, validation, fields, brokenAt: undefined };
+  return {
+    status: attempt(() => reader.required('status', reader.number('status'), 'a number')),
+    validation: attempt(() =>
+      reader.required('validation', reader.bool('validation'), 'true or false'),
+    ),
+    entries: attempt(() => {
+      const list = reader.object('data', (data) => {
+        const inData = JsonReader.of(data);
+        return inData.required('message', inData.array('message'), 'a list');
+      });
+      return reader.required('data', list, 'an object').map(entryOf);
+    }),
+  };
 }

@@ -56,7 +56,7 @@ export const profileUpdateEndpoint = defineMultipartEndpoint({
   refusals: {
     on401: 'show message',
     rejectedFields: 'first',
-    validationFlag: 'not read',
+    message: 'text form',
     unreadableBody: 'says nothing',
   },
   read: updateProfileModelFromJson,
@@ -71,7 +71,7 @@ export const profilePictureEndpoint = defineMultipartEndpoint({
   refusals: {
     on401: 'show message',
     rejectedFields: 'none',
-    validationFlag: 'not read',
+    message: 'text form',
     unreadableBody: 'general sentence',
   },
 });
