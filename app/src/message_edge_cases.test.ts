@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, JsonNumber, stringifyJson, textForm } from '@/lib/json';
+import { DecodeError, JsonNumber, parseJson, stringifyJson, textForm } from '@/lib/json';
 import { AddMoneyModel } from '@/features/wallet/messages/add_money_model';
 import { appVersionModelFromJson } from '@/core/messages/app_version_model';
 import { avatarListModelFromJson } from '@/features/profile/messages/avatar_list_model';
@@ -17,10 +17,7 @@ import {
   referralListAnswerFromJson,
 } from '@/features/community/messages/referral_list_answer';
 import { updateProfileModelFromJson } from '@/features/profile/messages/update_profile_model';
-import {
-  ValidationEntry,
-  validationResponseFromJson,
-} from '@/core/messages/validation_response_model';
+import { readRejectedFieldList } from '@/core/messages/rejected_field_list';
 import {
   WalletHistoryModel,
   walletHistoryModelFromJson,
@@ -251,65 +248,70 @@ describe('community messages', () => {
   });
 });
 
-describe('validation answer', () => {
+describe('the rejected-field list of a 400', () => {
+  const read = (body: string) => readRejectedFieldList(parseJson(body));
   const answer = (entries: string, status = '400', validation = 'true') =>
-    validationResponseFromJson(
+    read(
       `{"status":${status},"validation":${validation},"message":"Invalid input","data":{"message":${entries}}}`,
     );
 
-  it('reads the entries in order when status is 400 and validation true', () => {
-    const validation = answer(
+  it('reads the entries in order with "status" and "validation" as sent', () => {
+    const list = answer(
       '[{"field":"email","message":"Enter Email"},{"field":"password","message":"Too short"}]',
     );
-    expect(validation.showsFieldMessages).toBe(true);
-    expect([...validation.entries()]).toEqual([
-      new ValidationEntry('email', 'Enter Email'),
-      new ValidationEntry('password', 'Too short'),
+    expect(textForm(list.status)).toBe('400');
+    expect(list.validation).toBe(true);
+    expect(list.entries).toEqual([
+      { field: 'email', message: 'Enter Email' },
+      { field: 'password', message: 'Too short' },
     ]);
   });
 
   it.each([
-    ['status 422', answer('[]', '422').showsFieldMessages],
-    ['validation false', answer('[]', '400', 'false').showsFieldMessages],
-  ])('does not show field messages for %s', (_name, shows) => {
-    expect(shows).toBe(false);
+    ['status 422', answer('[]', '422'), '422', true],
+    ['status 400.0', answer('[]', '400.0'), '400.0', true],
+    ['validation false', answer('[]', '400', 'false'), '400', false],
+  ])('reads %s as sent', (_name, list, status, validation) => {
+    expect(textForm(list.status)).toBe(status);
+    expect(list.validation).toBe(validation);
   });
 
-  it('reads the entries before a bad one, then fails naming it', () => {
-    const entries = answer(
-      '[{"field":"email","message":"Enter Email"},{"field":"name"},{"field":"x","message":"y"}]',
-    ).entries();
-    expect(entries.next().value).toEqual(new ValidationEntry('email', 'Enter Email'));
-    expect(() => entries.next()).toThrow(
-      expect.objectContaining({ path: 'data.message[1].message', found: 'absent' }),
-    );
-  });
-
-  it.each([
-    ['no "validation"', '{"status":400,"message":"m"}', 'validation'],
-    ['"status" as text', '{"status":"400","validation":true}', 'status'],
-    ['"status" as a real', '{"status":400.0,"validation":true}', 'status'],
-    ['"validation" as text', '{"status":400,"validation":"true"}', 'validation'],
-  ])('fails on %s', (_name, body, path) => {
-    expect(() => validationResponseFromJson(body)).toThrow(expect.objectContaining({ path }));
+  it("reads each entry's texts, leaving out what is no text", () => {
+    expect(
+      answer('[{"field":"email","message":" "},{"field":"name"},{"field":1,"message":"m"},"bad"]')
+        .entries,
+    ).toEqual([
+      { field: 'email', message: ' ' },
+      { field: 'name', message: undefined },
+      { field: undefined, message: 'm' },
+      { field: undefined, message: undefined },
+    ]);
   });
 
   it.each([
-    ['no "data"', '{"status":400,"validation":true}', 'data'],
-    ['"data" as a list', '{"status":400,"validation":true,"data":[]}', 'data'],
-    ['no list in "data"', '{"status":400,"validation":true,"data":{}}', 'data.message'],
-    [
-      'an entry that is not an object',
-      '{"status":400,"validation":true,"data":{"message":["bad"]}}',
-      'data.message[0]',
-    ],
-    [
-      'a field that is not text',
-      '{"status":400,"validation":true,"data":{"message":[{"field":1,"message":"m"}]}}',
-      'data.message[0].field',
-    ],
-  ])('fails reading the entries on %s', (_name, body, path) => {
-    const validation = validationResponseFromJson(body);
-    expect(() => [...validation.entries()]).toThrow(expect.objectContaining({ path }));
+    ['no "validation"', '{"status":400,"message":"m"}', 'validation', 'absent'],
+    ['"status" as text', '{"status":"400","validation":true}', 'status', 'text'],
+    ['no "status"', '{"validation":true}', 'status', 'absent'],
+    ['"validation" as text', '{"status":400,"validation":"true"}', 'validation', 'text'],
+  ])('names the misfit of %s', (_name, body, path, found) => {
+    const list = read(body);
+    const misfit = path === 'status' ? list.status : list.validation;
+    expect(misfit).toBeInstanceOf(DecodeError);
+    expect(misfit).toEqual(expect.objectContaining({ path, found }));
+  });
+
+  it.each([
+    ['no "data"', '{}', 'data'],
+    ['"data" as a list', '{"data":[]}', 'data'],
+    ['no list in "data"', '{"data":{}}', 'data.message'],
+    ['"message" in "data" as text', '{"data":{"message":"Check the form."}}', 'data.message'],
+  ])('cannot read the list with %s', (_name, body, path) => {
+    const { entries } = read(body);
+    expect(entries).toBeInstanceOf(DecodeError);
+    expect(entries instanceof DecodeError && entries.path).toBe(path);
+  });
+
+  it('refuses a body that is no object', () => {
+    expect(() => read('[]')).toThrow(expect.objectContaining({ path: '' }));
   });
 });

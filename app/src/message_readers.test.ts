@@ -26,7 +26,7 @@ import {
   objectOf,
   text,
 } from '@/lib/json/testing/json_arbitraries';
-import { validationResponseFromJson } from '@/core/messages/validation_response_model';
+import { readRejectedFieldList } from '@/core/messages/rejected_field_list';
 
 /*
  * Properties of every answer message the client reads, over answers made from each
@@ -51,11 +51,7 @@ const bodyReaders = Object.values(messageModules).flatMap((module) =>
   ),
 );
 
-/** The validation answer is read one entry at a time; every other message reads at once. */
-const recordReaders = bodyReaders.filter(([, read]) => read !== validationResponseFromJson) as [
-  string,
-  RecordReader,
-][];
+const recordReaders = bodyReaders as [string, RecordReader][];
 
 interface Subject {
   readonly name: string;
@@ -244,7 +240,7 @@ function exactValue(raw: string): string {
   return `${sign}${trimmed}e${power}`;
 }
 
-describe('the validation answer', () => {
+describe('the rejected-field list of a 400', () => {
   const misfit = (fitting: fc.Arbitrary<JsonValue>) =>
     fc.oneof({ weight: 8, arbitrary: fitting }, { weight: 1, arbitrary: jsonValue });
   const maybe = <T>(value: fc.Arbitrary<T>) =>
@@ -266,30 +262,41 @@ describe('the validation answer', () => {
     )
     .map(([status, validation, data]) => objectWithout({ status, validation, data }));
 
-  it('reads each entry whole until one does not fit, then fails once naming it', () => {
+  /** A misfit names a value that is in the answer by its kind, or a required one as absent. */
+  function expectNamedThere(failure: DecodeError, json: unknown) {
+    const value = valueAt(json, segmentsOf(failure.path));
+    if (value === undefined) {
+      expect(failure.found).toBe('absent');
+      expect(isJsonObject(valueAt(json, segmentsOf(failure.path).slice(0, -1)))).toBe(true);
+    } else {
+      expect(foundThere(failure, json), failure.message).toBe(true);
+    }
+  }
+
+  it('reads every entry as sent, or says where the list cannot be read', () => {
     fc.assert(
-      fc.property(misfit(answer), (json) => {
-        const body = stringifyJson(json);
-        const expected = expectedValidation(json);
-        const shown: { field: string; message: string }[] = [];
-        let failure: DecodeError | undefined;
-        try {
-          const validation = validationResponseFromJson(body);
-          for (const { field, message } of validation.entries()) shown.push({ field, message });
-        } catch (error) {
-          if (!(error instanceof DecodeError)) throw error;
-          failure = error;
-        }
-        expect(shown).toEqual(expected.entries);
-        expect(failure?.path).toBe(expected.fault);
-        if (failure === undefined) return;
-        // A value that is there is named by its kind; a required one that is not, as absent.
-        const value = valueAt(json, segmentsOf(failure.path));
-        if (value === undefined) {
-          expect(failure.found).toBe('absent');
-          expect(isJsonObject(valueAt(json, segmentsOf(failure.path).slice(0, -1)))).toBe(true);
+      fc.property(answer, (json) => {
+        const list = readRejectedFieldList(parseJson(stringifyJson(json)));
+        const expected = expectedEntries(json);
+        if (typeof expected === 'string') {
+          expect(list.entries).toBeInstanceOf(DecodeError);
+          if (list.entries instanceof DecodeError) {
+            expect(list.entries.path).toBe(expected);
+            expectNamedThere(list.entries, json);
+          }
         } else {
-          expect(foundThere(failure, json), failure.message).toBe(true);
+          expect(list.entries).toEqual(expected);
+        }
+        for (const [key, value] of [
+          ['status', list.status],
+          ['validation', list.validation],
+        ] as const) {
+          if (value instanceof DecodeError) {
+            expect(value.path).toBe(key);
+            expectNamedThere(value, json);
+          } else {
+            expect(stringifyJson(value)).toBe(stringifyJson(valueAt(json, [key])));
+          }
         }
       }),
       { numRuns: 2000 },
@@ -303,28 +310,18 @@ function objectWithout(entries: Record<string, JsonValue | undefined>) {
   );
 }
 
-/** The entries a validation answer yields before its first misfit, and that misfit's path. */
-function expectedValidation(json: unknown): {
-  entries: { field: string; message: string }[];
-  fault?: string;
-} {
-  const entries: { field: string; message: string }[] = [];
-  const stop = (fault: string) => ({ entries, fault });
-  if (!isJsonObject(json)) return stop('');
-  const status = valueAt(json, ['status']);
-  if (!(status instanceof JsonNumber && status.isInteger)) return stop('status');
-  if (typeof valueAt(json, ['validation']) !== 'boolean') return stop('validation');
+/** Each entry's texts as sent, or the path where the list is not there to read. */
+function expectedEntries(
+  json: unknown,
+): { field: string | undefined; message: string | undefined }[] | string {
   const data = valueAt(json, ['data']);
-  if (!isJsonObject(data)) return stop('data');
+  if (!isJsonObject(data)) return 'data';
   const list = valueAt(data, ['message']);
-  if (!Array.isArray(list)) return stop('data.message');
-  for (const [index, element] of list.entries()) {
-    const path = `data.message[${index}]`;
-    if (!isJsonObject(element)) return stop(path);
+  if (!Array.isArray(list)) return 'data.message';
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return list.map((element: unknown) => {
+    if (!isJsonObject(element)) return { field: undefined, message: undefined };
     const { field, message } = element as Record<string, unknown>;
-    if (typeof field !== 'string') return stop(`${path}.field`);
-    if (typeof message !== 'string') return stop(`${path}.message`);
-    entries.push({ field, message });
-  }
-  return { entries };
+    return { field: text(field), message: text(message) };
+  });
 }

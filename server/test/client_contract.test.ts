@@ -535,13 +535,15 @@ describe("the server's answers, read with the client's own message readers", () 
     )) as {
       errorResponseModelFromJson: ClientReader;
     };
-    const { validationResponseFromJson } = (await clientModule(
-      'core/messages/validation_response_model',
-    )) as {
-      validationResponseFromJson: (body: string) => {
-        showsFieldMessages: boolean;
-        entries(): Iterable<{ field: string; message: string }>;
+    const { readRejectedFieldList } = (await clientModule('core/messages/rejected_field_list')) as {
+      readRejectedFieldList: (json: unknown) => {
+        status: { raw?: string };
+        validation: unknown;
+        entries: readonly { field?: string; message?: string }[] | Error;
       };
+    };
+    const { parseJson } = (await clientModule('lib/json')) as {
+      parseJson: (text: string) => unknown;
     };
     const player = await createPlayer(server, { balance: 20 });
     const gif = multipart({ name: 'P' }, [
@@ -601,11 +603,17 @@ describe("the server's answers, read with the client's own message readers", () 
       const message = errorResponseModelFromJson(response.body).toJson().message;
       expect(typeof message === 'string' && /[.!?]$/.test(message), label).toBe(true);
       if (validation) {
-        const read = validationResponseFromJson(response.body);
-        expect(read.showsFieldMessages, label).toBe(true);
-        const entries = [...read.entries()];
+        // The client shows every field only for "status" 400 with "validation" true.
+        const read = readRejectedFieldList(parseJson(response.body));
+        expect(read.status.raw, label).toBe('400');
+        expect(read.validation, label).toBe(true);
+        const entries = read.entries;
+        if (entries instanceof Error) throw new Error(`${label}: ${entries.message}`);
         expect(entries.length, label).toBeGreaterThan(0);
-        for (const entry of entries) expect(entry.message, label).toMatch(/[.!?]$/);
+        for (const entry of entries) {
+          expect(typeof entry.field, label).toBe('string');
+          expect(entry.message, label).toMatch(/[.!?]$/);
+        }
       } else {
         // "validation": false would make the client show nothing at all.
         expect(JSON.parse(response.body), label).not.toHaveProperty('validation');

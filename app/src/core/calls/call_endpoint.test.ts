@@ -22,6 +22,7 @@ afterEach(async () => {
 const SHOW_MESSAGE: RefusalRules = {
   on401: 'show message',
   rejectedFields: 'first',
+  message: 'text form',
   unreadableBody: 'says nothing',
 };
 
@@ -102,5 +103,32 @@ describe('a multipart endpoint through callEndpoint', () => {
     await settle();
     expect(h.snackBarTexts()).toEqual(texts);
     expect(h.store.read(SessionKeys.token)).toBe(token);
+  });
+
+  const refusal = (rest: string) => `{"status":400,"message":"Check.",${rest}}`;
+  const rejected = (entries: string) => refusal(`"data":{"message":[${entries}]}`);
+
+  // What the first rejected field of an upload's 400 becomes; the answer's message follows.
+  // prettier-ignore
+  it.each([
+    ['a "validation" of false is not read', rejected('{"message":"Bad dob."}').replace('"status"', '"validation":false,"status"'), ['Bad dob.', 'Check.']],
+    ['one rejected field', rejected('{"field":"dob","message":"Bad dob."}'), ['Bad dob.', 'Check.']],
+    ['an empty list', rejected(''), ['Check.']],
+    ['a first entry with a blank message, before a good one', rejected('{"field":"dob","message":" "},{"message":"Bad name."}'), ['Check.']],
+    ['a first entry that is no object', rejected('"Bad dob."'), ['Check.']],
+    ['a "message" in "data" that is no list', refusal('"data":{"message":"Bad dob."}'), ['Check.']],
+    ['no "data"', refusal('"extra":1'), ['Check.']],
+    ['no "status"', rejected('{"message":"Bad dob."}').replace('"status":400,', ''), ['Check.']],
+    ['a "status" other than 400', rejected('{"message":"Bad dob."}').replace('400', '422'), ['Check.']],
+    ['a "status" written as a real number', rejected('{"message":"Bad dob."}').replace('400', '400.0'), ['Bad dob.', 'Check.']],
+    ['no message of its own', rejected('{"message":"Bad dob."}').replace('"message":"Check.",', ''), ['Bad dob.', FALLBACK_ERROR_TEXT]],
+    ['a message that is no text, shown as its text', rejected('{"message":"Bad dob."}').replace('"Check."', '5'), ['Bad dob.', '5']],
+    ['a body that is no object', '["Bad dob."]', []],
+  ])('reads an upload\'s 400 with %s', async (_, body, texts) => {
+    h.store.write(SessionKeys.token, 'tok');
+    h.server.routes[ApiPaths.uploadProfileImage] = answer(400, body);
+    await callEndpoint(h.context, upload(), form());
+    await settle();
+    expect(h.snackBarTexts()).toEqual(texts);
   });
 });

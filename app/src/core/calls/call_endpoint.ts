@@ -83,8 +83,7 @@ export interface MultipartCallOptions {
 /**
  * Sends one endpoint call from a screen and tells how it ended. A 200 answer is read with the
  * endpoint's reader; any other status goes to `reportErrorAnswer` on the calling screen (snack
- * bars, or the logout on 401), or to the multipart endpoint's own refusal reader, started
- * without waiting; when no answer comes the person gets the transport's toast (unless the
+ * bars, or the logout on 401) with the rules the endpoint declares, started without waiting; when no answer comes the person gets the transport's toast (unless the
  * caller says it tells them itself), except at a multipart endpoint's time limit. Never rejects.
  */
 export function callEndpoint<Key extends string, Answer>(
@@ -117,7 +116,7 @@ export async function callEndpoint<Key extends string, Answer>(
   const answer = sent.answer;
   if (answer.status !== 200) {
     const refused: ErrorAnswer = { status: answer.status, body: answer.body };
-    void reportErrorAnswer(refused, context, 'body' in endpoint ? endpoint.refusals : undefined);
+    void reportErrorAnswer(refused, context, endpoint.refusals);
     return { kind: 'error status', status: answer.status };
   }
   try {

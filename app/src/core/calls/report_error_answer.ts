@@ -1,13 +1,10 @@
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { logout } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
-import {
-  errorResponseModelFromJson,
-  type ErrorResponseModel,
-} from '@/core/messages/error_response_model';
-import { validationResponseFromJson } from '@/core/messages/validation_response_model';
+import { ErrorResponseModel } from '@/core/messages/error_response_model';
+import { readRejectedFieldList } from '@/core/messages/rejected_field_list';
 import type { RefusalRules } from '@/core/http/endpoint';
-import { isJsonObject, JsonNumber, parseJson, textForm } from '@/lib/json';
+import { DecodeError, isJsonObject, parseJson, textForm } from '@/lib/json';
 
 /** Shown when an error answer carries no message of its own. */
 export const FALLBACK_ERROR_TEXT = 'Something went wrong. Please try again.';
@@ -18,43 +15,67 @@ export interface ErrorAnswer {
   readonly body: string;
 }
 
-function messageOf(error: ErrorResponseModel): string {
-  return error.message === null || error.message.trim() === ''
-    ? FALLBACK_ERROR_TEXT
-    : error.message;
+/** What a 400 shows of its rejected fields, and whether the answer's own message follows. */
+interface RejectedFieldSentences {
+  readonly fields: readonly { readonly field: string; readonly message: string }[];
+  readonly thenMessage: boolean;
+}
+
+const NOTHING_TO_TELL: RejectedFieldSentences = { fields: [], thenMessage: false };
+const ONLY_THE_MESSAGE: RejectedFieldSentences = { fields: [], thenMessage: true };
+
+/**
+ * Every rejected field, when the body says "status" 400 and "validation" true, in place of the
+ * answer's message. A body that says otherwise tells nothing; one whose flags, list or an
+ * entry's texts cannot be read ends with the answer's message after the entries before it.
+ */
+function everyRejectedField(json: unknown): RejectedFieldSentences {
+  const { status, validation, entries } = readRejectedFieldList(json);
+  if (status instanceof DecodeError || !status.isInteger || validation instanceof DecodeError) {
+    return ONLY_THE_MESSAGE;
+  }
+  if (status.raw !== '400' || !validation) return NOTHING_TO_TELL;
+  if (entries instanceof DecodeError) return ONLY_THE_MESSAGE;
+  const fields: { field: string; message: string }[] = [];
+  for (const { field, message } of entries) {
+    if (field === undefined || message === undefined) return { fields, thenMessage: true };
+    fields.push({ field, message });
+  }
+  return { fields, thenMessage: false };
 }
 
 /**
- * A 400 answer: each rejected field's message in its own snack bar, queued in order, when the
- * answer says it is a validation list; the top-level message when the list cannot be read.
+ * The first rejected field, when "status" is 400 and the first entry has a sentence, then the
+ * answer's message in every case.
  */
-function showValidation(answer: ErrorAnswer, error: ErrorResponseModel, context: ScreenContext) {
-  try {
-    const validation = validationResponseFromJson(answer.body);
-    if (!validation.showsFieldMessages) return;
-    for (const entry of validation.entries()) {
-      showSnackBar(context, entry.message);
-      console.log(`Validation error for field ${entry.field}: ${entry.message}`);
-    }
-  } catch {
-    // Snack bars already queued for earlier entries stay queued.
-    showSnackBar(context, messageOf(error));
+function firstRejectedField(json: unknown): RejectedFieldSentences {
+  const { status, entries } = readRejectedFieldList(json);
+  if (status instanceof DecodeError || status.toNumber() !== 400) return ONLY_THE_MESSAGE;
+  if (entries instanceof DecodeError) return ONLY_THE_MESSAGE;
+  const first = entries[0];
+  if (first?.message === undefined || first.message.trim() === '') return ONLY_THE_MESSAGE;
+  return { fields: [{ field: first.field ?? 'null', message: first.message }], thenMessage: true };
+}
+
+/** The rejected fields of a 400 body that the person is shown, by the endpoint's rules. */
+function rejectedFieldSentences(json: unknown, rules: RefusalRules): RejectedFieldSentences {
+  switch (rules.rejectedFields) {
+    case 'all':
+      return everyRejectedField(json);
+    case 'first':
+      return firstRejectedField(json);
+    case 'none':
+      return ONLY_THE_MESSAGE;
   }
 }
 
-/** The decoded body of an answer, when it is a JSON object. */
-function jsonObjectOf(body: string): Record<string, unknown> | undefined {
-  try {
-    const json = parseJson(body);
-    return isJsonObject(json) ? json : undefined;
-  } catch {
-    return undefined;
+/** The sentence of an answer's "message", read as the endpoint's rules say. */
+function messageOf(json: unknown, rules: RefusalRules): string {
+  if (rules.message === 'text or null') {
+    const message = ErrorResponseModel.fromJson(json).message;
+    return message === null || message.trim() === '' ? FALLBACK_ERROR_TEXT : message;
   }
-}
-
-/** The sentence of an upload's refusal: its "message", or the general one when it has none. */
-function uploadMessageOf(body: Record<string, unknown>): string {
-  const message = body.message;
+  const message = isJsonObject(json) ? json.message : undefined;
   if (message === undefined || message === null || textForm(message).trim() === '') {
     return FALLBACK_ERROR_TEXT;
   }
@@ -62,21 +83,20 @@ function uploadMessageOf(body: Record<string, unknown>): string {
 }
 
 /**
- * The first rejected field of a refused upload: when the decoded body says "status" 400 and
- * "data" → "message" is a non-empty list, the first entry's message goes to a snack bar.
- * Every other body shows nothing here.
+ * The decoded body and the sentence of its message; undefined for a body that is no error
+ * message (an HTML error page, a list, a "message" of another kind where text is required).
  */
-function showFirstRejectedField(context: ScreenContext, body: Record<string, unknown>): void {
-  const status = body.status;
-  if (!(status instanceof JsonNumber) || status.toNumber() !== 400) return;
-  const data = body.data;
-  if (!isJsonObject(data)) return;
-  const entries = data.message;
-  if (!Array.isArray(entries) || entries.length === 0) return;
-  const first: unknown = entries[0];
-  const message = isJsonObject(first) ? first.message : undefined;
-  // A first entry without a sentence has nothing to tell; the answer's own message follows.
-  if (typeof message === 'string' && message.trim() !== '') showSnackBar(context, message);
+function errorBodyOf(
+  body: string,
+  rules: RefusalRules,
+): { json: unknown; message: string } | undefined {
+  try {
+    const json = parseJson(body);
+    if (!isJsonObject(json)) return undefined;
+    return { json, message: messageOf(json, rules) };
+  } catch {
+    return undefined;
+  }
 }
 
 async function logOutAfter401(context: ScreenContext): Promise<void> {
@@ -88,13 +108,18 @@ async function logOutAfter401(context: ScreenContext): Promise<void> {
   }
 }
 
-/** An upload's refusal, read by the rules its endpoint declares. */
-async function reportUploadRefusal(
+/**
+ * Tells the person about an answer other than 200, on the screen that made the call, by the
+ * rules its endpoint declares: a 401 ends the login or shows the server's message, a 400 lists
+ * the rejected fields (each in its own snack bar, queued in order) and the message as the
+ * rules say, any other status shows the server's message. Never fails.
+ */
+export async function reportErrorAnswer(
   answer: ErrorAnswer,
   context: ScreenContext,
   rules: RefusalRules,
 ): Promise<void> {
-  const body = jsonObjectOf(answer.body);
+  const body = errorBodyOf(answer.body, rules);
   if (body === undefined) {
     if (rules.unreadableBody === 'general sentence') showSnackBar(context, FALLBACK_ERROR_TEXT);
     return;
@@ -103,38 +128,13 @@ async function reportUploadRefusal(
     await logOutAfter401(context);
     return;
   }
-  if (rules.rejectedFields === 'first') showFirstRejectedField(context, body);
-  showSnackBar(context, uploadMessageOf(body));
-}
-
-/**
- * Tells the person about an answer other than 200, on the screen that made the call: a 401
- * ends the login, a 400 lists the rejected fields, any other status shows the server's
- * message. A body that is not an error message shows nothing. An upload's answer is read by
- * the rules its endpoint declares instead. Never fails.
- */
-export async function reportErrorAnswer(
-  answer: ErrorAnswer,
-  context: ScreenContext,
-  uploadRules?: RefusalRules,
-): Promise<void> {
-  if (uploadRules) {
-    await reportUploadRefusal(answer, context, uploadRules);
-    return;
-  }
-  let error: ErrorResponseModel;
-  try {
-    error = errorResponseModelFromJson(answer.body);
-  } catch {
-    return; // an HTML error page or another body that is no message: nothing to say
-  }
-  if (answer.status === 401) {
-    await logOutAfter401(context);
-    return;
-  }
   if (answer.status === 400) {
-    showValidation(answer, error, context);
-    return;
+    const shown = rejectedFieldSentences(body.json, rules);
+    for (const { field, message } of shown.fields) {
+      showSnackBar(context, message);
+      console.log(`Validation error for field ${field}: ${message}`);
+    }
+    if (!shown.thenMessage) return;
   }
-  showSnackBar(context, messageOf(error));
+  showSnackBar(context, body.message);
 }

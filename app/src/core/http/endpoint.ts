@@ -12,6 +12,39 @@ import type { HttpHeaders } from './transport';
  */
 export type Authorisation = 'none' | 'stored token' | 'given token';
 
+/**
+ * How an answer other than 200 is read, declared on its endpoint; one reader
+ * (`core/calls/report_error_answer`) follows these rules for every endpoint.
+ */
+export interface RefusalRules {
+  /**
+   * A 401 ends the login (the JSON calls) or shows the server's message, so that the person
+   * keeps the form and reads why.
+   */
+  readonly on401: 'log out' | 'show message';
+  /**
+   * What a 400 shows of its rejected fields: all of them, when the body says "status" 400 and
+   * "validation" true, in place of the answer's message (which comes only when the list cannot
+   * be read); the first, then the answer's message; or none, only the answer's message.
+   */
+  readonly rejectedFields: 'all' | 'first' | 'none';
+  /**
+   * How the answer's "message" is read: text or null (another kind makes the body no error
+   * message), or any value as its text form.
+   */
+  readonly message: 'text or null' | 'text form';
+  /** A body that is no error message (no JSON object, a "message" that is no text). */
+  readonly unreadableBody: 'says nothing' | 'general sentence';
+}
+
+/** How the JSON calls read their refusals. */
+export const JSON_CALL_REFUSALS: RefusalRules = {
+  on401: 'log out',
+  rejectedFields: 'all',
+  message: 'text or null',
+  unreadableBody: 'says nothing',
+};
+
 export interface Endpoint<Key extends string, Answer> {
   readonly method: 'GET' | 'POST';
   /**
@@ -26,6 +59,8 @@ export interface Endpoint<Key extends string, Answer> {
   readonly raisesOverlay: boolean;
   /** Reads a 200 answer's body; throws a `DecodeError` when it does not fit. */
   readonly read: (body: string) => Answer;
+  /** How its answers other than 200 are read: every JSON call reads them alike. */
+  readonly refusals: RefusalRules;
 }
 
 export type AnyEndpoint = Endpoint<string, unknown>;
@@ -47,7 +82,7 @@ export type BodyValues<Key extends string> = Readonly<Record<Key, string>>;
 
 /** Declares an endpoint; `raisesOverlay` defaults to true and `bodyKeys` to none. */
 export function defineEndpoint<const Key extends string, Answer>(
-  declaration: Omit<Endpoint<Key, Answer>, 'raisesOverlay' | 'bodyKeys'> & {
+  declaration: Omit<Endpoint<Key, Answer>, 'raisesOverlay' | 'bodyKeys' | 'refusals'> & {
     readonly bodyKeys?: readonly Key[];
     readonly raisesOverlay?: boolean;
   },
@@ -55,20 +90,9 @@ export function defineEndpoint<const Key extends string, Answer>(
   return {
     raisesOverlay: true,
     bodyKeys: [],
+    refusals: JSON_CALL_REFUSALS,
     ...declaration,
   };
-}
-
-/**
- * How an upload's answer other than 200 is read, declared on its endpoint. A 401 either
- * ends the login (the JSON calls) or shows the server's message, so that the person keeps the
- * form and reads why. Of the rejected fields of a 400 the first is shown, or none, before the
- * answer's own message. A body that is no JSON object shows nothing or the general sentence.
- */
-export interface RefusalRules {
-  readonly on401: 'log out' | 'show message';
-  readonly rejectedFields: 'first' | 'none';
-  readonly unreadableBody: 'says nothing' | 'general sentence';
 }
 
 /**

@@ -8,6 +8,7 @@ import { startGameHarness, type GameHarness } from '@/features/round/testing/gam
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { RegistrationScreen } from './registration_screen';
+import { followAccountOutcome } from './navigation';
 
 let h: GameHarness;
 
@@ -47,7 +48,7 @@ const FORMS: readonly AccountForm[] = [
   },
   {
     name: 'the registration screen',
-    screen: () => <RegistrationScreen />,
+    screen: () => <RegistrationScreen follow={followAccountOutcome} />,
     fields: [
       ['registration-name', 'Asha'],
       ['registration-email', 'asha@example.test'],
@@ -62,7 +63,7 @@ const FORMS: readonly AccountForm[] = [
   },
   {
     name: 'the forgotten-password screen',
-    screen: () => <ForgotPasswordScreen />,
+    screen: () => <ForgotPasswordScreen follow={followAccountOutcome} />,
     fields: [['forget-password-email', 'asha@example.test']],
     firstCheck: 'Enter Email Address',
     path: ApiPaths.forgotPassword,
@@ -112,8 +113,8 @@ describe.each(FORMS)('Enter on $name', (form) => {
 
 describe('Enter while a call is on its way', () => {
   it.each([
-    ['registration', () => <RegistrationScreen />, FORMS[1]!],
-    ['forgotten password', () => <ForgotPasswordScreen />, FORMS[2]!],
+    ['registration', () => <RegistrationScreen follow={followAccountOutcome} />, FORMS[1]!],
+    ['forgotten password', () => <ForgotPasswordScreen follow={followAccountOutcome} />, FORMS[2]!],
   ])('%s: the form is sent once', async (_name, open, form) => {
     const held = heldAnswer(400, '{"status":400,"message":"Not now."}');
     h.server.routes[form.path] = held.route;
@@ -133,9 +134,24 @@ describe('what password managers and keyboards are told', () => {
   it.each([
     ['login-email', 'username', 'email', () => <LoginScreen />],
     ['login-password', 'current-password', 'text', () => <LoginScreen />],
-    ['registration-email', 'username', 'text', () => <RegistrationScreen />],
-    ['registration-password', 'new-password', 'text', () => <RegistrationScreen />],
-    ['forget-password-email', 'username', 'text', () => <ForgotPasswordScreen />],
+    [
+      'registration-email',
+      'username',
+      'text',
+      () => <RegistrationScreen follow={followAccountOutcome} />,
+    ],
+    [
+      'registration-password',
+      'new-password',
+      'text',
+      () => <RegistrationScreen follow={followAccountOutcome} />,
+    ],
+    [
+      'forget-password-email',
+      'username',
+      'text',
+      () => <ForgotPasswordScreen follow={followAccountOutcome} />,
+    ],
   ])('%s is filled as %s, with the %s keyboard', (testId, autocomplete, keyboard, open) => {
     h.open(open());
     expect(field(testId)).toHaveAttribute('autocomplete', autocomplete);

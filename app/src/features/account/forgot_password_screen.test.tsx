@@ -4,12 +4,13 @@ import { settle } from '@/core/testing/client_harness';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { followAccountOutcome } from './navigation';
 
 let h: GameHarness;
 
 beforeEach(async () => {
   h = await startGameHarness();
-  h.open(<ForgotPasswordScreen />);
+  h.open(<ForgotPasswordScreen follow={followAccountOutcome} />);
 });
 
 afterEach(async () => {

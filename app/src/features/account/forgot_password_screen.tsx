@@ -5,15 +5,19 @@ import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { playButtonSound } from '@/core/music/sounds';
 import { AccountButton, AccountField, AccountPage } from './account_page';
-import { AccountService } from './account_service';
-import { followAccountOutcome } from './navigation';
+import { AccountService, type FollowAccountOutcome } from './account_service';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 
 /**
  * Asks the server to mail a password-reset link to the address typed. The reset itself
  * happens on the server's page behind the link, outside the app.
  */
-export function ForgotPasswordScreen() {
+export function ForgotPasswordScreen({
+  follow,
+}: {
+  /** What follows the request (account/navigation.ts). */
+  follow: FollowAccountOutcome;
+}) {
   const context = useScreenContext();
   const [accountService] = useState(() => new AccountService());
   const [email, setEmail] = useState('');
@@ -28,7 +32,7 @@ export function ForgotPasswordScreen() {
     call.send(() =>
       accountService
         .requestPasswordReset(email, context)
-        .then((outcome) => followAccountOutcome(context, outcome)),
+        .then((outcome) => follow(context, outcome)),
     );
   };
 

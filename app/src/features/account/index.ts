@@ -8,10 +8,9 @@ export {
 export { userProfileEndpoint } from './api';
 export { AccountService } from './account_service';
 export { storeFetchedProfile } from './session_writes';
-export { followAccountOutcome } from './navigation';
+export { followAccountOutcome, showVerifyYourMailDialog } from './navigation';
 export {
   VerifyYourMailDialog,
-  showVerifyYourMailDialog,
   GO_TO_HOME_SCREEN,
   GO_TO_LOGIN,
   type VerifyMailKind,

@@ -1,21 +1,22 @@
-import { createElement, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { MdMail } from 'react-icons/md';
 import { AppText } from '@/core/controls/app_text';
 import { AppTextField } from '@/core/controls/app_text_field';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { pushTo } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { useNothingToLose } from '@/core/updates/nothing_to_lose';
 import { assetUrl } from '@/core/asset_url';
 import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { googleSignIn } from '@/platform/google_sign_in';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 import { AccountService } from './account_service';
-import { followAccountOutcome } from './navigation';
+import {
+  followAccountOutcome,
+  openForgotPasswordScreen,
+  openRegistrationScreen,
+} from './navigation';
 import { loginValidation } from './login_validation';
 import { PasswordField } from './password_field';
-import { RegistrationScreen } from './lazy_screens';
 import '@/core/controls/background_picture.css';
 import './login_screen.css';
 
@@ -74,12 +75,12 @@ export function LoginScreen() {
 
   const forgotPassword = () => {
     playSound(Sounds.textButton, 4);
-    void pushTo(context, createElement(ForgotPasswordScreen));
+    openForgotPasswordScreen(context);
   };
 
   const register = () => {
     playButtonSound();
-    void pushTo(context, createElement(RegistrationScreen));
+    openRegistrationScreen(context);
   };
 
   const signInWithGoogle = () => {

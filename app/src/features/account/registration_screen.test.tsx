@@ -6,12 +6,13 @@ import { settle } from '@/core/testing/client_harness';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { RegistrationScreen, TERMS_TEXT } from './registration_screen';
+import { followAccountOutcome } from './navigation';
 
 let h: GameHarness;
 
 beforeEach(async () => {
   h = await startGameHarness();
-  h.open(<RegistrationScreen />);
+  h.open(<RegistrationScreen follow={followAccountOutcome} />);
 });
 
 afterEach(async () => {

@@ -13,8 +13,7 @@ import {
   type Country,
   type Gender,
 } from './choice_selector';
-import { AccountService } from './account_service';
-import { followAccountOutcome } from './navigation';
+import { AccountService, type FollowAccountOutcome } from './account_service';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { PasswordField } from './password_field';
 import { registrationValidation } from './registration_validation';
@@ -26,7 +25,12 @@ export const TERMS_TEXT = 'I agree to the terms and conditions';
  * Creates an account: name, e-mail, country, gender, password and referral code, with the
  * terms accepted. The new session opens the main shell; failures leave every field as typed.
  */
-export function RegistrationScreen() {
+export function RegistrationScreen({
+  follow,
+}: {
+  /** What follows the registration (account/navigation.ts). */
+  follow: FollowAccountOutcome;
+}) {
   const context = useScreenContext();
   const [accountService] = useState(() => new AccountService());
   const [name, setName] = useState('');
@@ -55,7 +59,7 @@ export function RegistrationScreen() {
     call.send(() =>
       accountService
         .register(name, email, country, gender, password, referralCode, context)
-        .then((outcome) => followAccountOutcome(context, outcome)),
+        .then((outcome) => follow(context, outcome)),
     );
   };
 

@@ -1,7 +1,5 @@
-import { createElement } from 'react';
-import { pop, pushTo, showServiceDialog } from '@/core/navigation/app_navigation';
+import { pop, pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
-import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { assetUrl } from '@/core/asset_url';
 import { textForm } from '@/lib/json';
@@ -52,13 +50,4 @@ export function VerifyYourMailDialog({ message, kind }: VerifyYourMailDialogProp
       </button>
     </div>
   );
-}
-
-/** Opens the dialog the way the account services do: modal, over black at 80 %. */
-export function showVerifyYourMailDialog(
-  context: ScreenContext,
-  message: string | null,
-  kind: VerifyMailKind,
-): void {
-  void showServiceDialog(context, createElement(VerifyYourMailDialog, { message, kind }));
 }

@@ -53,7 +53,12 @@ export const profileUpdateEndpoint = defineMultipartEndpoint({
   authorisation: 'stored token',
   timeLimitMs: MULTIPART_TIME_LIMIT_MS,
   connectivityTest: false,
-  refusals: { on401: 'show message', rejectedFields: 'first', unreadableBody: 'says nothing' },
+  refusals: {
+    on401: 'show message',
+    rejectedFields: 'first',
+    message: 'text form',
+    unreadableBody: 'says nothing',
+  },
   read: updateProfileModelFromJson,
 });
 
@@ -63,7 +68,12 @@ export const profilePictureEndpoint = defineMultipartEndpoint({
   authorisation: 'stored token',
   timeLimitMs: MULTIPART_TIME_LIMIT_MS,
   connectivityTest: false,
-  refusals: { on401: 'show message', rejectedFields: 'none', unreadableBody: 'general sentence' },
+  refusals: {
+    on401: 'show message',
+    rejectedFields: 'none',
+    message: 'text form',
+    unreadableBody: 'general sentence',
+  },
 });
 
 /** The profile update's form: the four fields, then the picked card sides. */
