@@ -1,5 +1,5 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
-import { userFields } from './user_fields';
+import { kind, messageRecord, readBody } from '@/lib/json';
+import { ACCOUNT_KEYS, accountAnswer, userFields } from './user_fields';
 
 const USER = {
   ...userFields([
@@ -8,15 +8,7 @@ const USER = {
     'gender',
     '_id',
     'name',
-    'email',
-    'country',
-    'password',
-    'auth_key',
-    'firebase_token',
-    'designation_id',
-    'emailVerified',
-    'reg_type',
-    'dob',
+    ...ACCOUNT_KEYS,
     'createdAt',
     'updatedAt',
     'stripe_account_id',
@@ -32,24 +24,10 @@ const USER = {
 };
 
 /** The user as stored on the server, from the user-profile and resend-verification answers. */
-export class EmailVerifyUser extends messageRecord(USER) {
-  static fromJson(json: unknown): EmailVerifyUser {
-    return new EmailVerifyUser(readFields(USER, json));
-  }
-}
-
-const EMAIL_VERIFY_MODEL = {
-  message: kind.text(),
-  gamesplayed: kind.integer(),
-  user: kind.object(EmailVerifyUser),
-};
+export class EmailVerifyUser extends messageRecord(USER) {}
 
 /** Answer of the user-profile and resend-verification calls. */
-export class EmailVerifyModel extends messageRecord(EMAIL_VERIFY_MODEL) {
-  static fromJson(json: unknown): EmailVerifyModel {
-    return new EmailVerifyModel(readFields(EMAIL_VERIFY_MODEL, json));
-  }
-}
+export class EmailVerifyModel extends messageRecord(accountAnswer(EmailVerifyUser)) {}
 
 export function emailVerifyModelFromJson(body: string): EmailVerifyModel {
   return readBody(body, (json) => EmailVerifyModel.fromJson(json));

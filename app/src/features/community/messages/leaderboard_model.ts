@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const LEADERSHIP_RESULT = {
   totalAmount: kind.any(),
@@ -7,11 +7,7 @@ const LEADERSHIP_RESULT = {
 };
 
 /** One winner of the ranking. */
-export class LeadershipResult extends messageRecord(LEADERSHIP_RESULT) {
-  static fromJson(json: unknown): LeadershipResult {
-    return new LeadershipResult(readFields(LEADERSHIP_RESULT, json));
-  }
-}
+export class LeadershipResult extends messageRecord(LEADERSHIP_RESULT) {}
 
 const LEADERBOARD_MODEL = {
   message: kind.text(),
@@ -19,11 +15,7 @@ const LEADERBOARD_MODEL = {
 };
 
 /** Answer of the leaderboard call: the ranking, best first. */
-export class LeaderboardModel extends messageRecord(LEADERBOARD_MODEL) {
-  static fromJson(json: unknown): LeaderboardModel {
-    return new LeaderboardModel(readFields(LEADERBOARD_MODEL, json));
-  }
-}
+export class LeaderboardModel extends messageRecord(LEADERBOARD_MODEL) {}
 
 export function leaderboardModelFromJson(body: string): LeaderboardModel {
   return readBody(body, (json) => LeaderboardModel.fromJson(json));

@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const IMAGES_LIST = {
   image: kind.text(),
@@ -6,11 +6,7 @@ const IMAGES_LIST = {
 };
 
 /** One avatar on offer: its picture and the name sent back when the player picks it. */
-export class ImagesList extends messageRecord(IMAGES_LIST) {
-  static fromJson(json: unknown): ImagesList {
-    return new ImagesList(readFields(IMAGES_LIST, json));
-  }
-}
+export class ImagesList extends messageRecord(IMAGES_LIST) {}
 
 const AVATAR_LIST_MODEL = {
   message: kind.text(),
@@ -18,11 +14,7 @@ const AVATAR_LIST_MODEL = {
 };
 
 /** Answer of the avatar list call, avatars in server order. */
-export class AvatarListModel extends messageRecord(AVATAR_LIST_MODEL) {
-  static fromJson(json: unknown): AvatarListModel {
-    return new AvatarListModel(readFields(AVATAR_LIST_MODEL, json));
-  }
-}
+export class AvatarListModel extends messageRecord(AVATAR_LIST_MODEL) {}
 
 export function avatarListModelFromJson(body: string): AvatarListModel {
   return readBody(body, (json) => AvatarListModel.fromJson(json));

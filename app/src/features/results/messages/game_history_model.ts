@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const HISTORY_RESULT = {
   _id: kind.text(),
@@ -18,11 +18,7 @@ const HISTORY_RESULT = {
 };
 
 /** One past bet. */
-export class HistoryResult extends messageRecord(HISTORY_RESULT) {
-  static fromJson(json: unknown): HistoryResult {
-    return new HistoryResult(readFields(HISTORY_RESULT, json));
-  }
-}
+export class HistoryResult extends messageRecord(HISTORY_RESULT) {}
 
 const GAME_HISTORY_MODEL = {
   message: kind.text(),
@@ -30,11 +26,7 @@ const GAME_HISTORY_MODEL = {
 };
 
 /** The player's past bets, in the order the server sends them. */
-export class GameHistoryModel extends messageRecord(GAME_HISTORY_MODEL) {
-  static fromJson(json: unknown): GameHistoryModel {
-    return new GameHistoryModel(readFields(GAME_HISTORY_MODEL, json));
-  }
-}
+export class GameHistoryModel extends messageRecord(GAME_HISTORY_MODEL) {}
 
 export function gameHistoryModelFromJson(body: string): GameHistoryModel {
   return readBody(body, (json) => GameHistoryModel.fromJson(json));

@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const ACCOUNT = {
   object: kind.text(),
@@ -9,11 +9,7 @@ const ACCOUNT = {
 };
 
 /** The payment gateway's onboarding link. */
-export class Account extends messageRecord(ACCOUNT) {
-  static fromJson(json: unknown): Account {
-    return new Account(readFields(ACCOUNT, json));
-  }
-}
+export class Account extends messageRecord(ACCOUNT) {}
 
 const PAYMENT_GATEWAY_CONNECTION_MODEL = {
   message: kind.text(),
@@ -21,11 +17,9 @@ const PAYMENT_GATEWAY_CONNECTION_MODEL = {
 };
 
 /** Answer of the create-link and connection-status calls. */
-export class PaymentGatewayConnectionModel extends messageRecord(PAYMENT_GATEWAY_CONNECTION_MODEL) {
-  static fromJson(json: unknown): PaymentGatewayConnectionModel {
-    return new PaymentGatewayConnectionModel(readFields(PAYMENT_GATEWAY_CONNECTION_MODEL, json));
-  }
-}
+export class PaymentGatewayConnectionModel extends messageRecord(
+  PAYMENT_GATEWAY_CONNECTION_MODEL,
+) {}
 
 export function paymentGatewayConnectionModelFromJson(body: string): PaymentGatewayConnectionModel {
   return readBody(body, (json) => PaymentGatewayConnectionModel.fromJson(json));

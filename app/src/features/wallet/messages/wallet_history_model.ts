@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const WITHDRAWAL_DATUM = {
   _id: kind.text(),
@@ -19,11 +19,7 @@ const WITHDRAWAL_DATUM = {
 };
 
 /** The withdrawal request behind a transaction. */
-export class WithdrawalDatum extends messageRecord(WITHDRAWAL_DATUM) {
-  static fromJson(json: unknown): WithdrawalDatum {
-    return new WithdrawalDatum(readFields(WITHDRAWAL_DATUM, json));
-  }
-}
+export class WithdrawalDatum extends messageRecord(WITHDRAWAL_DATUM) {}
 
 const TXN_RESULT = {
   _id: kind.text(),
@@ -45,11 +41,7 @@ const TXN_RESULT = {
 };
 
 /** One wallet transaction. */
-export class TxnResult extends messageRecord(TXN_RESULT) {
-  static fromJson(json: unknown): TxnResult {
-    return new TxnResult(readFields(TXN_RESULT, json));
-  }
-}
+export class TxnResult extends messageRecord(TXN_RESULT) {}
 
 const WALLET_HISTORY_MODEL = {
   message: kind.text(),
@@ -58,10 +50,6 @@ const WALLET_HISTORY_MODEL = {
 
 /** The player's wallet transactions, in the order the server sends them. */
 export class WalletHistoryModel extends messageRecord(WALLET_HISTORY_MODEL) {
-  static fromJson(json: unknown): WalletHistoryModel {
-    return new WalletHistoryModel(readFields(WALLET_HISTORY_MODEL, json));
-  }
-
   /** The history before the first answer: no transactions. */
   static empty(): WalletHistoryModel {
     return WalletHistoryModel.fromJson({});
