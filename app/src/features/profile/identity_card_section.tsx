@@ -3,6 +3,7 @@ import { MdCheckCircle, MdFolder, MdImage } from 'react-icons/md';
 import { ProfileTextField } from '@/core/controls/profile_text_field';
 import { fetchIdentityPicture } from './api';
 import { identityPictureAddress } from './picture_address';
+import '@/core/controls/common.css';
 import './profile_screen.css';
 
 /** The longest identity number the field takes. */
@@ -54,7 +55,7 @@ function CardPictureFrame({ address }: { address: string }) {
   if (picture.state === 'loading') {
     return (
       <div className="card-picture card-picture--note" role="progressbar" aria-label="Loading">
-        <span className="card-picture-spinner" />
+        <span className="gold-spinner card-picture-spinner" />
       </div>
     );
   }

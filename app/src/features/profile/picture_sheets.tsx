@@ -10,6 +10,7 @@ import type { LatestValue } from './latest_value';
 import type { ImagesList } from './messages/avatar_list_model';
 import { PlayerPicture } from './player_picture';
 import type { UpdateProfileService } from './update_profile_service';
+import '@/core/controls/common.css';
 import './picture_sheets.css';
 
 /** Bottom sheets: the platform's barrier, closed by a tap beside the sheet. */
@@ -89,7 +90,11 @@ export function AvatarSheet({ avatars, service }: AvatarSheetProps) {
     <section className="bottom-sheet avatar-sheet" data-testid="avatar-sheet">
       <span className="bottom-sheet-handle" aria-hidden />
       {list === undefined ? (
-        <span className="avatar-sheet-waiting" role="progressbar" aria-label="Loading avatars" />
+        <span
+          className="gold-spinner avatar-sheet-waiting"
+          role="progressbar"
+          aria-label="Loading avatars"
+        />
       ) : list.length === 0 ? (
         <p className="avatar-sheet-empty">{NO_AVATARS_TEXT}</p>
       ) : (

@@ -13,6 +13,7 @@ import { DrawerAppBar } from '@/core/controls/app_bars';
 import { DrawerProfileWidget } from '@/core/controls/profile_widget';
 import { dateSplit, listCircle, listStatusIcon } from './result_rules';
 import { ResultInnerScreen } from './result_detail_screen';
+import '@/core/controls/common.css';
 import './result_history.css';
 
 /** The three filters, with the history type each sends. */
@@ -110,7 +111,13 @@ function HistoryList({
   onOpen: (list: readonly HistoryResult[], index: number) => void;
 }) {
   if (history.state === 'waiting') {
-    return <div className="result-progress" role="progressbar" aria-label="Loading results" />;
+    return (
+      <div
+        className="gold-spinner result-progress"
+        role="progressbar"
+        aria-label="Loading results"
+      />
+    );
   }
   if (history.state === 'failed') {
     return <p className="result-message">{failureText(history.error)}</p>;
