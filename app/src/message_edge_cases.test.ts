@@ -58,7 +58,7 @@ describe('account messages', () => {
       emailVerifyModelFromJson,
     ]) {
       const user = read(body).user;
-      expect(textForm(user?.adhaar_no)).toBe('123456789012');
+      expect(textForm(user?.identityNumber)).toBe('123456789012');
       expect(stringifyJson(user?.toJson().adhaar_no)).toBe(written);
     }
   });

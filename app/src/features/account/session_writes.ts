@@ -33,7 +33,7 @@ function signInEntries(answer: LoginResponse, user: LoginUser): Record<SignInFie
     dob: [K.dob, emptyTextWhenAbsent(user.dob)],
     mobile: [K.mobile, emptyTextWhenAbsent(user.mobile)],
     gamesPlayed: [K.gamesPlayed, textForm(answer.gamesplayed)],
-    identityNumber: [K.identityNumber, emptyTextWhenAbsent(user.adhaar_no)],
+    identityNumber: [K.identityNumber, emptyTextWhenAbsent(user.identityNumber)],
   };
 }
 
@@ -93,7 +93,7 @@ export function storeRegistration(
     [K.mobile, ''],
     [K.dob, emptyTextWhenAbsent(user.dob)],
     [K.gamesPlayed, textForm(answer.gamesplayed)],
-    [K.identityNumber, emptyTextWhenAbsent(user.adhaar_no)],
+    [K.identityNumber, emptyTextWhenAbsent(user.identityNumber)],
   ]);
   return true;
 }
@@ -112,9 +112,9 @@ export function storeFetchedProfile(store: SessionStore, answer: EmailVerifyMode
   if (user === null) return false;
   store.writeAll([
     [K.emailVerified, textForm(user.emailVerified)],
-    [K.identityCardFrontImage, textForm(user.aadhar_image_front)],
-    [K.identityCardBackImage, textForm(user.aadhar_image_back)],
-    [K.identityNumber, emptyTextWhenAbsent(user.adhaar_no)],
+    [K.identityCardFrontImage, textForm(user.identityCardFront)],
+    [K.identityCardBackImage, textForm(user.identityCardBack)],
+    [K.identityNumber, emptyTextWhenAbsent(user.identityNumber)],
   ]);
   return true;
 }

@@ -37,7 +37,7 @@ function partsOf(request: ReceivedRequest | undefined) {
   return multipartParts(request.body, request.headers['content-type']);
 }
 
-const FIELDS = { name: 'Asha', dob: '1990-04-01', aadhaarNumber: '123412341234', mobile: '98765' };
+const FIELDS = { name: 'Asha', dob: '1990-04-01', identityNumber: '123412341234', mobile: '98765' };
 const jpeg = (size: number) => new Blob([new Uint8Array(size).fill(0xff)], { type: 'image/jpeg' });
 
 describe('the profile update', () => {
@@ -75,7 +75,7 @@ describe('the profile update', () => {
     h.server.routes[ApiPaths.updateProfile] = answer(200, '{"message":"ok"}');
     const profile = service();
     await profile.updateProfileMultipart(h.context, FIELDS, { front: jpeg(3), back: jpeg(4) });
-    await profile.updateProfileMultipart(h.context, { ...FIELDS, aadhaarNumber: '' });
+    await profile.updateProfileMultipart(h.context, { ...FIELDS, identityNumber: '' });
     const [both, none] = await Promise.all(h.server.received.map(partsOf));
     expect(both?.slice(4)).toEqual([
       ['aadhar_front', { filename: 'frontimage.jpg', type: 'image/jpeg', size: 3 }],

@@ -14,9 +14,9 @@ const USER = {
     'stripe_account_id',
     'verify_token',
     'image',
-    'aadhar_image_front',
-    'aadhar_image_back',
-    'adhaar_no',
+    'identityCardFront',
+    'identityCardBack',
+    'identityNumber',
     'is_stripeconnected',
   ]),
   // The stored profile's mobile number may arrive as a number; the sign-in answers' may not.

@@ -14,7 +14,7 @@ const USER = userFields([
   'verify_token',
   'mobile',
   'image',
-  'adhaar_no',
+  'identityNumber',
 ]);
 
 /** The signed-in user of a login, social-login or country-and-gender answer. */

@@ -10,7 +10,7 @@ const USER = userFields([
   '_id',
   'createdAt',
   'updatedAt',
-  'adhaar_no',
+  'identityNumber',
 ]);
 
 /** The new user of a registration answer (also carried by the forgotten-password answer). */

@@ -26,9 +26,9 @@ const USER_FIELD_KINDS = {
   verify_token: kind.text(),
   mobile: kind.text(),
   image: kind.text(),
-  aadhar_image_front: kind.any(),
-  aadhar_image_back: kind.any(),
-  adhaar_no: kind.any(),
+  identityCardFront: kind.any('aadhar_image_front'),
+  identityCardBack: kind.any('aadhar_image_back'),
+  identityNumber: kind.any('adhaar_no'),
   is_stripeconnected: kind.text(),
 };
 
