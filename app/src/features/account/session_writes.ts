@@ -11,7 +11,7 @@ import {
   type SessionStore,
 } from '@/core/session/session_store';
 import { textForm } from '@/lib/json';
-import type { EmailVerifyModel } from './messages/email_verify_model';
+import type { UserProfileAnswer } from './messages/user_profile_answer';
 import type { LoginResponse, LoginUser } from './messages/login_response';
 import type { RegisterResponse } from './messages/register_response';
 
@@ -99,7 +99,7 @@ export function storeRegistration(
 }
 
 /** Verification link requested and answered. */
-export function storeVerificationFlag(store: SessionStore, answer: EmailVerifyModel): boolean {
+export function storeVerificationFlag(store: SessionStore, answer: UserProfileAnswer): boolean {
   const user = answer.user;
   if (user === null) return false;
   store.write(K.emailVerified, textForm(user.emailVerified));
@@ -107,7 +107,7 @@ export function storeVerificationFlag(store: SessionStore, answer: EmailVerifyMo
 }
 
 /** The user profile fetched on the profile screen. */
-export function storeFetchedProfile(store: SessionStore, answer: EmailVerifyModel): boolean {
+export function storeFetchedProfile(store: SessionStore, answer: UserProfileAnswer): boolean {
   const user = answer.user;
   if (user === null) return false;
   store.writeAll([

@@ -11,7 +11,7 @@ import { textForm } from '@/lib/json';
 import { LeaderboardService } from './leaderboard_service';
 import { listedEntries, podiumPlaces, PODIUM_PLACES, type PodiumPlace } from './leaderboard_places';
 import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
-import type { LeadershipResult } from './messages/leaderboard_model';
+import type { LeaderboardEntry } from './messages/leaderboard_model';
 import { NetworkPicture } from './network_picture';
 import '@/core/controls/common.css';
 import './ranked_list.css';
@@ -34,7 +34,7 @@ export interface LeaderboardScreenProps {
 export function LeaderboardScreen({ openMenu }: LeaderboardScreenProps) {
   const context = useScreenContext();
   const [service] = useState(() => new LeaderboardService());
-  const [ranking, setRanking] = useState<ListLoad<LeadershipResult>>(WAITING);
+  const [ranking, setRanking] = useState<ListLoad<LeaderboardEntry>>(WAITING);
 
   useEffect(() => {
     // A late answer to a page that has been swapped out or closed changes nothing.
@@ -155,8 +155,8 @@ function WinnerList({
   ranking,
   rows,
 }: {
-  ranking: ListLoad<LeadershipResult>;
-  rows: readonly LeadershipResult[];
+  ranking: ListLoad<LeaderboardEntry>;
+  rows: readonly LeaderboardEntry[];
 }) {
   if (ranking.state === 'waiting') {
     return (

@@ -7,7 +7,7 @@ import { assetUrl } from '@/core/asset_url';
 import { playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import type { LatestValue } from './latest_value';
-import type { ImagesList } from './messages/avatar_list_model';
+import type { AvatarEntry } from './messages/avatar_list_model';
 import { PlayerPicture } from './player_picture';
 import type { UpdateProfileService } from './update_profile_service';
 import '@/core/controls/common.css';
@@ -78,7 +78,7 @@ export function PictureChooserSheet({
 
 export interface AvatarSheetProps {
   /** The avatar list; undefined while it is still on its way. */
-  readonly avatars: LatestValue<readonly ImagesList[] | undefined>;
+  readonly avatars: LatestValue<readonly AvatarEntry[] | undefined>;
   readonly service: UpdateProfileService;
 }
 

@@ -22,7 +22,7 @@ import { IdentityCardSection } from './identity_card_section';
 import type { ProfileUpdateImages } from './api';
 import { birthDateOf, FIRST_BIRTH_DATE, NO_BIRTH_DATE } from './birth_date';
 import { LatestValue } from './latest_value';
-import type { ImagesList } from './messages/avatar_list_model';
+import type { AvatarEntry } from './messages/avatar_list_model';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { pickedJpeg } from './picked_picture';
 import { AvatarSheet, BOTTOM_SHEET, PictureChooserSheet } from './picture_sheets';
@@ -128,7 +128,7 @@ export function ProfileScreen() {
   const context = useScreenContext();
   const [service] = useState(() => new UpdateProfileService());
   const [verificationService] = useState(() => new AccountService());
-  const [avatars] = useState(() => new LatestValue<readonly ImagesList[] | undefined>(undefined));
+  const [avatars] = useState(() => new LatestValue<readonly AvatarEntry[] | undefined>(undefined));
   const [stored, setStored] = useState(EMPTY_PROFILE);
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');

@@ -2,7 +2,7 @@
 // Node's fetch cannot read jsdom's FormData and Blob; a browser's own fetch takes its own.
 import { FALLBACK_ERROR_TEXT } from '@/core/calls/report_error_answer';
 import { apiConnection } from '@/core/http/api_connection';
-import { ApiImpl, SERVER_UNREACHABLE_TEXT } from '@/core/http/transport';
+import { HttpTransport, SERVER_UNREACHABLE_TEXT } from '@/core/http/transport';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionKeys } from '@/core/session/session_store';
 import { answer, heldAnswer, type ReceivedRequest } from '@/core/testing/local_server';
@@ -136,7 +136,7 @@ describe('the profile update', () => {
   });
 
   it('tells the person when the server cannot be reached', async () => {
-    apiConnection.connectTo('http://127.0.0.1:1', new ApiImpl({ writeLog: false }));
+    apiConnection.connectTo('http://127.0.0.1:1', new HttpTransport({ writeLog: false }));
     await service().updateProfileMultipart(h.context, FIELDS);
     expect(h.toast.shown).toEqual([SERVER_UNREACHABLE_TEXT]);
     expect(h.overlay.visible).toBe(false);

@@ -1,17 +1,17 @@
 import { kind, messageRecord, readBody } from '@/lib/json';
 
-const LEADERSHIP_RESULT = {
+const LEADERBOARD_ENTRY = {
   totalAmount: kind.any(),
   name: kind.text(),
   image: kind.text(),
 };
 
 /** One winner of the ranking. */
-export class LeadershipResult extends messageRecord(LEADERSHIP_RESULT) {}
+export class LeaderboardEntry extends messageRecord(LEADERBOARD_ENTRY) {}
 
 const LEADERBOARD_MODEL = {
   message: kind.text(),
-  leadershipResult: kind.list(LeadershipResult),
+  leadershipResult: kind.list(LeaderboardEntry),
 };
 
 /** Answer of the leaderboard call: the ranking, best first. */

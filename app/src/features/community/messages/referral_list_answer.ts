@@ -1,6 +1,6 @@
 import { kind, messageRecord, readBody } from '@/lib/json';
 
-const GET_REFERRAL_LIST = {
+const REFERRED_PLAYER = {
   _id: kind.text(),
   name: kind.text(),
   username: kind.text(),
@@ -24,11 +24,11 @@ const GET_REFERRAL_LIST = {
 };
 
 /** One player referred by this player; the client only counts them. */
-export class GetReferralList extends messageRecord(GET_REFERRAL_LIST) {}
+export class ReferredPlayer extends messageRecord(REFERRED_PLAYER) {}
 
 const REFERRAL_LIST_ANSWER = {
   message: kind.text(),
-  getReferralList: kind.list(GetReferralList),
+  referredPlayers: kind.list(ReferredPlayer, 'getReferralList'),
   referralBonus: kind.any(),
 };
 

@@ -1,16 +1,16 @@
 import { kind, messageRecord, readBody } from '@/lib/json';
 
-const IMAGES_LIST = {
+const AVATAR_ENTRY = {
   image: kind.text(),
   name: kind.text(),
 };
 
 /** One avatar on offer: its picture and the name sent back when the player picks it. */
-export class ImagesList extends messageRecord(IMAGES_LIST) {}
+export class AvatarEntry extends messageRecord(AVATAR_ENTRY) {}
 
 const AVATAR_LIST_MODEL = {
   message: kind.text(),
-  imagesList: kind.list(ImagesList),
+  imagesList: kind.list(AvatarEntry),
 };
 
 /** Answer of the avatar list call, avatars in server order. */

@@ -1,6 +1,6 @@
 import { kind, messageRecord, readBody } from '@/lib/json';
 
-const HISTORY_RESULT = {
+const PAST_BET = {
   _id: kind.text(),
   user_id: kind.text(),
   game_id: kind.text(),
@@ -18,11 +18,11 @@ const HISTORY_RESULT = {
 };
 
 /** One past bet. */
-export class HistoryResult extends messageRecord(HISTORY_RESULT) {}
+export class PastBet extends messageRecord(PAST_BET) {}
 
 const GAME_HISTORY_MODEL = {
   message: kind.text(),
-  historyResult: kind.list(HistoryResult),
+  historyResult: kind.list(PastBet),
 };
 
 /** The player's past bets, in the order the server sends them. */

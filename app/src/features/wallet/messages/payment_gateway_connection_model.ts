@@ -1,6 +1,6 @@
 import { kind, messageRecord, readBody } from '@/lib/json';
 
-const ACCOUNT = {
+const ONBOARDING_LINK = {
   object: kind.text(),
   created: kind.integer(),
   expires_at: kind.integer(),
@@ -9,11 +9,11 @@ const ACCOUNT = {
 };
 
 /** The payment gateway's onboarding link. */
-export class Account extends messageRecord(ACCOUNT) {}
+export class OnboardingLink extends messageRecord(ONBOARDING_LINK) {}
 
 const PAYMENT_GATEWAY_CONNECTION_MODEL = {
   message: kind.text(),
-  account: kind.object(Account),
+  account: kind.object(OnboardingLink),
 };
 
 /** Answer of the create-link and connection-status calls. */

@@ -1,6 +1,6 @@
 import { kind, messageRecord, readBody } from '@/lib/json';
 
-const WITHDRAWAL_DATUM = {
+const WITHDRAWAL_DETAIL = {
   _id: kind.text(),
   user_id: kind.text(),
   transaction_id: kind.text(),
@@ -19,9 +19,9 @@ const WITHDRAWAL_DATUM = {
 };
 
 /** The withdrawal request behind a transaction. */
-export class WithdrawalDatum extends messageRecord(WITHDRAWAL_DATUM) {}
+export class WithdrawalDetail extends messageRecord(WITHDRAWAL_DETAIL) {}
 
-const TXN_RESULT = {
+const WALLET_TRANSACTION = {
   _id: kind.text(),
   transaction_id: kind.text(),
   paymentintent_id: kind.any(),
@@ -37,15 +37,15 @@ const TXN_RESULT = {
   // Shown exactly as received, without reformatting or time-zone conversion.
   createdAt: kind.text(),
   updatedAt: kind.date(),
-  withdrawalData: kind.list(WithdrawalDatum),
+  withdrawalData: kind.list(WithdrawalDetail),
 };
 
 /** One wallet transaction. */
-export class TxnResult extends messageRecord(TXN_RESULT) {}
+export class WalletTransaction extends messageRecord(WALLET_TRANSACTION) {}
 
 const WALLET_HISTORY_MODEL = {
   message: kind.text(),
-  txnResult: kind.list(TxnResult),
+  txnResult: kind.list(WalletTransaction),
 };
 
 /** The player's wallet transactions, in the order the server sends them. */

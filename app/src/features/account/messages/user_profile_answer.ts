@@ -24,11 +24,11 @@ const USER = {
 };
 
 /** The user as stored on the server, from the user-profile and resend-verification answers. */
-export class EmailVerifyUser extends messageRecord(USER) {}
+export class ProfileUser extends messageRecord(USER) {}
 
 /** Answer of the user-profile and resend-verification calls. */
-export class EmailVerifyModel extends messageRecord(accountAnswer(EmailVerifyUser)) {}
+export class UserProfileAnswer extends messageRecord(accountAnswer(ProfileUser)) {}
 
-export function emailVerifyModelFromJson(body: string): EmailVerifyModel {
-  return readBody(body, (json) => EmailVerifyModel.fromJson(json));
+export function userProfileAnswerFromJson(body: string): UserProfileAnswer {
+  return readBody(body, (json) => UserProfileAnswer.fromJson(json));
 }
