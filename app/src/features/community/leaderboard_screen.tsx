@@ -13,7 +13,7 @@ import { listedEntries, podiumPlaces, PODIUM_PLACES, type PodiumPlace } from './
 import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
 import type { LeaderboardEntry } from './messages/leaderboard_model';
 import { NetworkPicture } from './network_picture';
-import '@/core/controls/common.css';
+import '@/core/controls/gold_spinner.css';
 import './ranked_list.css';
 import './leaderboard.css';
 

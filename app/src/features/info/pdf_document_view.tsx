@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { pdfViewer } from '@/platform/pdf_viewer';
-import '@/core/controls/common.css';
+import '@/core/controls/gold_spinner.css';
 import './document_page.css';
 
 type Drawing = 'drawing' | 'drawn' | 'failed';

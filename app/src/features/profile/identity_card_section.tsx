@@ -3,7 +3,7 @@ import { MdCheckCircle, MdFolder, MdImage } from 'react-icons/md';
 import { ProfileTextField } from '@/core/controls/profile_text_field';
 import { fetchIdentityPicture } from './api';
 import { identityPictureAddress } from './picture_address';
-import '@/core/controls/common.css';
+import '@/core/controls/gold_spinner.css';
 import './profile_screen.css';
 
 /** The longest identity number the field takes. */

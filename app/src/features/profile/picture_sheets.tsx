@@ -10,7 +10,7 @@ import type { LatestValue } from './latest_value';
 import type { AvatarEntry } from './messages/avatar_list_model';
 import { PlayerPicture } from './player_picture';
 import type { UpdateProfileService } from './update_profile_service';
-import '@/core/controls/common.css';
+import '@/core/controls/gold_spinner.css';
 import './picture_sheets.css';
 
 /** Bottom sheets: the platform's barrier, closed by a tap beside the sheet. */

@@ -13,7 +13,7 @@ import { DrawerAppBar } from '@/core/controls/app_bars';
 import { DrawerProfileWidget } from '@/core/controls/profile_widget';
 import { datePart, betColourCircle, listStatusIcon } from './result_rules';
 import { ResultDetailScreen } from './result_detail_screen';
-import '@/core/controls/common.css';
+import '@/core/controls/gold_spinner.css';
 import './result_history.css';
 
 /** The three filters, with the history type each sends. */
