@@ -1,3 +1,12 @@
+/** The inline style of a layer over the whole window that centres what it holds. */
+export const CENTRED_OVER_WINDOW = {
+  position: 'fixed',
+  inset: '0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} satisfies Partial<CSSStyleDeclaration>;
+
 /** A page of one sentence that takes the place of the app in its window. */
 export interface WholePage {
   readonly testId: string;
@@ -17,11 +26,7 @@ export function showWholePage(page: WholePage): void {
   element.dataset.testid = page.testId;
   element.textContent = page.text;
   Object.assign(element.style, {
-    position: 'fixed',
-    inset: '0',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...CENTRED_OVER_WINDOW,
     padding: '24px',
     textAlign: 'center',
     background: page.background,
