@@ -91,25 +91,25 @@ test.describe('the profile', () => {
     await expect(profile.birthDate).toHaveText('');
     await expect(profile.gender).toHaveText('Male');
     await expect(profile.country).toHaveText('India');
-    await expect(profile.aadhaar).toBeVisible();
-    await expect(profile.aadhaarNumber).toHaveAttribute('autocomplete', 'off');
+    await expect(profile.identityCard).toBeVisible();
+    await expect(profile.identityNumber).toHaveAttribute('autocomplete', 'off');
     await shot(player, 'profile-india');
 
     await profile.name.fill('Asha K Rao');
     await profile.mobile.fill('9876543210');
-    await profile.aadhaarNumber.fill('1234123412349'); // the 13th digit does not go in
-    await expect(profile.aadhaarNumber).toHaveValue('123412341234');
+    await profile.identityNumber.fill('1234123412349'); // the 13th digit does not go in
+    await expect(profile.identityNumber).toHaveValue('123412341234');
     await profile.birthDateRow.tap();
     await expect(page.getByTestId('calendar-dialog')).toBeVisible();
     await shot(player, 'profile-calendar');
     await pickDate(page, { year: 1990, month: 'May', day: 17 });
     await expect(profile.birthDate).toHaveText('17-05-1990');
 
-    await profile.aadhaar.getByRole('button', { name: 'Upload Aadhar Images' }).tap();
+    await profile.identityCard.getByRole('button', { name: 'Upload Aadhar Images' }).tap();
     const chooser = page.waitForEvent('filechooser');
-    await profile.aadhaar.getByRole('button', { name: /Front Images/ }).tap();
+    await profile.identityCard.getByRole('button', { name: /Front Images/ }).tap();
     await (await chooser).setFiles(CARD_PICTURE);
-    await expect(profile.aadhaar.getByLabel('Picked')).toHaveCount(1);
+    await expect(profile.identityCard.getByLabel('Picked')).toHaveCount(1);
     await profile.update.scrollIntoViewIfNeeded();
     await shot(player, 'profile-india-identity');
 
@@ -146,7 +146,7 @@ test.describe('the profile', () => {
     await expect(again.name).toHaveValue('Asha K Rao');
     await expect(again.mobile).toHaveValue('9876543210');
     await expect(again.birthDate).toHaveText('17-05-1990');
-    await expect(again.aadhaarNumber).toHaveValue('123412341234');
+    await expect(again.identityNumber).toHaveValue('123412341234');
     const frontView = again.screen.getByTestId('card-view-front');
     await frontView.getByRole('button', { name: /Aadhar Front Image/ }).tap();
     const picture = frontView.locator('img');
@@ -176,7 +176,7 @@ test.describe('the profile', () => {
     const profile = profileScreen(page);
     await expect(profile.country).toHaveText('Australia');
     await expect(profile.verifyNow).toHaveText('Verify Now');
-    await expect(profile.aadhaar).toHaveCount(0);
+    await expect(profile.identityCard).toHaveCount(0);
     await shot(player, 'profile-australia');
 
     await profile.update.tap();

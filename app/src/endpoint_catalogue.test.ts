@@ -1,7 +1,7 @@
 import { DecodeError } from '@/lib/json';
 import { callEndpoint } from '@/core/calls/call_endpoint';
 import { apiConnection } from '@/core/http/api_connection';
-import { ApiImpl } from '@/core/http/transport';
+import { HttpTransport } from '@/core/http/transport';
 import { appVersionEndpoint } from '@/core/http/app_version_endpoint';
 import type { AnyEndpoint, CallOutcome } from '@/core/http/endpoint';
 import { SessionKeys } from '@/core/session/session_store';
@@ -141,7 +141,7 @@ describe('the endpoint catalogue', () => {
     ['offline', (h: ClientHarness) => h.network.setConnected(false), 'No internet connection'],
     [
       'unreachable',
-      () => apiConnection.connectTo('http://127.0.0.1:9', new ApiImpl({ writeLog: false })),
+      () => apiConnection.connectTo('http://127.0.0.1:9', new HttpTransport({ writeLog: false })),
       'The server could not be reached. Please check your connection and try again.',
     ],
   ])('no answer (%s) ends as such, with the toast', async (_name, cut, toast) => {

@@ -7,7 +7,7 @@ import { gameHistoryModelFromJson } from '@/features/results/messages/game_histo
 import { GamePlayModel } from '@/features/round/messages/game_play_model';
 import { WalletSnapshot, walletSnapshotFromJson } from '@/features/round/messages/wallet_snapshot';
 import { leaderboardModelFromJson } from '@/features/community/messages/leaderboard_model';
-import { emailVerifyModelFromJson } from '@/features/account/messages/email_verify_model';
+import { userProfileAnswerFromJson } from '@/features/account/messages/user_profile_answer';
 import { loginResponseFromJson } from '@/features/account/messages/login_response';
 import { registerResponseFromJson } from '@/features/account/messages/register_response';
 import { paymentGatewayConnectionModelFromJson } from '@/features/wallet/messages/payment_gateway_connection_model';
@@ -41,7 +41,7 @@ describe('account messages', () => {
   it('gives no user when the answer has none', () => {
     expect(loginResponseFromJson('{"message":"ok"}').user).toBeNull();
     expect(registerResponseFromJson('{"user":null}').user).toBeNull();
-    expect(emailVerifyModelFromJson('{}').user).toBeNull();
+    expect(userProfileAnswerFromJson('{}').user).toBeNull();
   });
 
   it.each([
@@ -52,10 +52,10 @@ describe('account messages', () => {
     for (const read of [
       loginResponseFromJson,
       registerResponseFromJson,
-      emailVerifyModelFromJson,
+      userProfileAnswerFromJson,
     ]) {
       const user = read(body).user;
-      expect(textForm(user?.adhaar_no)).toBe('123456789012');
+      expect(textForm(user?.identityNumber)).toBe('123456789012');
       expect(stringifyJson(user?.toJson().adhaar_no)).toBe(written);
     }
   });
@@ -70,7 +70,7 @@ describe('account messages', () => {
   });
 
   it('keeps "any" values unconverted and shows them through their text form', () => {
-    const user = emailVerifyModelFromJson(
+    const user = userProfileAnswerFromJson(
       '{"user":{"mobile":9876543210,"referralcode":250.0,"gender":null}}',
     ).user;
     expect(user?.mobile).toBeInstanceOf(JsonNumber);
@@ -80,7 +80,7 @@ describe('account messages', () => {
   });
 
   it('fails the answer on a "createdAt" that is not ISO-8601', () => {
-    expect(() => emailVerifyModelFromJson('{"user":{"createdAt":"05/03/2024"}}')).toThrow(
+    expect(() => userProfileAnswerFromJson('{"user":{"createdAt":"05/03/2024"}}')).toThrow(
       DecodeError,
     );
   });
@@ -233,9 +233,9 @@ describe('community messages', () => {
   it('counts referred players and shows a missing bonus as null', () => {
     const twelve = Array.from({ length: 12 }, (_, index) => `{"_id":"r${index}"}`).join(',');
     expect(
-      referralListAnswerFromJson(`{"getReferralList":[${twelve}]}`).getReferralList,
+      referralListAnswerFromJson(`{"getReferralList":[${twelve}]}`).referredPlayers,
     ).toHaveLength(12);
-    expect(referralListAnswerFromJson('{}').getReferralList).toHaveLength(0);
+    expect(referralListAnswerFromJson('{}').referredPlayers).toHaveLength(0);
     expect(textForm(ReferralListAnswer.empty().referralBonus)).toBe('null');
   });
 

@@ -9,7 +9,7 @@ import { gamePlayModelFromJson } from '@/features/round/messages/game_play_model
 import { walletSnapshotFromJson } from '@/features/round/messages/wallet_snapshot';
 import { howToPlayModelFromJson } from '@/features/info/messages/how_to_play_model';
 import { leaderboardModelFromJson } from '@/features/community/messages/leaderboard_model';
-import { emailVerifyModelFromJson } from '@/features/account/messages/email_verify_model';
+import { userProfileAnswerFromJson } from '@/features/account/messages/user_profile_answer';
 import { loginResponseFromJson } from '@/features/account/messages/login_response';
 import { registerResponseFromJson } from '@/features/account/messages/register_response';
 import { paymentGatewayConnectionModelFromJson } from '@/features/wallet/messages/payment_gateway_connection_model';
@@ -88,8 +88,8 @@ const goodAnswers: [string, BodyReader, string][] = [
     `{"message":"Registered","user":${REGISTER_USER},"gamesplayed":0}`,
   ],
   [
-    'EmailVerifyModel',
-    emailVerifyModelFromJson,
+    'UserProfileAnswer',
+    userProfileAnswerFromJson,
     `{"message":"Profile","gamesplayed":3,"user":${EMAIL_VERIFY_USER}}`,
   ],
   [
@@ -186,14 +186,14 @@ const wrongKinds: [string, BodyReader, string, string][] = [
     'user.updatedAt',
   ],
   [
-    'EmailVerifyModel',
-    emailVerifyModelFromJson,
+    'UserProfileAnswer',
+    userProfileAnswerFromJson,
     '{"user":{"is_stripeconnected":0}}',
     'user.is_stripeconnected',
   ],
   [
-    'EmailVerifyModel',
-    emailVerifyModelFromJson,
+    'UserProfileAnswer',
+    userProfileAnswerFromJson,
     '{"user":{"email_verfied":false}}',
     'user.email_verfied',
   ],

@@ -50,8 +50,8 @@ const REGISTER: [string, string] = [
   'registerResponseFromJson',
 ];
 const PROFILE: [string, string] = [
-  'features/account/messages/email_verify_model',
-  'emailVerifyModelFromJson',
+  'features/account/messages/user_profile_answer',
+  'userProfileAnswerFromJson',
 ];
 const UPDATE: [string, string] = [
   'features/profile/messages/update_profile_model',

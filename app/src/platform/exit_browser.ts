@@ -1,5 +1,6 @@
 import type { Exit } from './exit';
 import { leaveHistory } from './system_back_browser';
+import { showWholePage } from './whole_page';
 
 export const CLOSED_PAGE_TEXT = 'Vantorix has been closed. You can close this tab.';
 
@@ -11,23 +12,13 @@ export function createExitBrowser(): Exit {
   return {
     exit() {
       window.close();
-      const page = document.createElement('main');
-      page.dataset.testid = 'closed-page';
-      page.textContent = CLOSED_PAGE_TEXT;
-      Object.assign(page.style, {
-        position: 'fixed',
-        inset: '0',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '24px',
-        textAlign: 'center',
+      showWholePage({
+        testId: 'closed-page',
+        text: CLOSED_PAGE_TEXT,
         background: '#0E1F43',
         color: '#F8F9FF',
-        font: '16px/1.4 system-ui, sans-serif',
         zIndex: '4000',
-      } satisfies Partial<CSSStyleDeclaration>);
-      document.body.replaceChildren(page);
+      });
       leaveHistory();
     },
   };

@@ -1,4 +1,5 @@
 import type { LoadingOverlay } from './loading_overlay';
+import { CENTRED_OVER_WINDOW } from './whole_page';
 
 const SPINNER_STYLE_ID = 'vantorix-loading-overlay-style';
 
@@ -26,11 +27,7 @@ export function createLoadingOverlayBrowser(): LoadingOverlay {
       element.setAttribute('role', 'progressbar');
       element.setAttribute('aria-label', 'Loading');
       Object.assign(element.style, {
-        position: 'fixed',
-        inset: '0',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_OVER_WINDOW,
         background: 'rgba(0, 0, 0, 0.35)',
         zIndex: '2500',
         touchAction: 'none',

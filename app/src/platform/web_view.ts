@@ -35,6 +35,38 @@ export interface WebView {
   open(): WebViewPage;
 }
 
+/**
+ * The navigations of one page on their way to the app: each reported address goes to the
+ * delegate set last, and the addresses reported before any was set wait for the first one.
+ */
+export function navigationRelay() {
+  let delegate: NavigationDelegate | undefined;
+  const early: string[] = [];
+  return {
+    /** Whether a delegate takes the reports. */
+    get watched(): boolean {
+      return delegate !== undefined;
+    },
+    /** The delegate's decision on `address`; none while it waits for a delegate. */
+    report(address: string): NavigationDecision | undefined {
+      if (delegate) return delegate(address);
+      early.push(address);
+      return undefined;
+    },
+    onNavigation(next: NavigationDelegate): () => void {
+      delegate = next;
+      for (const address of early.splice(0)) next(address);
+      return () => {
+        if (delegate === next) delegate = undefined;
+      };
+    },
+    /** The page has gone: no delegate hears of it any more. */
+    stop(): void {
+      delegate = undefined;
+    },
+  };
+}
+
 const slot = facility<WebView>('web_view');
 export const webView = () => slot.get();
 export const installWebView = slot.install;

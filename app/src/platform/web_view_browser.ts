@@ -1,4 +1,5 @@
-import type { NavigationDelegate, WebView, WebViewPage } from './web_view';
+import { navigationRelay, type WebView, type WebViewPage } from './web_view';
+import { showWholePage } from './whole_page';
 
 /*
  * A browser cannot watch or refuse the navigations of another origin's page, and payment
@@ -79,8 +80,7 @@ const browserParts: WebViewBrowserParts = {
 function openPage(parts: WebViewBrowserParts): WebViewPage {
   const opened = parts.openWindow();
   let channel = parts.openChannel();
-  let delegate: NavigationDelegate | undefined;
-  const early: string[] = [];
+  const navigations = navigationRelay();
   const closedListeners = new Set<() => void>();
   let closedCheck: ReturnType<typeof setInterval> | undefined;
   const stopClosedCheck = () => {
@@ -99,22 +99,14 @@ function openPage(parts: WebViewBrowserParts): WebViewPage {
   };
   channel?.addEventListener('message', (event) => {
     const address = reportedAddress(event.data);
-    if (address === undefined) return;
-    if (delegate) delegate(address);
-    else early.push(address);
+    if (address !== undefined) navigations.report(address);
   });
   return {
     opened: opened !== null,
     load(url) {
       if (opened && !opened.closed) opened.location.href = url;
     },
-    onNavigation(next) {
-      delegate = next;
-      for (const address of early.splice(0)) next(address);
-      return () => {
-        if (delegate === next) delegate = undefined;
-      };
-    },
+    onNavigation: navigations.onNavigation,
     onClosed(listener) {
       closedListeners.add(listener);
       watchClosed();
@@ -128,7 +120,7 @@ function openPage(parts: WebViewBrowserParts): WebViewPage {
       closedListeners.clear();
       channel?.close();
       channel = undefined;
-      delegate = undefined;
+      navigations.stop();
       if (opened && !opened.closed) opened.close();
     },
   };
@@ -149,22 +141,12 @@ function samePage(address: URL, watched: string): boolean {
 }
 
 function showReportedPage(): void {
-  const page = document.createElement('main');
-  page.dataset.testid = 'web-view-reported-page';
-  page.textContent = REPORTED_PAGE_TEXT;
-  Object.assign(page.style, {
-    position: 'fixed',
-    inset: '0',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: '24px',
-    textAlign: 'center',
+  showWholePage({
+    testId: 'web-view-reported-page',
+    text: REPORTED_PAGE_TEXT,
     background: '#FFFFFF',
     color: '#0E1F43',
-    font: '16px/1.4 system-ui, sans-serif',
-  } satisfies Partial<CSSStyleDeclaration>);
-  document.body.replaceChildren(page);
+  });
 }
 
 /**

@@ -1,4 +1,9 @@
-import type { NavigationDecision, NavigationDelegate, WebView, WebViewPage } from './web_view';
+import {
+  navigationRelay,
+  type NavigationDecision,
+  type WebView,
+  type WebViewPage,
+} from './web_view';
 
 /** A web view page that tests drive: what it loaded, whether it closed, and its navigations. */
 export interface FakeWebViewPage extends WebViewPage {
@@ -15,8 +20,7 @@ export interface FakeWebViewPage extends WebViewPage {
 function fakePage(opened: boolean): FakeWebViewPage {
   const loaded: string[] = [];
   let closed = false;
-  let delegate: NavigationDelegate | undefined;
-  const early: string[] = [];
+  const navigations = navigationRelay();
   const closedListeners = new Set<() => void>();
   return {
     opened,
@@ -25,42 +29,31 @@ function fakePage(opened: boolean): FakeWebViewPage {
       return closed;
     },
     get watched() {
-      return delegate !== undefined;
+      return navigations.watched;
     },
     load(url) {
       if (opened && !closed) loaded.push(url);
     },
-    onNavigation(next) {
-      delegate = next;
-      for (const address of early.splice(0)) next(address);
-      return () => {
-        if (delegate === next) delegate = undefined;
-      };
-    },
+    onNavigation: navigations.onNavigation,
     onClosed(listener) {
       closedListeners.add(listener);
       return () => void closedListeners.delete(listener);
     },
     close() {
       closed = true;
-      delegate = undefined;
+      navigations.stop();
       closedListeners.clear();
     },
     closeByPerson() {
       if (closed || !opened) return;
       closed = true;
-      delegate = undefined;
+      navigations.stop();
       const listeners = [...closedListeners];
       closedListeners.clear();
       listeners.forEach((listener) => listener());
     },
     navigate(address) {
-      if (closed) return undefined;
-      if (!delegate) {
-        early.push(address);
-        return undefined;
-      }
-      return delegate(address);
+      return closed ? undefined : navigations.report(address);
     },
   };
 }

@@ -5,7 +5,8 @@ import './common.css';
 /** The keyboards a field can ask for. */
 export type KeyboardType = 'text' | 'multiline' | 'emailAddress' | 'number' | 'decimal' | 'phone';
 
-const INPUT_MODE: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMode']> = {
+/** The keyboard each keyboard type asks the browser for. */
+export const INPUT_MODE: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMode']> = {
   text: 'text',
   multiline: 'text',
   emailAddress: 'email',

@@ -3,7 +3,7 @@ import { filterAmountText } from './amount_filter';
 import { useShownValue } from './shown_value';
 import './common.css';
 
-export interface AppTextField2Props {
+export interface LabelledTextFieldProps {
   value: string;
   onChange: (text: string) => void;
   leading?: ReactNode;
@@ -20,7 +20,7 @@ export function LabelledTextField({
   label,
   style,
   testId,
-}: AppTextField2Props) {
+}: LabelledTextFieldProps) {
   const showValue = useShownValue();
   return (
     <div className="app-field" style={style}>

@@ -1,7 +1,10 @@
 import { MdOutlineCancel } from 'react-icons/md';
 import { assetUrl } from '@/core/asset_url';
+import { MessagePanel } from './message_panel';
 import './game_controls.css';
 import './outcome_panels.css';
+
+const BUTTON_CLASS = 'game-button outcome-dialog__button';
 
 /** Success panel: the check mark, the text and "Done". */
 export function SuccessPanel({
@@ -14,25 +17,33 @@ export function SuccessPanel({
   testId?: string;
 }) {
   return (
-    <div className="outcome-dialog" data-testid={testId}>
-      <img src={assetUrl('assets/images/rightIcon.png')} alt="" width={110} height={110} />
-      <p className="outcome-dialog__text">{text}</p>
-      <button type="button" className="game-button outcome-dialog__button" onClick={onDone}>
-        Done
-      </button>
-    </div>
+    <MessagePanel
+      className="outcome-dialog"
+      testId={testId}
+      picture={
+        <img src={assetUrl('assets/images/rightIcon.png')} alt="" width={110} height={110} />
+      }
+      text={text}
+      textClassName="message-panel__scrolling-text"
+      buttonLabel="Done"
+      buttonClassName={BUTTON_CLASS}
+      onButton={onDone}
+    />
   );
 }
 
 /** Failure panel: the red outlined cancel icon, the text and "Ok". */
 export function FailedPanel({ text, onOk }: { text: string; onOk: () => void }) {
   return (
-    <div className="outcome-dialog" data-testid="failed-dialog">
-      <MdOutlineCancel className="outcome-dialog__cancel" size={50} aria-hidden />
-      <p className="outcome-dialog__text">{text}</p>
-      <button type="button" className="game-button outcome-dialog__button" onClick={onOk}>
-        Ok
-      </button>
-    </div>
+    <MessagePanel
+      className="outcome-dialog"
+      testId="failed-dialog"
+      picture={<MdOutlineCancel className="outcome-dialog__cancel" size={50} aria-hidden />}
+      text={text}
+      textClassName="message-panel__scrolling-text"
+      buttonLabel="Ok"
+      buttonClassName={BUTTON_CLASS}
+      onButton={onOk}
+    />
   );
 }

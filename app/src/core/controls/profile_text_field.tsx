@@ -1,17 +1,8 @@
 import type { CSSProperties } from 'react';
 import { MdEdit } from 'react-icons/md';
-import { type KeyboardType } from './app_text_field';
+import { INPUT_MODE, type KeyboardType } from './app_text_field';
 import { useShownValue } from './shown_value';
 import './common.css';
-
-const INPUT_MODE = {
-  text: 'text',
-  multiline: 'text',
-  emailAddress: 'email',
-  number: 'numeric',
-  decimal: 'decimal',
-  phone: 'tel',
-} as const satisfies Record<KeyboardType, string>;
 
 export interface ProfileTextFieldProps {
   value: string;

@@ -1,20 +1,20 @@
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { settings } from '@/core/settings';
 import { textForm } from '@/lib/json';
-import { ApiImpl } from './transport';
+import { HttpTransport } from './transport';
 
 /** Where the endpoints are sent, and through which transport. */
 class ApiConnection {
-  private sharedClient: ApiImpl | undefined;
+  private sharedClient: HttpTransport | undefined;
   private base = withoutTrailingSlash(settings.apiBaseUrl);
 
   /** The one transport instance of the run, created on first use. */
-  get client(): ApiImpl {
-    return (this.sharedClient ??= new ApiImpl());
+  get client(): HttpTransport {
+    return (this.sharedClient ??= new HttpTransport());
   }
 
   /** Points every endpoint at another server, with its own transport (tests and harnesses). */
-  connectTo(baseUrl: string, client?: ApiImpl): void {
+  connectTo(baseUrl: string, client?: HttpTransport): void {
     this.base = withoutTrailingSlash(baseUrl);
     this.sharedClient = client;
   }

@@ -5,7 +5,7 @@ import { settle, startClientHarness, type ClientHarness } from '@/core/testing/c
 import { ApiPaths } from '@/endpoint_catalogue';
 import { apiConnection } from './api_connection';
 import { logoutEndpoint } from './logout_endpoint';
-import { ApiImpl, REQUEST_TIME_LIMIT_MS } from './transport';
+import { HttpTransport, REQUEST_TIME_LIMIT_MS } from './transport';
 
 let h: ClientHarness;
 
@@ -74,7 +74,7 @@ describe('logout tells the server', () => {
     ['no network connection', (h) => h.network.setConnected(false)],
     [
       'an unreachable server',
-      () => apiConnection.connectTo('http://127.0.0.1:9', new ApiImpl({ writeLog: false })),
+      () => apiConnection.connectTo('http://127.0.0.1:9', new HttpTransport({ writeLog: false })),
     ],
   ];
 

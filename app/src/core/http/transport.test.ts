@@ -11,7 +11,7 @@ import {
   type LocalServer,
 } from '@/core/testing/local_server';
 import {
-  ApiImpl,
+  HttpTransport,
   HttpClientError,
   NO_CONNECTION_TEXT,
   NoConnectionError,
@@ -42,7 +42,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const quiet = () => new ApiImpl({ writeLog: false });
+const quiet = () => new HttpTransport({ writeLog: false });
 /** The loading overlay as the endpoint runner drives it: every call but the polled snapshot. */
 const withOverlay = overlayProgress(true);
 const snapshotProgress = overlayProgress(false);
@@ -233,7 +233,7 @@ describe('the request log', () => {
       '{"message":"ok","user":{"email":"a@b.test","auth_key":"TOKEN-XYZ"}}',
     );
     const lines: string[] = [];
-    const api = new ApiImpl({ writeLog: true, logLine: (line) => lines.push(line) });
+    const api = new HttpTransport({ writeLog: true, logLine: (line) => lines.push(line) });
     await api.post(
       `${server.url}/api/login`,
       { 'Content-Type': 'application/json', Authorization: 'Bearer TOKEN-OLD' },
@@ -258,7 +258,7 @@ describe('the request log', () => {
   it('masks the Google identity token of a social login, in JSON and in broken JSON', async () => {
     server.routes['/api/social-login'] = answer(500, '{"echo":{"id_token":"eyJ.GOOGLE"} broken');
     const lines: string[] = [];
-    const api = new ApiImpl({ writeLog: true, logLine: (line) => lines.push(line) });
+    const api = new HttpTransport({ writeLog: true, logLine: (line) => lines.push(line) });
     await api.post(
       `${server.url}/api/social-login`,
       { 'Content-Type': 'application/json' },
@@ -271,7 +271,7 @@ describe('the request log', () => {
   it('logs "null" for a GET, leaves an HTML answer as it is and masks secrets in broken JSON', async () => {
     server.routes['/page'] = answer(502, '<p>"password": "x"</p>', 'text/html');
     const lines: string[] = [];
-    const api = new ApiImpl({ writeLog: true, logLine: (line) => lines.push(line) });
+    const api = new HttpTransport({ writeLog: true, logLine: (line) => lines.push(line) });
     await api.get(`${server.url}/page`);
     expect(lines[3]).toBe('null');
     expect(lines.at(-1)).toBe(`<p>"password": "${LOG_MASK}"</p>`);
@@ -280,7 +280,11 @@ describe('the request log', () => {
   it('writes nothing when the log is off, as in release builds', async () => {
     server.routes['/api/login'] = answer(200, '{}');
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await new ApiImpl({ writeLog: false }).post(`${server.url}/api/login`, {}, '{"password":"p"}');
+    await new HttpTransport({ writeLog: false }).post(
+      `${server.url}/api/login`,
+      {},
+      '{"password":"p"}',
+    );
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });

@@ -82,7 +82,7 @@ export interface RequestProgress {
 
 const QUIET: RequestProgress = { sending() {}, headArrived() {}, gaveUp() {} };
 
-export interface ApiImplOptions {
+export interface HttpTransportOptions {
   /** Whether to write the request log; by default only in development builds. */
   readonly writeLog?: boolean;
   readonly logLine?: LogLine;
@@ -173,10 +173,10 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, onTimeout: () => void): 
  * status; what the person sees meanwhile (overlay, toasts) is the caller's, told through
  * `RequestProgress`. Redirects are followed by the browser (up to its own limit of 20).
  */
-export class ApiImpl {
+export class HttpTransport {
   private readonly log: RequestLog;
 
-  constructor(options: ApiImplOptions = {}) {
+  constructor(options: HttpTransportOptions = {}) {
     this.log = new RequestLog(
       options.writeLog ?? settings.isDevelopmentBuild,
       options.logLine ?? ((line) => console.log(line)),

@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const ERROR_RESPONSE_MODEL = {
   message: kind.text(),
@@ -6,11 +6,7 @@ const ERROR_RESPONSE_MODEL = {
 };
 
 /** The body of an error answer: `message` is shown to the player, `error` only read. */
-export class ErrorResponseModel extends messageRecord(ERROR_RESPONSE_MODEL) {
-  static fromJson(json: unknown): ErrorResponseModel {
-    return new ErrorResponseModel(readFields(ERROR_RESPONSE_MODEL, json));
-  }
-}
+export class ErrorResponseModel extends messageRecord(ERROR_RESPONSE_MODEL) {}
 
 export function errorResponseModelFromJson(body: string): ErrorResponseModel {
   return readBody(body, (json) => ErrorResponseModel.fromJson(json));

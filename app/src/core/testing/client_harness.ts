@@ -4,7 +4,7 @@ import { NavigationStack } from '@/core/navigation/navigation_stack';
 import { registerAppRoutes } from '@/core/navigation/routes';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
-import { ApiImpl } from '@/core/http/transport';
+import { HttpTransport } from '@/core/http/transport';
 import { apiConnection } from '@/core/http/api_connection';
 import { installConnectivity } from '@/platform/connectivity';
 import { createConnectivityFake } from '@/platform/connectivity_fake';
@@ -74,7 +74,7 @@ export async function startClientHarness(routes: Record<string, Route> = {}) {
   void stack.push(createElement('main', { 'data-screen': 'CallingScreen' }), {}, 'page');
   const context = stack.topContext() as ScreenContext;
 
-  apiConnection.connectTo(server.url, new ApiImpl({ writeLog: false }));
+  apiConnection.connectTo(server.url, new HttpTransport({ writeLog: false }));
 
   return {
     server,

@@ -1,5 +1,5 @@
 import { defineEndpoint } from '@/core/http/endpoint';
-import { emailVerifyModelFromJson } from './messages/email_verify_model';
+import { userProfileAnswerFromJson } from './messages/user_profile_answer';
 import { loginResponseFromJson } from './messages/login_response';
 import { registerResponseFromJson } from './messages/register_response';
 
@@ -45,7 +45,7 @@ export const resendVerificationLinkEndpoint = defineEndpoint({
   method: 'GET',
   path: '/api/user/resend-verificationlink',
   authorisation: 'stored token',
-  read: emailVerifyModelFromJson,
+  read: userProfileAnswerFromJson,
 });
 
 /** The player's profile, read by the profile screen; its answer is the verification message. */
@@ -53,7 +53,7 @@ export const userProfileEndpoint = defineEndpoint({
   method: 'GET',
   path: '/api/user/user-profile',
   authorisation: 'stored token',
-  read: emailVerifyModelFromJson,
+  read: userProfileAnswerFromJson,
 });
 
 /** Social-login completion, authorised with the token of the sign-in answer, not the stored one. */

@@ -1,10 +1,10 @@
 // What other features may use of the account feature.
 export { LoginScreen } from './login_screen';
 export {
-  EmailVerifyModel,
-  emailVerifyModelFromJson,
-  EmailVerifyUser,
-} from './messages/email_verify_model';
+  UserProfileAnswer,
+  userProfileAnswerFromJson,
+  ProfileUser,
+} from './messages/user_profile_answer';
 export { userProfileEndpoint } from './api';
 export { AccountService } from './account_service';
 export { storeFetchedProfile } from './session_writes';

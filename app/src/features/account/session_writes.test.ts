@@ -1,6 +1,6 @@
 import { recordingStore } from '@/core/testing/recording_store';
 import { JsonNumber } from '@/lib/json';
-import { EmailVerifyModel } from './messages/email_verify_model';
+import { UserProfileAnswer } from './messages/user_profile_answer';
 import { LoginResponse } from './messages/login_response';
 import { RegisterResponse } from './messages/register_response';
 import {
@@ -14,7 +14,7 @@ import {
 
 const n = (raw: string) => new JsonNumber(raw);
 const signIn = (json: object) => LoginResponse.fromJson(json);
-const profile = (json: object) => EmailVerifyModel.fromJson(json);
+const profile = (json: object) => UserProfileAnswer.fromJson(json);
 
 /** A user record as the server sends it (its verification flag under "email_verfied"). */
 const fullUser = {

@@ -11,7 +11,7 @@ import {
   type SessionStore,
 } from '@/core/session/session_store';
 import { textForm } from '@/lib/json';
-import type { EmailVerifyModel } from './messages/email_verify_model';
+import type { UserProfileAnswer } from './messages/user_profile_answer';
 import type { LoginResponse, LoginUser } from './messages/login_response';
 import type { RegisterResponse } from './messages/register_response';
 
@@ -33,7 +33,7 @@ function signInEntries(answer: LoginResponse, user: LoginUser): Record<SignInFie
     dob: [K.dob, emptyTextWhenAbsent(user.dob)],
     mobile: [K.mobile, emptyTextWhenAbsent(user.mobile)],
     gamesPlayed: [K.gamesPlayed, textForm(answer.gamesplayed)],
-    identityNumber: [K.identityNumber, emptyTextWhenAbsent(user.adhaar_no)],
+    identityNumber: [K.identityNumber, emptyTextWhenAbsent(user.identityNumber)],
   };
 }
 
@@ -93,13 +93,13 @@ export function storeRegistration(
     [K.mobile, ''],
     [K.dob, emptyTextWhenAbsent(user.dob)],
     [K.gamesPlayed, textForm(answer.gamesplayed)],
-    [K.identityNumber, emptyTextWhenAbsent(user.adhaar_no)],
+    [K.identityNumber, emptyTextWhenAbsent(user.identityNumber)],
   ]);
   return true;
 }
 
 /** Verification link requested and answered. */
-export function storeVerificationFlag(store: SessionStore, answer: EmailVerifyModel): boolean {
+export function storeVerificationFlag(store: SessionStore, answer: UserProfileAnswer): boolean {
   const user = answer.user;
   if (user === null) return false;
   store.write(K.emailVerified, textForm(user.emailVerified));
@@ -107,14 +107,14 @@ export function storeVerificationFlag(store: SessionStore, answer: EmailVerifyMo
 }
 
 /** The user profile fetched on the profile screen. */
-export function storeFetchedProfile(store: SessionStore, answer: EmailVerifyModel): boolean {
+export function storeFetchedProfile(store: SessionStore, answer: UserProfileAnswer): boolean {
   const user = answer.user;
   if (user === null) return false;
   store.writeAll([
     [K.emailVerified, textForm(user.emailVerified)],
-    [K.identityCardFrontImage, textForm(user.aadhar_image_front)],
-    [K.identityCardBackImage, textForm(user.aadhar_image_back)],
-    [K.identityNumber, emptyTextWhenAbsent(user.adhaar_no)],
+    [K.identityCardFrontImage, textForm(user.identityCardFront)],
+    [K.identityCardBackImage, textForm(user.identityCardBack)],
+    [K.identityNumber, emptyTextWhenAbsent(user.identityNumber)],
   ]);
   return true;
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiConnection } from '@/core/http/api_connection';
-import { ApiImpl } from '@/core/http/transport';
+import { HttpTransport } from '@/core/http/transport';
 import { SessionKeys } from '@/core/session/session_store';
 import { answer, heldAnswer } from '@/core/testing/local_server';
 import { ApiPaths } from '@/endpoint_catalogue';
@@ -86,7 +86,7 @@ describe('the social-login completion screen', () => {
 
   it('keeps the handed-over token out of the address, the history and the request log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    apiConnection.connectTo(h.server.url, new ApiImpl({ writeLog: true }));
+    apiConnection.connectTo(h.server.url, new HttpTransport({ writeLog: true }));
     await signInWithGoogle();
     const held = heldAnswer(200, COMPLETED);
     h.server.routes[ApiPaths.updateCountryGender] = held.route;

@@ -2,6 +2,7 @@ import { pop, pushTo } from '@/core/navigation/app_navigation';
 import { appRoutes } from '@/core/navigation/routes';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { assetUrl } from '@/core/asset_url';
+import { MessagePanel } from '@/core/controls/message_panel';
 import { textForm } from '@/lib/json';
 import './verify_your_mail_dialog.css';
 
@@ -36,18 +37,20 @@ export function VerifyYourMailDialog({ message, kind }: VerifyYourMailDialogProp
     void pushTo(below, toHome ? appRoutes().home() : appRoutes().login());
   };
   return (
-    <div
+    <MessagePanel
       className="verify-mail-dialog"
-      data-testid="verify-your-mail-dialog"
+      testId="verify-your-mail-dialog"
       style={{
         backgroundImage: `linear-gradient(rgb(0 0 0 / 90%), rgb(0 0 0 / 90%)), url(${assetUrl('assets/images/background.png')})`,
       }}
-    >
-      <img src={assetUrl('assets/images/emailIcon.png')} alt="" width={110} height={110} />
-      <p className="verify-mail-dialog__message">{textForm(message)}</p>
-      <button type="button" className="verify-mail-dialog__button" onClick={go}>
-        {toHome ? GO_TO_HOME_SCREEN : GO_TO_LOGIN}
-      </button>
-    </div>
+      picture={
+        <img src={assetUrl('assets/images/emailIcon.png')} alt="" width={110} height={110} />
+      }
+      text={textForm(message)}
+      textClassName="message-panel__scrolling-text"
+      buttonLabel={toHome ? GO_TO_HOME_SCREEN : GO_TO_LOGIN}
+      buttonClassName="verify-mail-dialog__button"
+      onButton={go}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { textForm } from '@/lib/json';
-import type { LeadershipResult } from './messages/leaderboard_model';
+import type { LeaderboardEntry } from './messages/leaderboard_model';
 
 /** A podium place as drawn: the winner's name, amount and picture address. */
 export interface PodiumPlace {
@@ -16,7 +16,7 @@ export const PODIUM_PLACES = 3;
  * entry and its name is present and not empty.
  */
 export function podiumPlaces(
-  entries: readonly LeadershipResult[],
+  entries: readonly LeaderboardEntry[],
 ): readonly (PodiumPlace | undefined)[] {
   return [0, 1, 2].map((position) => {
     const entry = entries[position];
@@ -26,6 +26,6 @@ export function podiumPlaces(
 }
 
 /** The entries of the list under the podium: none for a ranking of three or fewer. */
-export function listedEntries(entries: readonly LeadershipResult[]): readonly LeadershipResult[] {
+export function listedEntries(entries: readonly LeaderboardEntry[]): readonly LeaderboardEntry[] {
   return entries.length <= PODIUM_PLACES ? [] : entries.slice(PODIUM_PLACES);
 }

@@ -11,8 +11,10 @@ import { textForm } from '@/lib/json';
 import { LeaderboardService } from './leaderboard_service';
 import { listedEntries, podiumPlaces, PODIUM_PLACES, type PodiumPlace } from './leaderboard_places';
 import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
-import type { LeadershipResult } from './messages/leaderboard_model';
+import type { LeaderboardEntry } from './messages/leaderboard_model';
 import { NetworkPicture } from './network_picture';
+import '@/core/controls/gold_spinner.css';
+import './ranked_list.css';
 import './leaderboard.css';
 
 /** The heading over the list, shown only while the list shows rows. */
@@ -32,7 +34,7 @@ export interface LeaderboardScreenProps {
 export function LeaderboardScreen({ openMenu }: LeaderboardScreenProps) {
   const context = useScreenContext();
   const [service] = useState(() => new LeaderboardService());
-  const [ranking, setRanking] = useState<ListLoad<LeadershipResult>>(WAITING);
+  const [ranking, setRanking] = useState<ListLoad<LeaderboardEntry>>(WAITING);
 
   useEffect(() => {
     // A late answer to a page that has been swapped out or closed changes nothing.
@@ -153,11 +155,17 @@ function WinnerList({
   ranking,
   rows,
 }: {
-  ranking: ListLoad<LeadershipResult>;
-  rows: readonly LeadershipResult[];
+  ranking: ListLoad<LeaderboardEntry>;
+  rows: readonly LeaderboardEntry[];
 }) {
   if (ranking.state === 'waiting') {
-    return <div className="leaderboard-spinner" role="progressbar" aria-label="Loading winners" />;
+    return (
+      <div
+        className="gold-spinner leaderboard-spinner"
+        role="progressbar"
+        aria-label="Loading winners"
+      />
+    );
   }
   if (ranking.state === 'failed') {
     return <p className="leaderboard-message">{failureText(ranking.error)}</p>;
@@ -165,13 +173,15 @@ function WinnerList({
   if (ranking.list.length === 0) return <p className="leaderboard-message">No data available</p>;
   if (rows.length === 0) return null;
   return (
-    <ol className="leaderboard-list" aria-label="Winners">
+    <ol className="ranked-list" aria-label="Winners">
       {rows.map((entry, index) => (
-        <li key={index} className="leaderboard-row">
-          <span className="leaderboard-row__rank">{index + PODIUM_PLACES + 1}</span>
+        <li key={index} className="ranked-row leaderboard-row">
+          <span className="ranked-row__place leaderboard-row__rank">
+            {index + PODIUM_PLACES + 1}
+          </span>
           <NetworkPicture address={entry.image} size={ROW_PICTURE} radius={ROW_PICTURE / 2} />
           <AppText
-            className="leaderboard-row__name"
+            className="ranked-row__name"
             text={textForm(entry.name)}
             size={16}
             color="#F8F9FF"

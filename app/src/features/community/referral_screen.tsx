@@ -59,7 +59,7 @@ function useReferralCount(): string {
     void service.referralList(context).then((outcome) => {
       // Anything but a read answer leaves the count as it was.
       if (alive && outcome.kind === 'answered') {
-        setCount(String(outcome.answer.getReferralList.length));
+        setCount(String(outcome.answer.referredPlayers.length));
       }
     });
     return () => {

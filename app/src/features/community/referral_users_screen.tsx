@@ -9,6 +9,7 @@ import { LeaderboardService } from './leaderboard_service';
 import { failureText, listLoadOf, WAITING, type ListLoad } from '@/core/calls/list_load';
 import type { ReferralBonusList } from './messages/referral_bonus_list_answer';
 import { NetworkPicture } from './network_picture';
+import './ranked_list.css';
 import './referral_users_screen.css';
 
 /** What an empty bonus list (or one the server refused) shows. */
@@ -64,13 +65,13 @@ function BonusList({ bonuses }: { bonuses: ListLoad<ReferralBonusList> }) {
     );
   }
   return (
-    <ol className="referral-users-list" aria-label="Referral users">
+    <ol className="ranked-list" aria-label="Referral users">
       {bonuses.list.map((bonus, index) => (
-        <li key={index} className="referral-users-row">
-          <span className="referral-users-row__position">{index + 1}</span>
+        <li key={index} className="ranked-row referral-users-row">
+          <span className="ranked-row__place">{index + 1}</span>
           <NetworkPicture address={bonus.image} size={PICTURE} radius={8} />
           <AppText
-            className="referral-users-row__name"
+            className="ranked-row__name"
             text={textForm(bonus.fromname)}
             size={15}
             color="#F8F9FF"

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { pdfViewer } from '@/platform/pdf_viewer';
+import '@/core/controls/gold_spinner.css';
 import './document_page.css';
 
 type Drawing = 'drawing' | 'drawn' | 'failed';
@@ -43,7 +44,11 @@ export function PdfDocumentView({ url }: { url: string }) {
   return (
     <div className="pdf-document" aria-busy={url !== '' && drawing === 'drawing'}>
       {url !== '' && drawing === 'drawing' && (
-        <div className="pdf-document__progress" role="progressbar" aria-label="Loading document" />
+        <div
+          className="gold-spinner pdf-document__progress"
+          role="progressbar"
+          aria-label="Loading document"
+        />
       )}
       {drawing === 'failed' && <p className="pdf-document__failure">{failure}</p>}
       <div ref={pages} className="pdf-document__pages" data-testid="pdf-pages" />

@@ -26,7 +26,7 @@ export const chooseAvatarEndpoint = defineEndpoint({
 export interface ProfileUpdateFields {
   readonly name: string;
   readonly dob: string;
-  readonly aadhaarNumber: string;
+  readonly identityNumber: string;
   readonly mobile: string;
 }
 
@@ -84,7 +84,7 @@ export function profileUpdateForm(
   const form = new FormData();
   form.append('name', fields.name);
   form.append('dob', fields.dob);
-  form.append('adhaar_no', fields.aadhaarNumber);
+  form.append('adhaar_no', fields.identityNumber);
   form.append('mobile', fields.mobile);
   if (images.front) form.append('aadhar_front', asJpeg(images.front), 'frontimage.jpg');
   if (images.back) form.append('aadhar_back', asJpeg(images.back), 'backimage.jpg');

@@ -3,10 +3,11 @@ import { MdCheckCircle, MdFolder, MdImage } from 'react-icons/md';
 import { ProfileTextField } from '@/core/controls/profile_text_field';
 import { fetchIdentityPicture } from './api';
 import { identityPictureAddress } from './picture_address';
+import '@/core/controls/gold_spinner.css';
 import './profile_screen.css';
 
 /** The longest identity number the field takes. */
-export const AADHAAR_NUMBER_LENGTH = 12;
+export const IDENTITY_NUMBER_LENGTH = 12;
 
 export const NO_CARD_PICTURE_TEXT = 'No picture has been uploaded yet.';
 export const CARD_PICTURE_FAILED_TEXT = 'The picture could not be loaded.';
@@ -54,7 +55,7 @@ function CardPictureFrame({ address }: { address: string }) {
   if (picture.state === 'loading') {
     return (
       <div className="card-picture card-picture--note" role="progressbar" aria-label="Loading">
-        <span className="card-picture-spinner" />
+        <span className="gold-spinner card-picture-spinner" />
       </div>
     );
   }
@@ -114,21 +115,21 @@ export interface IdentityCardSectionProps {
 export function IdentityCardSection(props: IdentityCardSectionProps) {
   const [uploadRowOpen, setUploadRowOpen] = useState(false);
   return (
-    <div className="aadhaar-section" data-testid="aadhaar-section">
+    <div className="identity-card-section" data-testid="identity-card-section">
       <span className="profile-label">AADHAR NUMBER</span>
       <ProfileTextField
         value={props.number}
         onChange={props.onNumberChange}
         keyboardType="number"
-        maxLength={AADHAAR_NUMBER_LENGTH}
+        maxLength={IDENTITY_NUMBER_LENGTH}
         autoComplete="off"
         label="AADHAR NUMBER"
-        testId="aadhaar-number"
+        testId="identity-card-number"
       />
       <div className="profile-separator" />
       <button
         type="button"
-        className="aadhaar-upload-bar"
+        className="identity-card-upload-bar"
         aria-expanded={uploadRowOpen}
         onClick={() => setUploadRowOpen((open) => !open)}
       >
@@ -136,7 +137,7 @@ export function IdentityCardSection(props: IdentityCardSectionProps) {
         <span>Upload Aadhar Images</span>
       </button>
       {uploadRowOpen && (
-        <div className="aadhaar-upload-row">
+        <div className="identity-card-upload-row">
           <PickButton text="Front Images" picked={props.frontPicked} onPick={props.onPickFront} />
           <PickButton text="Back Images" picked={props.backPicked} onPick={props.onPickBack} />
         </div>
@@ -165,7 +166,7 @@ function PickButton({
   onPick: () => void;
 }) {
   return (
-    <button type="button" className="aadhaar-pick" aria-pressed={picked} onClick={onPick}>
+    <button type="button" className="identity-card-pick" aria-pressed={picked} onClick={onPick}>
       <MdImage size={20} aria-hidden />
       <span>{text}</span>
       {picked && <MdCheckCircle size={18} color="#24C797" aria-label="Picked" />}

@@ -7,9 +7,10 @@ import { assetUrl } from '@/core/asset_url';
 import { playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import type { LatestValue } from './latest_value';
-import type { ImagesList } from './messages/avatar_list_model';
+import type { AvatarEntry } from './messages/avatar_list_model';
 import { PlayerPicture } from './player_picture';
 import type { UpdateProfileService } from './update_profile_service';
+import '@/core/controls/gold_spinner.css';
 import './picture_sheets.css';
 
 /** Bottom sheets: the platform's barrier, closed by a tap beside the sheet. */
@@ -77,7 +78,7 @@ export function PictureChooserSheet({
 
 export interface AvatarSheetProps {
   /** The avatar list; undefined while it is still on its way. */
-  readonly avatars: LatestValue<readonly ImagesList[] | undefined>;
+  readonly avatars: LatestValue<readonly AvatarEntry[] | undefined>;
   readonly service: UpdateProfileService;
 }
 
@@ -89,7 +90,11 @@ export function AvatarSheet({ avatars, service }: AvatarSheetProps) {
     <section className="bottom-sheet avatar-sheet" data-testid="avatar-sheet">
       <span className="bottom-sheet-handle" aria-hidden />
       {list === undefined ? (
-        <span className="avatar-sheet-waiting" role="progressbar" aria-label="Loading avatars" />
+        <span
+          className="gold-spinner avatar-sheet-waiting"
+          role="progressbar"
+          aria-label="Loading avatars"
+        />
       ) : list.length === 0 ? (
         <p className="avatar-sheet-empty">{NO_AVATARS_TEXT}</p>
       ) : (

@@ -102,8 +102,8 @@ async function openProfile() {
 
 const requestsTo = (path: string) => h.server.received.filter((r) => r.path === path);
 
-async function waitForAadhaar() {
-  return screen.findByTestId('aadhaar-section');
+async function waitForIdentityCard() {
+  return screen.findByTestId('identity-card-section');
 }
 
 describe('the profile screen', () => {
@@ -124,7 +124,7 @@ describe('the profile screen', () => {
       expect.stringContaining('assets/images/userimage.png'),
     );
     // The identity number keeps the stored one; the answer's does not refill the field.
-    const number = within(await waitForAadhaar()).getByTestId('aadhaar-number');
+    const number = within(await waitForIdentityCard()).getByTestId('identity-card-number');
     expect(number).toHaveValue('123412341234');
     expect(number).toHaveAttribute('autocomplete', 'off');
     expect(number).toHaveAttribute('inputmode', 'numeric');
@@ -147,7 +147,7 @@ describe('the profile screen', () => {
       height: 10,
     });
     await openProfile();
-    const section = await waitForAadhaar();
+    const section = await waitForIdentityCard();
     fireEvent.input(screen.getByTestId('profile-name'), { target: { value: 'Asha K' } });
     fireEvent.input(screen.getByTestId('profile-mobile'), { target: { value: '9876543210' } });
     fireEvent.click(screen.getByRole('button', { name: 'DATE OF BIRTH' }));
@@ -193,7 +193,7 @@ describe('the profile screen', () => {
     await waitFor(() => expect(requestsTo(ApiPaths.userProfile)).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     await screen.findByTestId('profile-update-dialog');
-    expect(screen.queryByTestId('aadhaar-section')).toBeNull();
+    expect(screen.queryByTestId('identity-card-section')).toBeNull();
     const [sent] = requestsTo(ApiPaths.updateProfile);
     const parts = await multipartParts(
       sent?.body ?? Buffer.alloc(0),
@@ -323,7 +323,7 @@ describe('the profile screen', () => {
   it('shows the card views only while the server holds a front picture', async () => {
     serveProfile({ aadhar_image_front: '' });
     await openProfile();
-    await waitForAadhaar();
+    await waitForIdentityCard();
     expect(screen.queryByTestId('card-view-front')).toBeNull();
     expect(screen.queryByTestId('card-view-back')).toBeNull();
   });

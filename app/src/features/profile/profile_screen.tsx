@@ -22,7 +22,7 @@ import { IdentityCardSection } from './identity_card_section';
 import type { ProfileUpdateImages } from './api';
 import { birthDateOf, FIRST_BIRTH_DATE, NO_BIRTH_DATE } from './birth_date';
 import { LatestValue } from './latest_value';
-import type { ImagesList } from './messages/avatar_list_model';
+import type { AvatarEntry } from './messages/avatar_list_model';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { pickedJpeg } from './picked_picture';
 import { AvatarSheet, BOTTOM_SHEET, PictureChooserSheet } from './picture_sheets';
@@ -32,12 +32,12 @@ import { UpdateProfileService } from './update_profile_service';
 import '@/core/controls/game_controls.css';
 import './profile_screen.css';
 
-/** The Aadhaar section is only for this exact country. */
-const AADHAAR_COUNTRY = 'India';
+/** The identity card section is only for this exact country. */
+const IDENTITY_CARD_COUNTRY = 'India';
 
 /** What the user-profile answer decides about the identity part of the screen. */
 interface FetchedIdentity {
-  readonly aadhaarShown: boolean;
+  readonly identityCardShown: boolean;
   readonly viewsShown: boolean;
   readonly frontAddress: string;
   readonly backAddress: string;
@@ -128,11 +128,11 @@ export function ProfileScreen() {
   const context = useScreenContext();
   const [service] = useState(() => new UpdateProfileService());
   const [verificationService] = useState(() => new AccountService());
-  const [avatars] = useState(() => new LatestValue<readonly ImagesList[] | undefined>(undefined));
+  const [avatars] = useState(() => new LatestValue<readonly AvatarEntry[] | undefined>(undefined));
   const [stored, setStored] = useState(EMPTY_PROFILE);
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
-  const [aadhaarNumber, setAadhaarNumber] = useState('');
+  const [identityNumber, setIdentityNumber] = useState('');
   const [birthDate, setBirthDate] = useState(NO_BIRTH_DATE);
   const [referralEarnings, setReferralEarnings] = useState('0.0');
   const [identity, setIdentity] = useState<FetchedIdentity | undefined>(undefined);
@@ -148,7 +148,7 @@ export function ProfileScreen() {
       setStored(profile);
       setName(profile.name);
       setMobile(profile.mobile);
-      setAadhaarNumber(profile.aadhaarNumber);
+      setIdentityNumber(profile.identityNumber);
       setBirthDate(profile.birthDate);
     });
     void service.referralEarnings(context).then((earnings) => {
@@ -162,10 +162,10 @@ export function ProfileScreen() {
       storeFetchedProfile(await SessionStore.open(), answer);
       if (!live) return;
       setIdentity({
-        aadhaarShown: user.country === AADHAAR_COUNTRY,
-        viewsShown: isPresent(user.aadhar_image_front),
-        frontAddress: textForm(user.aadhar_image_front),
-        backAddress: textForm(user.aadhar_image_back),
+        identityCardShown: user.country === IDENTITY_CARD_COUNTRY,
+        viewsShown: isPresent(user.identityCardFront),
+        frontAddress: textForm(user.identityCardFront),
+        backAddress: textForm(user.identityCardBack),
         verification: textForm(user.emailVerified),
       });
     });
@@ -223,7 +223,7 @@ export function ProfileScreen() {
     updateCall.send(() =>
       service.updateProfileMultipart(
         context,
-        { name, dob: birthDate.toSend, aadhaarNumber, mobile },
+        { name, dob: birthDate.toSend, identityNumber, mobile },
         picked,
       ),
     );
@@ -357,10 +357,10 @@ export function ProfileScreen() {
           <FieldEntry label="COUNTRY">
             <AppText text={stored.country} size={16} color="#F8F9FF" testId="profile-country" />
           </FieldEntry>
-          {identity?.aadhaarShown === true && (
+          {identity?.identityCardShown === true && (
             <IdentityCardSection
-              number={aadhaarNumber}
-              onNumberChange={setAadhaarNumber}
+              number={identityNumber}
+              onNumberChange={setIdentityNumber}
               frontPicked={picked.front !== undefined}
               backPicked={picked.back !== undefined}
               onPickFront={() => pickCardPicture('front')}

@@ -29,9 +29,9 @@ export function storeProfileUpdate(store: SessionStore, answer: UpdateProfileMod
     [K.country, textForm(user.country)],
     [K.dob, textForm(user.dob)],
     [K.mobile, emptyTextWhenAbsent(user.mobile)],
-    [K.identityNumber, emptyTextWhenAbsent(user.adhaar_no)],
-    [K.identityCardFrontImage, textForm(user.aadhar_image_front)],
-    [K.identityCardBackImage, textForm(user.aadhar_image_back)],
+    [K.identityNumber, emptyTextWhenAbsent(user.identityNumber)],
+    [K.identityCardFrontImage, textForm(user.identityCardFront)],
+    [K.identityCardBackImage, textForm(user.identityCardBack)],
   ];
   store.writeAll(entries);
   return true;

@@ -6,7 +6,7 @@ import { birthDateFromStore, NO_BIRTH_DATE, type BirthDate } from './birth_date'
 export interface StoredProfile {
   readonly name: string;
   readonly mobile: string;
-  readonly aadhaarNumber: string;
+  readonly identityNumber: string;
   readonly email: string;
   readonly country: string;
   readonly gender: string;
@@ -24,7 +24,7 @@ export interface StoredProfile {
 export const EMPTY_PROFILE: StoredProfile = {
   name: '',
   mobile: '',
-  aadhaarNumber: '',
+  identityNumber: '',
   email: '',
   country: '',
   gender: '',
@@ -52,7 +52,7 @@ export function readStoredProfile(store: SessionStore): StoredProfile {
   return {
     name: editable(K.name),
     mobile: editable(K.mobile),
-    aadhaarNumber: editable(K.identityNumber),
+    identityNumber: editable(K.identityNumber),
     email: shown(K.email),
     country: shown(K.country),
     gender: shown(K.gender),

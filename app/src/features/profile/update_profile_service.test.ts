@@ -2,7 +2,7 @@
 // Node's fetch cannot read jsdom's FormData and Blob; a browser's own fetch takes its own.
 import { FALLBACK_ERROR_TEXT } from '@/core/calls/report_error_answer';
 import { apiConnection } from '@/core/http/api_connection';
-import { ApiImpl, SERVER_UNREACHABLE_TEXT } from '@/core/http/transport';
+import { HttpTransport, SERVER_UNREACHABLE_TEXT } from '@/core/http/transport';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionKeys } from '@/core/session/session_store';
 import { answer, heldAnswer, type ReceivedRequest } from '@/core/testing/local_server';
@@ -37,7 +37,7 @@ function partsOf(request: ReceivedRequest | undefined) {
   return multipartParts(request.body, request.headers['content-type']);
 }
 
-const FIELDS = { name: 'Asha', dob: '1990-04-01', aadhaarNumber: '123412341234', mobile: '98765' };
+const FIELDS = { name: 'Asha', dob: '1990-04-01', identityNumber: '123412341234', mobile: '98765' };
 const jpeg = (size: number) => new Blob([new Uint8Array(size).fill(0xff)], { type: 'image/jpeg' });
 
 describe('the profile update', () => {
@@ -75,7 +75,7 @@ describe('the profile update', () => {
     h.server.routes[ApiPaths.updateProfile] = answer(200, '{"message":"ok"}');
     const profile = service();
     await profile.updateProfileMultipart(h.context, FIELDS, { front: jpeg(3), back: jpeg(4) });
-    await profile.updateProfileMultipart(h.context, { ...FIELDS, aadhaarNumber: '' });
+    await profile.updateProfileMultipart(h.context, { ...FIELDS, identityNumber: '' });
     const [both, none] = await Promise.all(h.server.received.map(partsOf));
     expect(both?.slice(4)).toEqual([
       ['aadhar_front', { filename: 'frontimage.jpg', type: 'image/jpeg', size: 3 }],
@@ -136,7 +136,7 @@ describe('the profile update', () => {
   });
 
   it('tells the person when the server cannot be reached', async () => {
-    apiConnection.connectTo('http://127.0.0.1:1', new ApiImpl({ writeLog: false }));
+    apiConnection.connectTo('http://127.0.0.1:1', new HttpTransport({ writeLog: false }));
     await service().updateProfileMultipart(h.context, FIELDS);
     expect(h.toast.shown).toEqual([SERVER_UNREACHABLE_TEXT]);
     expect(h.overlay.visible).toBe(false);

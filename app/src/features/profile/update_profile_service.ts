@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import { storeProfileUpdate } from './session_writes';
 import { textForm } from '@/lib/json';
-import { userProfileEndpoint, type EmailVerifyModel } from '@/features/account';
+import { userProfileEndpoint, type UserProfileAnswer } from '@/features/account';
 import { LeaderboardService } from '@/features/community';
 import {
   avatarListEndpoint,
@@ -16,7 +16,7 @@ import {
   type ProfileUpdateFields,
   type ProfileUpdateImages,
 } from './api';
-import type { ImagesList } from './messages/avatar_list_model';
+import type { AvatarEntry } from './messages/avatar_list_model';
 import type { UpdateProfileModel } from './messages/update_profile_model';
 import {
   PROFILE_IMAGE_UPLOADED,
@@ -44,12 +44,12 @@ export class UpdateProfileService {
     this.multipartTimeLimitMs = options.multipartTimeLimitMs;
   }
 
-  fetchUserProfile(context: ScreenContext): Promise<CallOutcome<EmailVerifyModel>> {
+  fetchUserProfile(context: ScreenContext): Promise<CallOutcome<UserProfileAnswer>> {
     return callEndpoint(context, userProfileEndpoint);
   }
 
   /** The avatars on offer; an empty list when no readable answer comes. */
-  async avatarList(context: ScreenContext): Promise<readonly ImagesList[]> {
+  async avatarList(context: ScreenContext): Promise<readonly AvatarEntry[]> {
     return answerOf(await callEndpoint(context, avatarListEndpoint))?.imagesList ?? [];
   }
 

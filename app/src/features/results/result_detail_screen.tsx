@@ -8,20 +8,20 @@ import { assetUrl } from '@/core/asset_url';
 import { currencyPicture } from '@/core/controls/currency_picture';
 import { playButtonSound } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
-import type { HistoryResult } from '@/features/results/messages/game_history_model';
+import type { PastBet } from '@/features/results/messages/game_history_model';
 import { roundFairnessEndpoint } from './api';
 import { colourLook, detailStatusIcon } from './result_rules';
 import { checkRound, roundCheckText } from './round_verification';
 import '@/core/controls/game_controls.css';
 import './result_history.css';
 
-export interface ResultInnerScreenProps {
-  readonly list: readonly HistoryResult[];
+export interface ResultDetailScreenProps {
+  readonly list: readonly PastBet[];
   readonly index: number;
 }
 
 /** One past bet in full; the colour is compared in lower case here, unlike in the lists. */
-export function ResultInnerScreen({ list, index }: ResultInnerScreenProps) {
+export function ResultDetailScreen({ list, index }: ResultDetailScreenProps) {
   const context = useScreenContext();
   const onBack = useCallback(() => pop(context), [context]);
   useBackHandler(onBack);
@@ -85,7 +85,7 @@ export function ResultInnerScreen({ list, index }: ResultInnerScreenProps) {
  * browser, so the player need not take the outcome on trust. The sentence stays until the next
  * check; a call that failed has already been reported by the call runner.
  */
-function VerifyRound({ entry }: { entry: HistoryResult }) {
+function VerifyRound({ entry }: { entry: PastBet }) {
   const context = useScreenContext();
   const [checking, setChecking] = useState(false);
   const [verdict, setVerdict] = useState('');

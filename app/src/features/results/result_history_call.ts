@@ -1,7 +1,7 @@
 import { callEndpoint } from '@/core/calls/call_endpoint';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { gameResultHistoryEndpoint } from './api';
-import type { HistoryResult } from './messages/game_history_model';
+import type { PastBet } from './messages/game_history_model';
 
 /**
  * The player's past bets of one history type ("ALL", "WIN", "LOSE"), newest first. An answer
@@ -13,7 +13,7 @@ export async function fetchResultHistory(
   context: ScreenContext,
   historyType: string,
   limit: string,
-): Promise<readonly HistoryResult[]> {
+): Promise<readonly PastBet[]> {
   const outcome = await callEndpoint(context, gameResultHistoryEndpoint, {
     history_type: historyType,
     offset: '0',

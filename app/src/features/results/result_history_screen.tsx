@@ -6,13 +6,14 @@ import { assetUrl } from '@/core/asset_url';
 import { currencyPicture } from '@/core/controls/currency_picture';
 import { playSound, Sounds } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
-import type { HistoryResult } from './messages/game_history_model';
+import type { PastBet } from './messages/game_history_model';
 import { failedLoad, failureText, WAITING, type ListLoad } from '@/core/calls/list_load';
 import { fetchResultHistory } from './result_history_call';
 import { DrawerAppBar } from '@/core/controls/app_bars';
 import { DrawerProfileWidget } from '@/core/controls/profile_widget';
-import { dateSplit, listCircle, listStatusIcon } from './result_rules';
-import { ResultInnerScreen } from './result_detail_screen';
+import { datePart, betColourCircle, listStatusIcon } from './result_rules';
+import { ResultDetailScreen } from './result_detail_screen';
+import '@/core/controls/gold_spinner.css';
 import './result_history.css';
 
 /** The three filters, with the history type each sends. */
@@ -40,7 +41,7 @@ export interface ResultScreenProps {
 export function ResultScreen({ source }: ResultScreenProps) {
   const context = useScreenContext();
   const [selected, setSelected] = useState<FilterType>(source === 'drawer' ? 'WIN' : 'ALL');
-  const [history, setHistory] = useState<ListLoad<HistoryResult>>(WAITING);
+  const [history, setHistory] = useState<ListLoad<PastBet>>(WAITING);
   const [request, setRequest] = useState(0);
 
   useEffect(() => {
@@ -65,8 +66,8 @@ export function ResultScreen({ source }: ResultScreenProps) {
   const onBack = useCallback(() => void pushTo(context, appRoutes().home()), [context]);
   useBackHandler(onBack);
 
-  const open = (list: readonly HistoryResult[], index: number) =>
-    void pushTo(context, <ResultInnerScreen list={list} index={index} />);
+  const open = (list: readonly PastBet[], index: number) =>
+    void pushTo(context, <ResultDetailScreen list={list} index={index} />);
 
   return (
     <div className="result-screen">
@@ -106,11 +107,17 @@ function HistoryList({
   history,
   onOpen,
 }: {
-  history: ListLoad<HistoryResult>;
-  onOpen: (list: readonly HistoryResult[], index: number) => void;
+  history: ListLoad<PastBet>;
+  onOpen: (list: readonly PastBet[], index: number) => void;
 }) {
   if (history.state === 'waiting') {
-    return <div className="result-progress" role="progressbar" aria-label="Loading results" />;
+    return (
+      <div
+        className="gold-spinner result-progress"
+        role="progressbar"
+        aria-label="Loading results"
+      />
+    );
   }
   if (history.state === 'failed') {
     return <p className="result-message">{failureText(history.error)}</p>;
@@ -121,14 +128,14 @@ function HistoryList({
       {history.list.map((entry, index) => (
         <li key={index}>
           <button type="button" className="result-row" onClick={() => onOpen(history.list, index)}>
-            <span className="result-row__date">{dateSplit(textForm(entry.createdAt))}</span>
+            <span className="result-row__date">{datePart(textForm(entry.createdAt))}</span>
             <span className="result-row__stake">
               {currencyPicture(25, 25)}
               {textForm(entry.bet_amount)}
             </span>
             <img
               className="result-row__colour"
-              src={assetUrl(listCircle(textForm(entry.bet_color)))}
+              src={assetUrl(betColourCircle(textForm(entry.bet_color)))}
               alt={textForm(entry.bet_color)}
               width={18}
               height={18}

@@ -20,13 +20,13 @@ export const STATUS_ICON = {
 } as const;
 
 /** The part of a date-time text before its first blank; the whole text when it has none. */
-export function dateSplit(text: string): string {
+export function datePart(text: string): string {
   const blank = text.indexOf(' ');
   return blank === -1 ? text : text.slice(0, blank);
 }
 
 /** The circle of a row in the lists: exact comparison. */
-export function listCircle(betColor: string): string {
+export function betColourCircle(betColor: string): string {
   if (betColor === 'Yellow') return CIRCLE.yellow;
   if (betColor === 'Blue') return CIRCLE.blue;
   return CIRCLE.red;

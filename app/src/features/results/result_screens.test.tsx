@@ -4,7 +4,7 @@ import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { createHash, createHmac } from 'node:crypto';
-import { dateSplit } from './result_rules';
+import { datePart } from './result_rules';
 import { ResultScreen } from './result_history_screen';
 
 let h: GameHarness;
@@ -118,8 +118,8 @@ describe('result history', () => {
     ['12-05-2024 10:15', '12-05-2024'],
     ['no-blank', 'no-blank'],
     [' leading', ''],
-  ])('dateSplit(%j) is %j', (text, part) => {
-    expect(dateSplit(text)).toBe(part);
+  ])('datePart(%j) is %j', (text, part) => {
+    expect(datePart(text)).toBe(part);
   });
 });
 

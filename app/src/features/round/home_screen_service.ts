@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/core/navigation/screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { textForm } from '@/lib/json';
-import { fetchResultHistory, type HistoryResult } from '@/features/results';
+import { fetchResultHistory, type PastBet } from '@/features/results';
 import { playGameEndpoint, walletSnapshotEndpoint } from './api';
 import type { GamePlayModel } from './messages/game_play_model';
 import type { WalletSnapshot } from './messages/wallet_snapshot';
@@ -30,7 +30,7 @@ export class HomeScreenService {
     context: ScreenContext,
     historyType: string,
     limit: string,
-  ): Promise<readonly HistoryResult[]> {
+  ): Promise<readonly PastBet[]> {
     return fetchResultHistory(context, historyType, limit);
   }
 

@@ -3,7 +3,7 @@ import { MdCalendarMonth } from 'react-icons/md';
 import { assetUrl } from '@/core/asset_url';
 import { currencyPicture } from '@/core/controls/currency_picture';
 import { textForm } from '@/lib/json';
-import { dateSplit, listCircle, listStatusIcon } from '@/features/results';
+import { datePart, betColourCircle, listStatusIcon } from '@/features/results';
 import type { HistoryEntryLike } from './home_snapshot';
 import type { RecentResultsLoad } from './round_clock';
 
@@ -55,10 +55,10 @@ function HistoryRow({ entry }: { entry: HistoryEntryLike }) {
   const status = textForm(entry.status);
   return (
     <li className="home-results__row">
-      <span className="home-results__col--date">{dateSplit(textForm(entry.createdAt))}</span>
+      <span className="home-results__col--date">{datePart(textForm(entry.createdAt))}</span>
       <span className="home-results__col--stake">{textForm(entry.bet_amount)}</span>
       <span className="home-results__col--colour">
-        <img src={assetUrl(listCircle(colour))} alt={colour} width={18} height={18} />
+        <img src={assetUrl(betColourCircle(colour))} alt={colour} width={18} height={18} />
       </span>
       <span className="home-results__col--result">
         <img src={assetUrl(listStatusIcon(status))} alt={status} width={18} height={18} />

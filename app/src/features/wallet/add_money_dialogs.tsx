@@ -13,7 +13,7 @@ export const PAYMENT_CANCELLED = 'Payment cancelled.';
  * The add-money success dialog. It always says "Payment added successfully.", whatever message
  * the opener passes; "Done" opens a new main shell on top, whose first poll shows the balance.
  */
-export function SuccessDialog(_props: { message?: string }) {
+export function AddMoneySuccessDialog(_props: { message?: string }) {
   const context = useScreenContext();
   const done = () => {
     playButtonSound();
@@ -24,7 +24,7 @@ export function SuccessDialog(_props: { message?: string }) {
 }
 
 /** The add-money failure dialog: the opener's text; "Ok" leaves the wallet screen as it was. */
-export function FailedDialog({ message }: { message: string }) {
+export function AddMoneyFailedDialog({ message }: { message: string }) {
   const context = useScreenContext();
   const ok = () => {
     playButtonSound();

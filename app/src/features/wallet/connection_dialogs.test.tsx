@@ -5,10 +5,13 @@ import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import {
-  FailedDialog as AddMoneyFailed,
-  SuccessDialog as AddMoneySuccess,
+  AddMoneyFailedDialog as AddMoneyFailed,
+  AddMoneySuccessDialog as AddMoneySuccess,
 } from './add_money_dialogs';
-import { FailedDialog, SuccessDialog } from './connection_dialogs';
+import {
+  ConnectionFailedDialog as FailedDialog,
+  ConnectionSuccessDialog as SuccessDialog,
+} from './connection_dialogs';
 
 let h: GameHarness;
 

@@ -19,7 +19,7 @@ export interface ConnectionSuccessDialogProps {
  * once that call has completed with or without an answer, replaces the screen with a fresh
  * wallet history. A transport failure leaves the dialog open.
  */
-export function SuccessDialog({ navigation }: ConnectionSuccessDialogProps) {
+export function ConnectionSuccessDialog({ navigation }: ConnectionSuccessDialogProps) {
   const context = useScreenContext();
   const [service] = useState(() => new AddMoneyService());
   const sending = useRef(false);
@@ -39,7 +39,7 @@ export function SuccessDialog({ navigation }: ConnectionSuccessDialogProps) {
 }
 
 /** The gateway-connection failure dialog: "Ok" closes it and the connection page beneath it. */
-export function FailedDialog() {
+export function ConnectionFailedDialog() {
   const context = useScreenContext();
   const ok = () => {
     playButtonSound();

@@ -109,7 +109,11 @@ describe('the onboarding page', () => {
     const page = await openOnboarding();
     expect(page.navigate(settings.onboardingReturnUrl)).toBe('navigate');
     await waitFor(() =>
-      expect(h.stackNames()).toEqual(['CallingScreen', 'GatewayConnectionDialog', 'SuccessDialog']),
+      expect(h.stackNames()).toEqual([
+        'CallingScreen',
+        'GatewayConnectionDialog',
+        'ConnectionSuccessDialog',
+      ]),
     );
     expect(page.closed).toBe(true);
     expect(
@@ -141,7 +145,11 @@ describe('the onboarding page', () => {
     page.navigate(settings.onboardingRefreshUrl);
     const dialog = await screen.findByTestId('failed-dialog');
     expect(within(dialog).getByText('Payment Gateway Connection has failed.')).toBeInTheDocument();
-    expect(h.stackNames()).toEqual(['CallingScreen', 'GatewayConnectionDialog', 'FailedDialog']);
+    expect(h.stackNames()).toEqual([
+      'CallingScreen',
+      'GatewayConnectionDialog',
+      'ConnectionFailedDialog',
+    ]);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(h.stackNames()).toEqual(['CallingScreen']));
   });

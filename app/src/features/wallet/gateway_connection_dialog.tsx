@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { assetUrl } from '@/core/asset_url';
+import { MessagePanel } from '@/core/controls/message_panel';
 import { webView } from '@/platform/web_view';
 import { AddMoneyService } from './add_money_service';
 import type { WalletNavigation } from './wallet_navigation';
@@ -32,12 +33,15 @@ export function GatewayConnectionDialog({ navigation }: { navigation: WalletNavi
   };
 
   return (
-    <div className="connection-dialog" data-testid="gateway-connection-dialog">
-      <img src={assetUrl('assets/images/walleticon.png')} alt="" width={64} height={64} />
-      <p className="connection-dialog__text">{CONNECTION_PROMPT}</p>
-      <button type="button" className="game-button" onClick={connect}>
-        Connect
-      </button>
-    </div>
+    <MessagePanel
+      className="connection-dialog"
+      testId="gateway-connection-dialog"
+      picture={<img src={assetUrl('assets/images/walleticon.png')} alt="" width={64} height={64} />}
+      text={CONNECTION_PROMPT}
+      textClassName="connection-dialog__text"
+      buttonLabel="Connect"
+      buttonClassName="game-button"
+      onButton={connect}
+    />
   );
 }

@@ -5,15 +5,12 @@ import { settings } from '@/core/settings';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
 import { showProfileUpdateDialog } from '@/features/profile';
 import {
-  FailedDialog as AddMoneyFailedDialog,
+  AddMoneyFailedDialog,
   PAYMENT_ADDED,
   PAYMENT_FAILED,
-  SuccessDialog as AddMoneySuccessDialog,
+  AddMoneySuccessDialog,
 } from './add_money_dialogs';
-import {
-  FailedDialog as ConnectionFailedDialog,
-  SuccessDialog as ConnectionSuccessDialog,
-} from './connection_dialogs';
+import { ConnectionFailedDialog, ConnectionSuccessDialog } from './connection_dialogs';
 import { GatewayConnectionDialog } from './gateway_connection_dialog';
 import { GatewayOnboardingPage } from './gateway_onboarding_page';
 import { canOpenOnboardingLink } from './onboarding_navigation';

@@ -1,6 +1,9 @@
 import type { ListLoad } from '@/core/calls/list_load';
 import { DecodeError } from '@/lib/json';
-import { walletHistoryModelFromJson, type TxnResult } from './messages/wallet_history_model';
+import {
+  walletHistoryModelFromJson,
+  type WalletTransaction,
+} from './messages/wallet_history_model';
 import {
   amountLine,
   remarkLine,
@@ -11,13 +14,13 @@ import {
   type TabContent,
 } from './transaction_tabs';
 
-function history(transactions: object[]): ListLoad<TxnResult> {
+function history(transactions: object[]): ListLoad<WalletTransaction> {
   const answer = walletHistoryModelFromJson(JSON.stringify({ txnResult: transactions }));
   return transactionsOf({ kind: 'answered', answer });
 }
 
 /** One transaction read from its JSON text, as the history answer carries it. */
-function rowOf(transaction: string): TxnResult {
+function rowOf(transaction: string): WalletTransaction {
   const [row] = walletHistoryModelFromJson(`{"txnResult":[${transaction}]}`).txnResult;
   if (!row) throw new Error('no row');
   return row;

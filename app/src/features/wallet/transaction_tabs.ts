@@ -1,13 +1,15 @@
 import { failureText, listLoadOf, type ListLoad } from '@/core/calls/list_load';
 import type { CallOutcome } from '@/core/http/endpoint';
 import { textForm } from '@/lib/json';
-import type { TxnResult, WalletHistoryModel } from './messages/wallet_history_model';
+import type { WalletTransaction, WalletHistoryModel } from './messages/wallet_history_model';
 
 /**
  * A history call's outcome for the tabs. An error status has been reported already and counts
  * as an empty history; an unreadable answer or no answer at all is a failure the tabs name.
  */
-export function transactionsOf(outcome: CallOutcome<WalletHistoryModel>): ListLoad<TxnResult> {
+export function transactionsOf(
+  outcome: CallOutcome<WalletHistoryModel>,
+): ListLoad<WalletTransaction> {
   return listLoadOf(outcome, (answer) => answer.txnResult);
 }
 
@@ -17,11 +19,11 @@ export type TransactionTab = 'result' | 'pending';
 export type TabContent =
   | { readonly kind: 'blank' }
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'rows'; readonly rows: readonly TxnResult[] };
+  | { readonly kind: 'rows'; readonly rows: readonly WalletTransaction[] };
 
 const NO_DATA = 'No data available';
 
-function isPending(transaction: TxnResult): boolean {
+function isPending(transaction: WalletTransaction): boolean {
   return textForm(transaction.status).toLowerCase() === 'pending';
 }
 
@@ -30,7 +32,10 @@ function isPending(transaction: TxnResult): boolean {
  * result tab, pending ones on the pending tab, both in the server's order. Only the pending tab
  * says "No data available", and only when the whole history is empty.
  */
-export function tabContent(transactions: ListLoad<TxnResult>, tab: TransactionTab): TabContent {
+export function tabContent(
+  transactions: ListLoad<WalletTransaction>,
+  tab: TransactionTab,
+): TabContent {
   if (transactions.state === 'waiting') return { kind: 'blank' };
   if (transactions.state === 'failed')
     return { kind: 'text', text: failureText(transactions.error) };
@@ -54,7 +59,7 @@ export function statusColour(status: string): string {
 }
 
 /** A credit ("Cr") is "+ " and green; anything else is a debit, "- " and red. */
-export function amountLine(transaction: TxnResult): {
+export function amountLine(transaction: WalletTransaction): {
   readonly text: string;
   readonly colour: string;
 } {
@@ -69,7 +74,7 @@ export function amountLine(transaction: TxnResult): {
  * The remark line: undefined without withdrawal details; for the first detail only, "Remark : "
  * and its reject remark, or an empty line when it has none.
  */
-export function remarkLine(transaction: TxnResult): string | undefined {
+export function remarkLine(transaction: WalletTransaction): string | undefined {
   const first = transaction.withdrawalData[0];
   if (first === undefined) return undefined;
   return first.reject_remark === null ? '' : `Remark : ${first.reject_remark}`;

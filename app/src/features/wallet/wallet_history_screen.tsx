@@ -13,9 +13,9 @@ import { currencyPicture } from '@/core/controls/currency_picture';
 import { playButtonSound } from '@/core/music/sounds';
 import { textForm } from '@/lib/json';
 import { UpdateProfileService } from '@/features/profile';
-import type { EmailVerifyUser } from '@/features/account';
+import type { ProfileUser } from '@/features/account';
 import { WAITING, type ListLoad } from '@/core/calls/list_load';
-import type { TxnResult } from './messages/wallet_history_model';
+import type { WalletTransaction } from './messages/wallet_history_model';
 import { storedText } from './stored_values';
 import {
   amountLine,
@@ -41,7 +41,7 @@ const TABS: readonly { readonly tab: TransactionTab; readonly label: string }[] 
 ];
 
 /** "0" means the gateway account is not connected; any other value, absent too, that it is. */
-export function isGatewayConnected(user: EmailVerifyUser): boolean {
+export function isGatewayConnected(user: ProfileUser): boolean {
   return textForm(user.is_stripeconnected) !== '0';
 }
 
@@ -64,7 +64,7 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
   // Undefined until read, so that a player in India never sees the connection card.
   const [country, setCountry] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState('');
-  const [transactions, setTransactions] = useState<ListLoad<TxnResult>>(WAITING);
+  const [transactions, setTransactions] = useState<ListLoad<WalletTransaction>>(WAITING);
   const [tab, setTab] = useState<TransactionTab>('result');
   const latestHistory = useRef(0);
   const checkingWithdrawal = useRef(false);
@@ -224,7 +224,7 @@ function TransactionList({
   transactions,
   tab,
 }: {
-  transactions: ListLoad<TxnResult>;
+  transactions: ListLoad<WalletTransaction>;
   tab: TransactionTab;
 }) {
   const content = tabContent(transactions, tab);
@@ -251,7 +251,7 @@ function TransactionList({
   );
 }
 
-function TransactionRow({ transaction }: { transaction: TxnResult }) {
+function TransactionRow({ transaction }: { transaction: WalletTransaction }) {
   const status = textForm(transaction.status);
   const amount = amountLine(transaction);
   const remark = remarkLine(transaction);

@@ -1,20 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar } from '@/core/controls/app_bars';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { ProfileWidget } from '@/core/controls/profile_widget';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { SessionKeys } from '@/core/session/session_store';
 import { settings } from '@/core/settings';
-import { addPresetToAmount } from '@/core/amounts';
 import { playButtonSound } from '@/core/music/sounds';
 import { AddMoneyService } from './add_money_service';
-import { AmountPanel } from './amount_panel';
+import { AmountScreen, useAmountEntry } from './amount_panel';
 import { paymentSdk, type PaymentSdkHandle } from '@/platform/payment_sdk';
 import { PAYMENT_CANCELLED, PAYMENT_FAILED } from './add_money_dialogs';
 import { HashService, type HashRequest } from './hash_service';
-import { storedText } from './stored_values';
 import type { WalletNavigation } from './wallet_navigation';
-import './wallet_screen.css';
 
 export const AMOUNT_REQUIRED = 'VYN must be greater than zero.';
 
@@ -26,8 +20,8 @@ export const AMOUNT_REQUIRED = 'VYN must be greater than zero.';
 export function WalletScreen({ navigation }: { navigation: WalletNavigation }) {
   const context = useScreenContext();
   const [addMoneyService] = useState(() => new AddMoneyService());
-  const [amount, setAmount] = useState('');
-  const [balance, setBalance] = useState('');
+  const entry = useAmountEntry();
+  const { amount } = entry;
   // The SDK calls back long after a render; it must see the amount typed by then.
   const amountNow = useRef(amount);
   useEffect(() => {
@@ -68,7 +62,6 @@ export function WalletScreen({ navigation }: { navigation: WalletNavigation }) {
       onPaymentCancel: () => live && failed(PAYMENT_CANCELLED),
       onError: () => undefined,
     });
-    void storedText(SessionKeys.walletBalance).then((text) => live && setBalance(text));
     return () => {
       live = false;
       handle?.release();
@@ -76,28 +69,10 @@ export function WalletScreen({ navigation }: { navigation: WalletNavigation }) {
     };
   }, [sendAmount, navigation, context]);
 
-  const updateAmount = (preset: number) => {
-    playButtonSound();
-    setAmount((text) => addPresetToAmount(preset, text));
-  };
-
   const recharge = () => {
     playButtonSound();
     void navigation.rechargeFromWallet(context, sendTypedAmount);
   };
 
-  return (
-    <div className="wallet-screen">
-      <AppBar title="WALLET" actions={<ProfileWidget />} />
-      <AmountPanel
-        balance={balance}
-        amount={amount}
-        onAmountChange={setAmount}
-        onPreset={updateAmount}
-        action="Recharge"
-        onAction={recharge}
-        testIdPrefix="wallet"
-      />
-    </div>
-  );
+  return <AmountScreen entry={entry} action="Recharge" onAction={recharge} testIdPrefix="wallet" />;
 }

@@ -1,17 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { AppBar } from '@/core/controls/app_bars';
-import { ProfileWidget } from '@/core/controls/profile_widget';
+import { useRef, useState } from 'react';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
-import { SessionKeys } from '@/core/session/session_store';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
-import { addPresetToAmount } from '@/core/amounts';
 import { playButtonSound } from '@/core/music/sounds';
 import { AddMoneyService } from './add_money_service';
-import { AmountPanel } from './amount_panel';
-import { storedText } from './stored_values';
+import { AmountScreen, useAmountEntry } from './amount_panel';
 import { AMOUNT_REQUIRED } from './wallet_screen';
 import type { WalletNavigation } from './wallet_navigation';
-import './wallet_screen.css';
 
 /**
  * The withdrawal request: the stored balance, the amount field with its preset chips, and
@@ -22,22 +16,9 @@ import './wallet_screen.css';
 export function WithdrawScreen({ navigation }: { navigation: WalletNavigation }) {
   const context = useScreenContext();
   const [service] = useState(() => new AddMoneyService());
-  const [amount, setAmount] = useState('');
-  const [balance, setBalance] = useState('');
+  const entry = useAmountEntry();
+  const { amount } = entry;
   const sending = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    void storedText(SessionKeys.walletBalance).then((text) => live && setBalance(text));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const updateAmount = (preset: number) => {
-    playButtonSound();
-    setAmount((text) => addPresetToAmount(preset, text));
-  };
 
   const withdraw = () => {
     playButtonSound();
@@ -59,17 +40,12 @@ export function WithdrawScreen({ navigation }: { navigation: WalletNavigation })
   };
 
   return (
-    <div className="wallet-screen" data-testid="withdraw-screen">
-      <AppBar title="WALLET" actions={<ProfileWidget />} />
-      <AmountPanel
-        balance={balance}
-        amount={amount}
-        onAmountChange={setAmount}
-        onPreset={updateAmount}
-        action="Withdraw"
-        onAction={withdraw}
-        testIdPrefix="withdraw"
-      />
-    </div>
+    <AmountScreen
+      entry={entry}
+      action="Withdraw"
+      onAction={withdraw}
+      testIdPrefix="withdraw"
+      testId="withdraw-screen"
+    />
   );
 }

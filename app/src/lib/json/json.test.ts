@@ -8,7 +8,6 @@ import {
   parseIsoDate,
   parseJson,
   readBody,
-  readFields,
   stringifyJson,
   textForm,
 } from '@/lib/json';
@@ -280,26 +279,20 @@ describe('JsonReader kinds', () => {
 
 describe('messageRecord and readBody', () => {
   const INNER = { when: kind.date(), amount: kind.any() };
-  class Inner extends messageRecord(INNER) {
-    static fromJson(json: unknown): Inner {
-      return new Inner(readFields(INNER, json));
-    }
-  }
+  class Inner extends messageRecord(INNER) {}
   const OUTER = {
     count: kind.integer('count_key'),
     url: kind.textOr(''),
     inner: kind.object(Inner),
     items: kind.list(Inner),
   };
-  class Outer extends messageRecord(OUTER) {
-    static fromJson(json: unknown): Outer {
-      return new Outer(readFields(OUTER, json));
-    }
-  }
+  class Outer extends messageRecord(OUTER) {}
   const read = (body: string) => readBody(body, (json) => Outer.fromJson(json));
 
   it('reads renamed keys, defaults and nested records, and writes them back in order', () => {
     const outer = read('{"items":[{"amount":250.0,"when":null}],"count_key":12,"ignored":true}');
+    expect(outer).toBeInstanceOf(Outer);
+    expect(outer.items[0]).toBeInstanceOf(Inner);
     expect(outer.count?.raw).toBe('12');
     expect(outer.url).toBe('');
     expect(outer.inner).toBeNull();

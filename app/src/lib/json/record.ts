@@ -24,8 +24,10 @@ interface Writable {
   toJson(): JsonObject;
 }
 
+/** A message class: what it reads is an instance of the class itself. */
 interface Readable<R> {
-  fromJson(json: unknown): R;
+  new (...args: never[]): R;
+  fromJson(json: unknown): NoInfer<R>;
 }
 
 function simple<T>(key: string | undefined, read: (reader: JsonReader, key: string) => T): Kind<T> {
@@ -90,20 +92,22 @@ export function writeFields<S extends Schema>(schema: S, fields: FieldsOf<S>): J
 }
 
 /**
- * The base class of a message: one readonly field per schema entry and `toJson()`. The
- * message class adds its `fromJson`:
+ * The base class of a message: one readonly field per schema entry, `toJson()`, and a static
+ * `fromJson` that reads the schema's fields into an instance of the message class:
  *
  *     const DETAILS = { appVersion: kind.integer('app_version'), type: kind.text() };
- *     export class AppVersionDetails extends messageRecord(DETAILS) {
- *       static fromJson(json: unknown): AppVersionDetails {
- *         return new AppVersionDetails(readFields(DETAILS, json));
- *       }
- *     }
+ *     export class AppVersionDetails extends messageRecord(DETAILS) {}
+ *     AppVersionDetails.fromJson({ app_version: 3 }); // an AppVersionDetails
  */
 export function messageRecord<S extends Schema>(schema: S) {
   class MessageRecord {
     constructor(fields: FieldsOf<S>) {
       Object.assign(this, fields);
+    }
+
+    /** `json` read as an instance of the class it is called on; `json` must be an object. */
+    static fromJson<R>(this: new (fields: FieldsOf<S>) => R, json: unknown): R {
+      return new this(readFields(schema, json));
     }
 
     /** The message as a JSON object with the keys it was read from, numbers as JsonNumber. */
@@ -112,5 +116,11 @@ export function messageRecord<S extends Schema>(schema: S) {
     }
   }
   // The fields are assigned from the schema at run time; this cast gives them their types.
-  return MessageRecord as unknown as new (fields: FieldsOf<S>) => FieldsOf<S> & Writable;
+  return MessageRecord as unknown as MessageClass<S>;
+}
+
+/** What `messageRecord` gives: a class of the schema's fields with `fromJson` and `toJson`. */
+export interface MessageClass<S extends Schema> {
+  new (fields: FieldsOf<S>): FieldsOf<S> & Writable;
+  fromJson<R>(this: new (fields: FieldsOf<S>) => R, json: unknown): R;
 }

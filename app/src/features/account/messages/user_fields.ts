@@ -1,8 +1,9 @@
-import { kind } from '@/lib/json';
+import { kind, type JsonObject } from '@/lib/json';
 
 /**
  * Every field the user record of an account answer may carry, with its kind, declared once.
  * The three answers each read their own selection of these fields, in their own key order.
+ * Only wire keys stand here: the server spells them ("adhaar_no", "email_verfied").
  */
 const USER_FIELD_KINDS = {
   referralcode: kind.any(),
@@ -25,13 +26,26 @@ const USER_FIELD_KINDS = {
   verify_token: kind.text(),
   mobile: kind.text(),
   image: kind.text(),
-  aadhar_image_front: kind.any(),
-  aadhar_image_back: kind.any(),
-  adhaar_no: kind.any(),
+  identityCardFront: kind.any('aadhar_image_front'),
+  identityCardBack: kind.any('aadhar_image_back'),
+  identityNumber: kind.any('adhaar_no'),
   is_stripeconnected: kind.text(),
 };
 
 type UserField = keyof typeof USER_FIELD_KINDS;
+
+/** The run of keys every account answer's user record sends, in this order. */
+export const ACCOUNT_KEYS = [
+  'email',
+  'country',
+  'password',
+  'auth_key',
+  'firebase_token',
+  'designation_id',
+  'emailVerified',
+  'reg_type',
+  'dob',
+] as const satisfies readonly UserField[];
 
 /** The table of a user record: the given fields, in the given order. */
 export function userFields<const Fields extends readonly UserField[]>(
@@ -40,4 +54,26 @@ export function userFields<const Fields extends readonly UserField[]>(
   const table: Partial<Record<UserField, unknown>> = {};
   for (const field of order) table[field] = USER_FIELD_KINDS[field];
   return table as { [Field in Fields[number]]: (typeof USER_FIELD_KINDS)[Field] };
+}
+
+/** A user record class of an account answer. */
+interface UserRecord<R> {
+  new (...args: never[]): R;
+  fromJson(json: unknown): NoInfer<R>;
+}
+
+/**
+ * The table of an account answer: the server's message, the games played and the user
+ * record. The registration answer sends its user before the count, the others after it.
+ */
+export function accountAnswer<R extends { toJson(): JsonObject }>(
+  user: UserRecord<R>,
+  order: 'games first' | 'user first' = 'games first',
+) {
+  const message = kind.text();
+  const gamesplayed = kind.integer();
+  const record = kind.object<R>(user);
+  return order === 'user first'
+    ? { message, user: record, gamesplayed }
+    : { message, gamesplayed, user: record };
 }

@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const REFERRAL_BONUS_LIST = {
   fromname: kind.text(),
@@ -7,11 +7,7 @@ const REFERRAL_BONUS_LIST = {
 };
 
 /** One referral bonus: who earned it and how much. */
-export class ReferralBonusList extends messageRecord(REFERRAL_BONUS_LIST) {
-  static fromJson(json: unknown): ReferralBonusList {
-    return new ReferralBonusList(readFields(REFERRAL_BONUS_LIST, json));
-  }
-}
+export class ReferralBonusList extends messageRecord(REFERRAL_BONUS_LIST) {}
 
 const REFERRAL_BONUS_LIST_ANSWER = {
   message: kind.text(),
@@ -19,11 +15,7 @@ const REFERRAL_BONUS_LIST_ANSWER = {
 };
 
 /** Answer of the referral-bonus-list call, bonuses in the order shown. */
-export class ReferralBonusListAnswer extends messageRecord(REFERRAL_BONUS_LIST_ANSWER) {
-  static fromJson(json: unknown): ReferralBonusListAnswer {
-    return new ReferralBonusListAnswer(readFields(REFERRAL_BONUS_LIST_ANSWER, json));
-  }
-}
+export class ReferralBonusListAnswer extends messageRecord(REFERRAL_BONUS_LIST_ANSWER) {}
 
 export function referralBonusListAnswerFromJson(body: string): ReferralBonusListAnswer {
   return readBody(body, (json) => ReferralBonusListAnswer.fromJson(json));

@@ -1,6 +1,6 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
-const GET_REFERRAL_LIST = {
+const REFERRED_PLAYER = {
   _id: kind.text(),
   name: kind.text(),
   username: kind.text(),
@@ -24,24 +24,16 @@ const GET_REFERRAL_LIST = {
 };
 
 /** One player referred by this player; the client only counts them. */
-export class GetReferralList extends messageRecord(GET_REFERRAL_LIST) {
-  static fromJson(json: unknown): GetReferralList {
-    return new GetReferralList(readFields(GET_REFERRAL_LIST, json));
-  }
-}
+export class ReferredPlayer extends messageRecord(REFERRED_PLAYER) {}
 
 const REFERRAL_LIST_ANSWER = {
   message: kind.text(),
-  getReferralList: kind.list(GetReferralList),
+  referredPlayers: kind.list(ReferredPlayer, 'getReferralList'),
   referralBonus: kind.any(),
 };
 
 /** Answer of the user-referral-list call. */
 export class ReferralListAnswer extends messageRecord(REFERRAL_LIST_ANSWER) {
-  static fromJson(json: unknown): ReferralListAnswer {
-    return new ReferralListAnswer(readFields(REFERRAL_LIST_ANSWER, json));
-  }
-
   /** The message before the first answer: no referred players, no bonus. */
   static empty(): ReferralListAnswer {
     return ReferralListAnswer.fromJson({});

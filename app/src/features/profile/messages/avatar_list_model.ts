@@ -1,28 +1,20 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
-const IMAGES_LIST = {
+const AVATAR_ENTRY = {
   image: kind.text(),
   name: kind.text(),
 };
 
 /** One avatar on offer: its picture and the name sent back when the player picks it. */
-export class ImagesList extends messageRecord(IMAGES_LIST) {
-  static fromJson(json: unknown): ImagesList {
-    return new ImagesList(readFields(IMAGES_LIST, json));
-  }
-}
+export class AvatarEntry extends messageRecord(AVATAR_ENTRY) {}
 
 const AVATAR_LIST_MODEL = {
   message: kind.text(),
-  imagesList: kind.list(ImagesList),
+  imagesList: kind.list(AvatarEntry),
 };
 
 /** Answer of the avatar list call, avatars in server order. */
-export class AvatarListModel extends messageRecord(AVATAR_LIST_MODEL) {
-  static fromJson(json: unknown): AvatarListModel {
-    return new AvatarListModel(readFields(AVATAR_LIST_MODEL, json));
-  }
-}
+export class AvatarListModel extends messageRecord(AVATAR_LIST_MODEL) {}
 
 export function avatarListModelFromJson(body: string): AvatarListModel {
   return readBody(body, (json) => AvatarListModel.fromJson(json));

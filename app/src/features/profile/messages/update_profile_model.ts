@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const UPDATE_USER = {
   _id: kind.text(),
@@ -13,9 +13,9 @@ const UPDATE_USER = {
   image: kind.text(),
   auth_key: kind.text(),
   firebase_token: kind.any(),
-  adhaar_no: kind.any(),
-  aadhar_image_front: kind.text(),
-  aadhar_image_back: kind.text(),
+  identityNumber: kind.any('adhaar_no'),
+  identityCardFront: kind.text('aadhar_image_front'),
+  identityCardBack: kind.text('aadhar_image_back'),
   designation_id: kind.integer(),
   emailVerified: kind.text('email_verfied'),
   reg_type: kind.text(),
@@ -27,18 +27,10 @@ const UPDATE_USER = {
 };
 
 /** The user after a profile update. */
-export class UpdateUser extends messageRecord(UPDATE_USER) {
-  static fromJson(json: unknown): UpdateUser {
-    return new UpdateUser(readFields(UPDATE_USER, json));
-  }
-}
+export class UpdateUser extends messageRecord(UPDATE_USER) {}
 
 /** The server sends an object here; none of its members are read, and it is written back as {}. */
-export class Gamesplayed extends messageRecord({}) {
-  static fromJson(json: unknown): Gamesplayed {
-    return new Gamesplayed(readFields({}, json));
-  }
-}
+export class Gamesplayed extends messageRecord({}) {}
 
 const UPDATE_PROFILE_MODEL = {
   message: kind.text(),
@@ -47,11 +39,7 @@ const UPDATE_PROFILE_MODEL = {
 };
 
 /** Answer of the profile update and of the avatar choice. */
-export class UpdateProfileModel extends messageRecord(UPDATE_PROFILE_MODEL) {
-  static fromJson(json: unknown): UpdateProfileModel {
-    return new UpdateProfileModel(readFields(UPDATE_PROFILE_MODEL, json));
-  }
-}
+export class UpdateProfileModel extends messageRecord(UPDATE_PROFILE_MODEL) {}
 
 export function updateProfileModelFromJson(body: string): UpdateProfileModel {
   return readBody(body, (json) => UpdateProfileModel.fromJson(json));

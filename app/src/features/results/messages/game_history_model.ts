@@ -1,6 +1,6 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
-const HISTORY_RESULT = {
+const PAST_BET = {
   _id: kind.text(),
   user_id: kind.text(),
   game_id: kind.text(),
@@ -18,23 +18,15 @@ const HISTORY_RESULT = {
 };
 
 /** One past bet. */
-export class HistoryResult extends messageRecord(HISTORY_RESULT) {
-  static fromJson(json: unknown): HistoryResult {
-    return new HistoryResult(readFields(HISTORY_RESULT, json));
-  }
-}
+export class PastBet extends messageRecord(PAST_BET) {}
 
 const GAME_HISTORY_MODEL = {
   message: kind.text(),
-  historyResult: kind.list(HistoryResult),
+  historyResult: kind.list(PastBet),
 };
 
 /** The player's past bets, in the order the server sends them. */
-export class GameHistoryModel extends messageRecord(GAME_HISTORY_MODEL) {
-  static fromJson(json: unknown): GameHistoryModel {
-    return new GameHistoryModel(readFields(GAME_HISTORY_MODEL, json));
-  }
-}
+export class GameHistoryModel extends messageRecord(GAME_HISTORY_MODEL) {}
 
 export function gameHistoryModelFromJson(body: string): GameHistoryModel {
   return readBody(body, (json) => GameHistoryModel.fromJson(json));

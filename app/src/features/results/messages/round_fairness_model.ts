@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const ROUND_FAIRNESS_MODEL = {
   message: kind.text(),
@@ -11,11 +11,7 @@ const ROUND_FAIRNESS_MODEL = {
 };
 
 /** What the server publishes about a round's draw, for the player to check it. */
-export class RoundFairnessModel extends messageRecord(ROUND_FAIRNESS_MODEL) {
-  static fromJson(json: unknown): RoundFairnessModel {
-    return new RoundFairnessModel(readFields(ROUND_FAIRNESS_MODEL, json));
-  }
-}
+export class RoundFairnessModel extends messageRecord(ROUND_FAIRNESS_MODEL) {}
 
 export function roundFairnessModelFromJson(body: string): RoundFairnessModel {
   return readBody(body, (json) => RoundFairnessModel.fromJson(json));

@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const OPEN_GAME_DETAIL = {
   _id: kind.text(),
@@ -18,11 +18,7 @@ const OPEN_GAME_DETAIL = {
 };
 
 /** The round record; a change of `gameid` marks a new round. */
-export class OpenGameDetail extends messageRecord(OPEN_GAME_DETAIL) {
-  static fromJson(json: unknown): OpenGameDetail {
-    return new OpenGameDetail(readFields(OPEN_GAME_DETAIL, json));
-  }
-}
+export class OpenGameDetail extends messageRecord(OPEN_GAME_DETAIL) {}
 
 const GAME_DETAIL = {
   remainingSeconds: kind.integer('remaingSeconds'),
@@ -30,11 +26,7 @@ const GAME_DETAIL = {
 };
 
 /** The round now running: `remaingSeconds` drives the round clock. */
-export class GameDetail extends messageRecord(GAME_DETAIL) {
-  static fromJson(json: unknown): GameDetail {
-    return new GameDetail(readFields(GAME_DETAIL, json));
-  }
-}
+export class GameDetail extends messageRecord(GAME_DETAIL) {}
 
 const PLAY_GAME_DETAIL = {
   _id: kind.text(),
@@ -53,11 +45,7 @@ const PLAY_GAME_DETAIL = {
 };
 
 /** The player's bet in the running round, or its outcome once decided. */
-export class PlayGameDetail extends messageRecord(PLAY_GAME_DETAIL) {
-  static fromJson(json: unknown): PlayGameDetail {
-    return new PlayGameDetail(readFields(PLAY_GAME_DETAIL, json));
-  }
-}
+export class PlayGameDetail extends messageRecord(PLAY_GAME_DETAIL) {}
 
 const WALLET_SNAPSHOT = {
   message: kind.text(),
@@ -72,10 +60,6 @@ const WALLET_SNAPSHOT = {
 
 /** The wallet-and-round snapshot the home screen polls every second. */
 export class WalletSnapshot extends messageRecord(WALLET_SNAPSHOT) {
-  static fromJson(json: unknown): WalletSnapshot {
-    return new WalletSnapshot(readFields(WALLET_SNAPSHOT, json));
-  }
-
   /** The snapshot before the first answer: every field empty, no round, no bet. */
   static empty(): WalletSnapshot {
     return WalletSnapshot.fromJson({});

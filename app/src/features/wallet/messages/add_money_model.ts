@@ -1,4 +1,4 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
 const ADD_MONEY_MODEL = {
   success: kind.bool(),
@@ -8,10 +8,6 @@ const ADD_MONEY_MODEL = {
 
 /** Answer of the add-money and create-withdrawal calls. */
 export class AddMoneyModel extends messageRecord(ADD_MONEY_MODEL) {
-  static fromJson(json: unknown): AddMoneyModel {
-    return new AddMoneyModel(readFields(ADD_MONEY_MODEL, json));
-  }
-
   /** The answer before the first request: every field empty. */
   static empty(): AddMoneyModel {
     return AddMoneyModel.fromJson({});

@@ -1,6 +1,6 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
-const ACCOUNT = {
+const ONBOARDING_LINK = {
   object: kind.text(),
   created: kind.integer(),
   expires_at: kind.integer(),
@@ -9,23 +9,17 @@ const ACCOUNT = {
 };
 
 /** The payment gateway's onboarding link. */
-export class Account extends messageRecord(ACCOUNT) {
-  static fromJson(json: unknown): Account {
-    return new Account(readFields(ACCOUNT, json));
-  }
-}
+export class OnboardingLink extends messageRecord(ONBOARDING_LINK) {}
 
 const PAYMENT_GATEWAY_CONNECTION_MODEL = {
   message: kind.text(),
-  account: kind.object(Account),
+  account: kind.object(OnboardingLink),
 };
 
 /** Answer of the create-link and connection-status calls. */
-export class PaymentGatewayConnectionModel extends messageRecord(PAYMENT_GATEWAY_CONNECTION_MODEL) {
-  static fromJson(json: unknown): PaymentGatewayConnectionModel {
-    return new PaymentGatewayConnectionModel(readFields(PAYMENT_GATEWAY_CONNECTION_MODEL, json));
-  }
-}
+export class PaymentGatewayConnectionModel extends messageRecord(
+  PAYMENT_GATEWAY_CONNECTION_MODEL,
+) {}
 
 export function paymentGatewayConnectionModelFromJson(body: string): PaymentGatewayConnectionModel {
   return readBody(body, (json) => PaymentGatewayConnectionModel.fromJson(json));

@@ -1,13 +1,13 @@
-import { kind, messageRecord, readBody, readFields } from '@/lib/json';
+import { kind, messageRecord, readBody } from '@/lib/json';
 
-const WITHDRAWAL_DATUM = {
+const WITHDRAWAL_DETAIL = {
   _id: kind.text(),
   user_id: kind.text(),
   transaction_id: kind.text(),
   country: kind.text(),
-  aadhaar_no: kind.any(),
-  aadhaar_front: kind.text(),
-  aadhaar_back: kind.text(),
+  identityNumber: kind.any('aadhaar_no'),
+  identityCardFront: kind.text('aadhaar_front'),
+  identityCardBack: kind.text('aadhaar_back'),
   amount: kind.any(),
   charges: kind.any(),
   get_amount: kind.any(),
@@ -19,13 +19,9 @@ const WITHDRAWAL_DATUM = {
 };
 
 /** The withdrawal request behind a transaction. */
-export class WithdrawalDatum extends messageRecord(WITHDRAWAL_DATUM) {
-  static fromJson(json: unknown): WithdrawalDatum {
-    return new WithdrawalDatum(readFields(WITHDRAWAL_DATUM, json));
-  }
-}
+export class WithdrawalDetail extends messageRecord(WITHDRAWAL_DETAIL) {}
 
-const TXN_RESULT = {
+const WALLET_TRANSACTION = {
   _id: kind.text(),
   transaction_id: kind.text(),
   paymentintent_id: kind.any(),
@@ -41,27 +37,19 @@ const TXN_RESULT = {
   // Shown exactly as received, without reformatting or time-zone conversion.
   createdAt: kind.text(),
   updatedAt: kind.date(),
-  withdrawalData: kind.list(WithdrawalDatum),
+  withdrawalData: kind.list(WithdrawalDetail),
 };
 
 /** One wallet transaction. */
-export class TxnResult extends messageRecord(TXN_RESULT) {
-  static fromJson(json: unknown): TxnResult {
-    return new TxnResult(readFields(TXN_RESULT, json));
-  }
-}
+export class WalletTransaction extends messageRecord(WALLET_TRANSACTION) {}
 
 const WALLET_HISTORY_MODEL = {
   message: kind.text(),
-  txnResult: kind.list(TxnResult),
+  txnResult: kind.list(WalletTransaction),
 };
 
 /** The player's wallet transactions, in the order the server sends them. */
 export class WalletHistoryModel extends messageRecord(WALLET_HISTORY_MODEL) {
-  static fromJson(json: unknown): WalletHistoryModel {
-    return new WalletHistoryModel(readFields(WALLET_HISTORY_MODEL, json));
-  }
-
   /** The history before the first answer: no transactions. */
   static empty(): WalletHistoryModel {
     return WalletHistoryModel.fromJson({});
