@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
-import { pop, pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
+import { openMainShellOnTop, pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import './common.css';
 
@@ -46,7 +45,7 @@ export function DrawerAppBar({ title, actions }: BarProps) {
     <Bar
       title={title}
       actions={actions}
-      leading={<BackArrow onBack={() => void pushTo(context, appRoutes().home())} />}
+      leading={<BackArrow onBack={() => openMainShellOnTop(context)} />}
     />
   );
 }

@@ -43,6 +43,14 @@ export function openNewMainShell(context: ScreenContext): void {
   if (context.mounted) context.stack.resetTo(appRoutes().home());
 }
 
+/**
+ * A new main menu shell pushed on top, the screens beneath staying on the stack: the back
+ * action of the drawer's pages and the "Done" or "Play Again" of the dialogs that end a task.
+ */
+export function openMainShellOnTop(context: ScreenContext): void {
+  void pushTo(context, appRoutes().home());
+}
+
 /** A new login screen, alone on the stack. */
 export function openNewLoginScreen(context: ScreenContext): void {
   if (context.mounted) context.stack.resetTo(appRoutes().login());

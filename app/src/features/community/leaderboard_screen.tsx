@@ -2,8 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { LeaderboardAppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { LeaderboardProfileWidget } from '@/core/controls/profile_widget';
-import { pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
+import { openMainShellOnTop } from '@/core/navigation/app_navigation';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { assetUrl } from '@/core/asset_url';
 import { currencyPicture } from '@/core/controls/currency_picture';
@@ -47,7 +46,7 @@ export function LeaderboardScreen({ openMenu }: LeaderboardScreenProps) {
     };
   }, [service, context]);
 
-  const onBack = useCallback(() => void pushTo(context, appRoutes().home()), [context]);
+  const onBack = useCallback(() => openMainShellOnTop(context), [context]);
   useBackHandler(onBack);
 
   const entries = ranking.state === 'arrived' ? ranking.list : [];

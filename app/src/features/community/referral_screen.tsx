@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DrawerAppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { DrawerProfileWidget } from '@/core/controls/profile_widget';
-import { pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
+import { openMainShellOnTop } from '@/core/navigation/app_navigation';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
 import { showSnackBar } from '@/core/snack_bar/snack_bar';
@@ -76,7 +75,7 @@ export function ReferralScreen() {
   const count = useReferralCount();
   const codeText = useRef<HTMLSpanElement>(null);
 
-  const onBack = useCallback(() => void pushTo(context, appRoutes().home()), [context]);
+  const onBack = useCallback(() => openMainShellOnTop(context), [context]);
   useBackHandler(onBack);
 
   // Load-bearing: the copy starts inside the tap, where the plain-http fallback still works.

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { DrawerAppBar } from '@/core/controls/app_bars';
 import { DrawerProfileWidget } from '@/core/controls/profile_widget';
-import { pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
+import { openMainShellOnTop } from '@/core/navigation/app_navigation';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { textForm } from '@/lib/json';
 import { PdfDocumentView } from './pdf_document_view';
@@ -39,7 +38,7 @@ export function DocumentPage({ title, document, testId, inset = false }: Documen
     };
   }, [service, context, document]);
 
-  const onBack = useCallback(() => void pushTo(context, appRoutes().home()), [context]);
+  const onBack = useCallback(() => openMainShellOnTop(context), [context]);
   useBackHandler(onBack);
 
   const view = <PdfDocumentView url={url} />;

@@ -5,8 +5,6 @@ import { AppText } from '@/core/controls/app_text';
 import { FigureText } from '@/core/controls/figure_text';
 import { ProfileTextField } from '@/core/controls/profile_text_field';
 import { answerOf } from '@/core/http/endpoint';
-import { pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import { assetUrl } from '@/core/asset_url';
@@ -17,7 +15,6 @@ import { localToday } from '@/platform/calendar_day';
 import { datePicker } from '@/platform/date_picker';
 import { imagePicker } from '@/platform/image_picker';
 import { followAccountOutcome, AccountService, storeFetchedProfile } from '@/features/account';
-import { ResultScreen } from '@/features/results';
 import { IdentityCardSection } from './identity_card_section';
 import type { ProfileUpdateImages } from './api';
 import { birthDateOf, FIRST_BIRTH_DATE, NO_BIRTH_DATE } from './birth_date';
@@ -25,7 +22,13 @@ import { LatestValue } from './latest_value';
 import type { AvatarEntry } from './messages/avatar_list_model';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { pickedJpeg } from './picked_picture';
-import { AvatarSheet, BOTTOM_SHEET, PictureChooserSheet } from './picture_sheets';
+import {
+  openAvatarSheet,
+  openPictureChooserSheet,
+  openReferralUsers,
+  openTopUp,
+  openWinningResults,
+} from './navigation';
 import { PlayerPicture } from './player_picture';
 import { EMPTY_PROFILE, readStoredProfile } from './stored_profile';
 import { UpdateProfileService } from './update_profile_service';
@@ -184,20 +187,13 @@ export function ProfileScreen() {
     });
   };
 
-  const openAvatarSheet = () =>
-    void pushTo(context, <AvatarSheet avatars={avatars} service={service} />, BOTTOM_SHEET);
-
   const openPictureChooser = () => {
     playSound(Sounds.resultButton, 8);
-    void pushTo(
-      context,
-      <PictureChooserSheet
-        picture={stored.picture}
-        onSelectProfile={pickOwnPicture}
-        onSelectAvatar={openAvatarSheet}
-      />,
-      BOTTOM_SHEET,
-    );
+    openPictureChooserSheet(context, {
+      picture: stored.picture,
+      onSelectProfile: pickOwnPicture,
+      onSelectAvatar: () => openAvatarSheet(context, { avatars, service }),
+    });
   };
 
   const pickCardPicture = (side: keyof ProfileUpdateImages) => {
@@ -266,7 +262,7 @@ export function ProfileScreen() {
             picture={currencyPicture(28, 28)}
             onTap={() => {
               playButtonSound();
-              void pushTo(context, <ResultScreen source="drawer" />);
+              openWinningResults(context);
             }}
             testId="profile-vyn-earned"
           />
@@ -278,7 +274,7 @@ export function ProfileScreen() {
           action="Recharge"
           onAction={() => {
             playButtonSound();
-            void appRoutes().topUp(context);
+            openTopUp(context);
           }}
           testId="profile-wallet"
         />
@@ -288,7 +284,7 @@ export function ProfileScreen() {
           action="View Referral"
           onAction={() => {
             playButtonSound();
-            void pushTo(context, appRoutes().referralUsers());
+            openReferralUsers(context);
           }}
           testId="profile-referral"
         />

@@ -1,7 +1,5 @@
 import { SuccessPanel } from '@/core/controls/outcome_panels';
-import { pop, pushTo, showServiceDialog } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
-import type { ScreenContext } from '@/core/navigation/screen_context';
+import { openMainShellOnTop, pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { playButtonSound } from '@/core/music/sounds';
 
@@ -17,12 +15,7 @@ export function ProfileUpdateDialog({ message }: { message: string }) {
   const done = () => {
     playButtonSound();
     pop(context);
-    void pushTo(context.stack.topContext() ?? context, appRoutes().home());
+    openMainShellOnTop(context.stack.topContext() ?? context);
   };
   return <SuccessPanel text={message} onDone={done} testId="profile-update-dialog" />;
-}
-
-/** Opens the dialog the way its openers do: modal, over black at 80 %. */
-export function showProfileUpdateDialog(context: ScreenContext, message: string): void {
-  void showServiceDialog(context, <ProfileUpdateDialog message={message} />);
 }

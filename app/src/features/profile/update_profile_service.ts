@@ -18,10 +18,8 @@ import {
 } from './api';
 import type { AvatarEntry } from './messages/avatar_list_model';
 import type { UpdateProfileModel } from './messages/update_profile_model';
-import {
-  PROFILE_IMAGE_UPLOADED,
-  showProfileUpdateDialog as openProfileUpdateDialog,
-} from './profile_update_dialog';
+import { showProfileUpdateDialog as openProfileUpdateDialog } from './navigation';
+import { PROFILE_IMAGE_UPLOADED } from './profile_update_dialog';
 
 /** Opens `ProfileUpdateDialog` with a message; tests hand in their own. */
 export type ShowProfileUpdateDialog = (context: ScreenContext, message: string) => void;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
+import { openMainShellOnTop } from '@/core/navigation/app_navigation';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { assetUrl } from '@/core/asset_url';
 import { currencyPicture } from '@/core/controls/currency_picture';
@@ -12,7 +11,7 @@ import { fetchResultHistory } from './result_history_call';
 import { DrawerAppBar } from '@/core/controls/app_bars';
 import { DrawerProfileWidget } from '@/core/controls/profile_widget';
 import { datePart, betColourCircle, listStatusIcon } from './result_rules';
-import { ResultDetailScreen } from './result_detail_screen';
+import type { ResultsNavigation } from './results_navigation';
 import '@/core/controls/gold_spinner.css';
 import './result_history.css';
 
@@ -35,10 +34,11 @@ const UNSELECTED = '#F8F9FF';
 export interface ResultScreenProps {
   /** "drawer" opens on the "Win" filter; any other text on "All". */
   readonly source: string;
+  readonly navigation: ResultsNavigation;
 }
 
 /** The player's past bets, up to 100 at a time, filtered by outcome. */
-export function ResultScreen({ source }: ResultScreenProps) {
+export function ResultScreen({ source, navigation }: ResultScreenProps) {
   const context = useScreenContext();
   const [selected, setSelected] = useState<FilterType>(source === 'drawer' ? 'WIN' : 'ALL');
   const [history, setHistory] = useState<ListLoad<PastBet>>(WAITING);
@@ -63,11 +63,11 @@ export function ResultScreen({ source }: ResultScreenProps) {
     setRequest((count) => count + 1);
   };
 
-  const onBack = useCallback(() => void pushTo(context, appRoutes().home()), [context]);
+  const onBack = useCallback(() => openMainShellOnTop(context), [context]);
   useBackHandler(onBack);
 
   const open = (list: readonly PastBet[], index: number) =>
-    void pushTo(context, <ResultDetailScreen list={list} index={index} />);
+    navigation.openResultDetail(context, list, index);
 
   return (
     <div className="result-screen">

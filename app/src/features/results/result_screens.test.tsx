@@ -5,7 +5,7 @@ import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { createHash, createHmac } from 'node:crypto';
 import { datePart } from './result_rules';
-import { ResultScreen } from './result_history_screen';
+import { ResultHistoryPage } from './navigation';
 
 let h: GameHarness;
 
@@ -39,14 +39,14 @@ const historyRequests = () =>
 
 describe('result history', () => {
   it('opens on "Win" when it comes from the menu', async () => {
-    h.open(<ResultScreen source="drawer" />);
+    h.open(<ResultHistoryPage source="drawer" />);
     await screen.findAllByRole('listitem');
     expect(screen.getByRole('tab', { name: 'Win' })).toHaveAttribute('aria-selected', 'true');
     expect(historyRequests()).toEqual([{ history_type: 'WIN', offset: '0', limit: '100' }]);
   });
 
   it('loads a filter on each tap, the selected one too, with its sound', async () => {
-    h.open(<ResultScreen source="" />);
+    h.open(<ResultHistoryPage source="" />);
     await screen.findAllByRole('listitem');
     const soundsBefore = h.audio.requested.length;
     await userEvent.click(screen.getByRole('tab', { name: 'Lose' }));
@@ -70,13 +70,13 @@ describe('result history', () => {
     ['an empty list', answer(200, '{"historyResult":[]}')],
   ])('shows "No data available" for %s', async (_case, route) => {
     h.server.routes[ApiPaths.gameResultHistory] = route;
-    h.open(<ResultScreen source="" />);
+    h.open(<ResultHistoryPage source="" />);
     expect(await screen.findByText('No data available')).toBeInTheDocument();
   });
 
   it('shows the failure, not an empty history, when the load gets no answer or an unreadable one', async () => {
     h.server.routes[ApiPaths.gameResultHistory] = answer(200, '{"historyResult":"soon"}');
-    h.open(<ResultScreen source="" />);
+    h.open(<ResultHistoryPage source="" />);
     expect(
       await screen.findByText(/^Error: .*"historyResult" should be a list/),
     ).toBeInTheDocument();
@@ -87,7 +87,7 @@ describe('result history', () => {
   });
 
   it('draws "yellow" red in the list but as "YELLOW JADE" on the detail screen', async () => {
-    h.open(<ResultScreen source="" />);
+    h.open(<ResultHistoryPage source="" />);
     const rows = await screen.findAllByRole('listitem');
     const first = rows[0] as HTMLElement;
     expect(within(first).getByAltText('yellow')).toHaveAttribute(
@@ -107,7 +107,7 @@ describe('result history', () => {
   });
 
   it('opens a main shell on top for the back action instead of closing', async () => {
-    h.open(<ResultScreen source="" />);
+    h.open(<ResultHistoryPage source="" />);
     await screen.findAllByRole('listitem');
     h.back.press();
     await waitFor(() => expect(h.screens().at(-1)).toBe('MenuShell'));
@@ -157,7 +157,7 @@ describe('"Verify round" on the detail screen', () => {
       200,
       JSON.stringify({ gameid: GAME, seed_commitment: commitment, seed, winning_color: colour }),
     );
-    h.open(<ResultScreen source="" />);
+    h.open(<ResultHistoryPage source="" />);
     const [row] = await screen.findAllByRole('listitem');
     await userEvent.click(within(row as HTMLElement).getByRole('button'));
     await userEvent.click(await screen.findByRole('button', { name: 'Verify round' }));

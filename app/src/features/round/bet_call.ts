@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useOneCallAtATime } from '@/core/calls/one_call_at_a_time';
 import { reachedServer } from '@/core/http/endpoint';
-import { openNewMainShell } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { wireColour } from './bet_colours';
 import { HomeScreenService } from './home_screen_service';
+import type { RoundNavigation } from './round_navigation';
 
 /**
  * The bet call of the bet dialog and of the update confirmation, each with a service of its own.
@@ -13,7 +13,7 @@ import { HomeScreenService } from './home_screen_service';
  * time limit) the dialog stays as it was, with its typed stake, and can send again. Two taps
  * send a single bet.
  */
-export function useBetCall() {
+export function useBetCall(navigation: RoundNavigation) {
   const context = useScreenContext();
   const [service] = useState(() => new HomeScreenService());
   const call = useOneCallAtATime();
@@ -21,7 +21,7 @@ export function useBetCall() {
   const place = (colour: string, amount: string): void =>
     call.send(async () => {
       const outcome = await service.playGame(context, wireColour(colour), amount);
-      if (reachedServer(outcome)) openNewMainShell(context);
+      if (reachedServer(outcome)) navigation.openNewMainShell(context);
     });
   return { sending: call.sending, place };
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AppText } from '@/core/controls/app_text';
 import { LabelledTextField } from '@/core/controls/labelled_text_field';
-import { pop, pushTo, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
+import { pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { addPresetToAmount } from '@/core/amounts';
 import { assetUrl } from '@/core/asset_url';
@@ -12,7 +12,7 @@ import { AMOUNT_PRESETS, checkStake, minusOne, plusOne } from './bet_amount';
 import { useBetCall } from './bet_call';
 import { colourName } from './bet_colours';
 import { DialogButtons } from './dialog_buttons';
-import { UpdateConfirmationDialog } from './update_confirmation_dialog';
+import type { RoundNavigation } from './round_navigation';
 import '@/core/controls/game_controls.css';
 import './home_screen.css';
 
@@ -26,6 +26,7 @@ export interface BetDialogProps {
   readonly buttonLabel: string;
   readonly bidAmount: string;
   readonly balance: string;
+  readonly navigation: RoundNavigation;
 }
 
 /**
@@ -33,9 +34,16 @@ export interface BetDialogProps {
  * once; a change goes through the update confirmation. After the bet call the app starts again
  * from a fresh main shell, whose first poll shows the new bid.
  */
-export function BetDialog({ country, colour, buttonLabel, bidAmount, balance }: BetDialogProps) {
+export function BetDialog({
+  country,
+  colour,
+  buttonLabel,
+  bidAmount,
+  balance,
+  navigation,
+}: BetDialogProps) {
   const context = useScreenContext();
-  const bet = useBetCall();
+  const bet = useBetCall(navigation);
   const updating = buttonLabel.toLowerCase() === 'update';
   const [amount, setAmount] = useState(updating ? bidAmount : '');
   const look = colourName(colour);
@@ -57,11 +65,7 @@ export function BetDialog({ country, colour, buttonLabel, bidAmount, balance }: 
       return;
     }
     if (updating) {
-      void pushTo(
-        context,
-        <UpdateConfirmationDialog colour={colour} amount={amount} />,
-        SERVICE_DIALOG,
-      );
+      navigation.openUpdateConfirmation(context, colour, amount);
       return;
     }
     bet.place(colour, amount);

@@ -4,6 +4,7 @@ import { SERVICE_DIALOG } from '@/core/navigation/app_navigation';
 import { ApiPaths } from '@/endpoint_catalogue';
 import { answer, heldAnswer } from '@/core/testing/local_server';
 import { BetDialog } from './bet_dialog';
+import { roundNavigation } from './navigation';
 import { UpdateConfirmationDialog } from './update_confirmation_dialog';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 
@@ -18,7 +19,7 @@ afterEach(async () => {
   await h.stop();
 });
 
-function openBet(props: Partial<Parameters<typeof BetDialog>[0]> = {}) {
+function openBet(props: Partial<Omit<Parameters<typeof BetDialog>[0], 'navigation'>> = {}) {
   h.open(
     <BetDialog
       country="India"
@@ -26,6 +27,7 @@ function openBet(props: Partial<Parameters<typeof BetDialog>[0]> = {}) {
       buttonLabel="Confirm"
       bidAmount="0"
       balance="100"
+      navigation={roundNavigation}
       {...props}
     />,
     SERVICE_DIALOG,
@@ -186,7 +188,10 @@ describe('bet dialog', () => {
   it.each(['9.99', 'abc', ''])(
     'keeps the confirmation open with "VYN must be at least 10.0" for the amount %j',
     async (amount) => {
-      h.open(<UpdateConfirmationDialog colour="Red" amount={amount} />, SERVICE_DIALOG);
+      h.open(
+        <UpdateConfirmationDialog colour="Red" amount={amount} navigation={roundNavigation} />,
+        SERVICE_DIALOG,
+      );
       await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
       expect(h.toast.shown).toEqual(['VYN must be at least 10.0']);
       expect(screen.getByTestId('update-confirmation-dialog')).toBeInTheDocument();

@@ -4,6 +4,7 @@ import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { FinalResultScreen } from './final_result_screen';
+import { roundNavigation } from './navigation';
 
 let h: GameHarness;
 
@@ -23,6 +24,7 @@ function openResult(outcome: string, receiveAmount: string, winningColour: strin
       receiveAmount={receiveAmount}
       winningColour={winningColour}
       from={h.context}
+      navigation={roundNavigation}
     />,
     { dialog: { barrierOpacity: 0, dismissible: false } },
   );

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GradientText } from '@/core/controls/gradient_text';
-import { pop, openNewMainShell, pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
+import { pop } from '@/core/navigation/app_navigation';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { soundSettings } from '@/core/music/sound_settings';
@@ -9,7 +8,8 @@ import { assetUrl } from '@/core/asset_url';
 import { currencyPicture } from '@/core/controls/currency_picture';
 import { playSound, Sounds } from '@/core/music/sounds';
 import { audio, type AudioTrack } from '@/platform/audio';
-import { colourLook, ResultScreen } from '@/features/results';
+import { colourLook } from '@/features/results';
+import type { RoundNavigation } from './round_navigation';
 import '@/core/controls/game_controls.css';
 import './final_result_screen.css';
 
@@ -22,6 +22,7 @@ export interface FinalResultScreenProps {
   readonly winningColour: string;
   /** The home screen this dialog was opened over; "Play Again" and "Result" open from it. */
   readonly from: ScreenContext;
+  readonly navigation: RoundNavigation;
 }
 
 /** Volume of the win music and the lose sound; the player clamps it to full volume. */
@@ -54,6 +55,7 @@ export function FinalResultScreen({
   receiveAmount,
   winningColour,
   from,
+  navigation,
 }: FinalResultScreenProps) {
   const context = useScreenContext();
   const track = useRef<AudioTrack | undefined>(undefined);
@@ -74,17 +76,17 @@ export function FinalResultScreen({
     track.current?.pause();
     track.current?.release();
     track.current = undefined;
-    openNewMainShell(context);
-  }, [context]);
+    navigation.openNewMainShell(context);
+  }, [context, navigation]);
   useBackHandler(close);
 
   const playAgain = () => {
     pop(context);
-    void pushTo(from, appRoutes().home());
+    navigation.openMainShellOnTop(from);
   };
   const showResults = () => {
     pop(context);
-    void pushTo(from, <ResultScreen source="" />);
+    navigation.openResultHistory(from);
   };
 
   const look = colourLook(winningColour);

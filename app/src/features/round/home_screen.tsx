@@ -1,22 +1,21 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { pushTo, SERVICE_DIALOG } from '@/core/navigation/app_navigation';
-import type { PushOptions } from '@/core/navigation/navigation_stack';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionStore } from '@/core/session/session_store';
 import { assetUrl } from '@/core/asset_url';
 import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { HomeScreenService } from './home_screen_service';
-import { LowBalanceDialogScreen } from './low_balance_dialog';
-import { ResultScreen } from '@/features/results';
-import { FinalResultScreen } from './final_result_screen';
-import { CountdownDialog } from './countdown_dialog';
-import { openTopUp } from '@/features/wallet';
 import { balanceValue, MINIMUM_STAKE } from './bet_amount';
 import type { BetColour } from './bet_colours';
-import { BetDialog } from './bet_dialog';
-import { ExitDialog } from './exit_dialog';
-import { countdownText, RoundClock, type FinalResult } from './round_clock';
+import {
+  openBetDialog,
+  openCountdownDialog,
+  openExitDialog,
+  openLowBalanceDialog,
+  roundNavigation,
+  showFinalResult,
+} from './navigation';
+import { countdownText, RoundClock } from './round_clock';
 import { shownResults } from './shown_results';
 import '@/core/controls/game_controls.css';
 import { AllResultsButton, RecentResults } from './recent_results';
@@ -28,15 +27,6 @@ import './home_screen.css';
 const COLOUR_VOLUME = 5;
 const COUNTDOWN_VOLUME = 5;
 const REFRESH_VOLUME = 4;
-
-const TIMER_DIALOG: PushOptions = {
-  dialog: { barrierColor: '#000000', barrierOpacity: 0.94, dismissible: true },
-};
-const LOW_BALANCE_DIALOG: PushOptions = { dialog: { dismissible: false } };
-const FULL_SCREEN_DIALOG: PushOptions = {
-  dialog: { barrierColor: '#000000', barrierOpacity: 0, dismissible: false },
-};
-const EXIT_DIALOG: PushOptions = { dialog: { dismissible: true } };
 
 export interface HomeScreenProps {
   /** The shell's action that opens the side menu. */
@@ -70,19 +60,6 @@ function useRoundClock(context: ScreenContext): RoundClock<ScreenContext> | unde
     };
   }, [context]);
   return clock;
-}
-
-function showFinalResult(context: ScreenContext, result: FinalResult) {
-  void pushTo(
-    context,
-    <FinalResultScreen
-      outcome={result.outcome}
-      receiveAmount={result.receiveAmount}
-      winningColour={result.winningColour}
-      from={context}
-    />,
-    FULL_SCREEN_DIALOG,
-  );
 }
 
 /**
@@ -119,33 +96,25 @@ function HomeView({
       // Before the first poll has answered, the gate would judge placeholders (a balance of 0).
       if (!now.roundKnown) return;
       if (now.bettingClosed) {
-        void pushTo(
-          context,
-          <CountdownDialog
-            minutes={now.minutes}
-            seconds={now.seconds}
-            label={now.timerLabel}
-            useLabel
-          />,
-          TIMER_DIALOG,
-        );
+        openCountdownDialog(context, {
+          minutes: now.minutes,
+          seconds: now.seconds,
+          label: now.timerLabel,
+          useLabel: true,
+        });
         return;
       }
       if (balanceValue(now.balanceText) < MINIMUM_STAKE) {
-        void pushTo(context, <LowBalanceDialogScreen from={context} />, LOW_BALANCE_DIALOG);
+        openLowBalanceDialog(context);
         return;
       }
-      void pushTo(
-        context,
-        <BetDialog
-          country={now.country}
-          colour={colour}
-          buttonLabel={now.buttonLabel}
-          bidAmount={now.currentBidAmount}
-          balance={now.balanceText}
-        />,
-        SERVICE_DIALOG,
-      );
+      openBetDialog(context, {
+        country: now.country,
+        colour,
+        buttonLabel: now.buttonLabel,
+        bidAmount: now.currentBidAmount,
+        balance: now.balanceText,
+      });
     },
     [clock, context],
   );
@@ -153,16 +122,12 @@ function HomeView({
   const onCountdown = useCallback(() => {
     playSound(Sounds.textButton, COUNTDOWN_VOLUME);
     const now = clock.getState();
-    void pushTo(
-      context,
-      <CountdownDialog
-        minutes={now.minutes}
-        seconds={now.seconds}
-        label={now.timerLabel}
-        useLabel={now.bettingClosed}
-      />,
-      TIMER_DIALOG,
-    );
+    openCountdownDialog(context, {
+      minutes: now.minutes,
+      seconds: now.seconds,
+      label: now.timerLabel,
+      useLabel: now.bettingClosed,
+    });
   }, [clock, context]);
 
   const onRefresh = useCallback(() => {
@@ -172,15 +137,15 @@ function HomeView({
 
   const onRecharge = useCallback(() => {
     playButtonSound();
-    void openTopUp(context);
+    roundNavigation.openTopUp(context);
   }, [context]);
 
   const onAllResults = useCallback(() => {
     playButtonSound();
-    void pushTo(context, <ResultScreen source="" />);
+    roundNavigation.openResultHistory(context);
   }, [context]);
 
-  const onBack = useCallback(() => void pushTo(context, <ExitDialog />, EXIT_DIALOG), [context]);
+  const onBack = useCallback(() => openExitDialog(context), [context]);
   useBackHandler(onBack);
 
   return (

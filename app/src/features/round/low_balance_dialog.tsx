@@ -4,7 +4,7 @@ import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { assetUrl } from '@/core/asset_url';
 import { playButtonSound, playSound, Sounds } from '@/core/music/sounds';
 import { DialogButtons } from './dialog_buttons';
-import { openTopUp } from '@/features/wallet';
+import type { RoundNavigation } from './round_navigation';
 import './low_balance_dialog.css';
 
 /** Volume of the close icon's sound. */
@@ -13,10 +13,11 @@ const CLOSE_VOLUME = 5;
 export interface LowBalanceDialogScreenProps {
   /** The screen that opened the dialog: the top-up gate runs there once the dialog is closed. */
   readonly from: ScreenContext;
+  readonly navigation: RoundNavigation;
 }
 
 /** Stands in for the bet dialog when the wallet holds less than the minimum stake. */
-export function LowBalanceDialogScreen({ from }: LowBalanceDialogScreenProps) {
+export function LowBalanceDialogScreen({ from, navigation }: LowBalanceDialogScreenProps) {
   const context = useScreenContext();
   // Used only for the app-version call of the top-up gate.
   const close = () => {
@@ -27,7 +28,7 @@ export function LowBalanceDialogScreen({ from }: LowBalanceDialogScreenProps) {
     // The dialog goes first; the notice or the wallet screen follows when the server answers.
     pop(context);
     playButtonSound();
-    void openTopUp(from);
+    navigation.openTopUp(from);
   };
   const cancel = () => {
     playButtonSound();

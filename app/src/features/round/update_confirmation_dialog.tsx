@@ -5,17 +5,23 @@ import { toast } from '@/platform/toast';
 import { checkUpdateStake } from './bet_amount';
 import { useBetCall } from './bet_call';
 import { DialogButtons } from './dialog_buttons';
+import type { RoundNavigation } from './round_navigation';
 import '@/core/controls/game_controls.css';
 
 export interface UpdateConfirmationDialogProps {
   readonly colour: string;
   readonly amount: string;
+  readonly navigation: RoundNavigation;
 }
 
 /** Asks before a bet is changed; "Confirm" sends the new stake on the tapped colour. */
-export function UpdateConfirmationDialog({ colour, amount }: UpdateConfirmationDialogProps) {
+export function UpdateConfirmationDialog({
+  colour,
+  amount,
+  navigation,
+}: UpdateConfirmationDialogProps) {
   const context = useScreenContext();
-  const bet = useBetCall();
+  const bet = useBetCall(navigation);
 
   const confirm = () => {
     playButtonSound();

@@ -28,7 +28,7 @@ const WalletHistoryPage = lazyScreen(() =>
   import('@/features/wallet').then((module) => module.WalletHistoryPage),
 );
 const ResultScreen = lazyScreen(() =>
-  import('@/features/results').then((module) => module.ResultScreen),
+  import('@/features/results').then((module) => module.ResultHistoryPage),
 );
 const HowToPlay = lazyScreen(() => import('@/features/info').then((module) => module.HowToPlay));
 const ProfileAgreementScreen = lazyScreen(() =>

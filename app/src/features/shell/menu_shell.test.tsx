@@ -31,7 +31,10 @@ vi.mock('@/features/round/home_screen_service', async () => {
   };
 });
 
-vi.mock('./shell_actions', () => ({
+// The menu's two buttons are counted; the shell's other openings (the Telegram page's fresh
+// shell) stay as they are.
+vi.mock('./navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./navigation')>()),
   recharge: () => (actions.recharge += 1),
   viewList: () => (actions.viewList += 1),
 }));

@@ -11,7 +11,7 @@ import { playButtonSound } from '@/core/music/sounds';
 import { HomeScreenService } from '@/features/round';
 import { MainMenuProvider, type MainMenu } from './main_menu_context';
 import { menuItems } from './menu_pages';
-import { recharge, viewList } from './shell_actions';
+import { recharge, viewList } from './navigation';
 import { SoundSwitches } from './sound_switches';
 import './menu_shell.css';
 

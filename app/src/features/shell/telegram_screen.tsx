@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { settings } from '@/core/settings';
-import { openNewMainShell } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { ACTION_VIEW, intents, TELEGRAM_PACKAGE } from '@/platform/intents';
+import { openMainShell } from './navigation';
 
 /** The failure of opening the channel when Telegram is missing; nobody shows it. */
 export class TelegramLaunchError extends Error {
@@ -40,7 +40,7 @@ export function TelegramScreen() {
     launchTelegram().catch(() => {
       // A missing Telegram app is not reported: the fresh shell is all the person sees.
     });
-    openNewMainShell(context);
+    openMainShell(context);
   }, [context]);
   return <div style={{ position: 'absolute', inset: 0, background: '#070E1D' }} />;
 }

@@ -1,5 +1,4 @@
-import { pop, pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
+import { openMainShellOnTop, pop } from '@/core/navigation/app_navigation';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { FailedPanel, SuccessPanel } from '@/core/controls/outcome_panels';
 import { playButtonSound } from '@/core/music/sounds';
@@ -18,7 +17,7 @@ export function AddMoneySuccessDialog(_props: { message?: string }) {
   const done = () => {
     playButtonSound();
     pop(context);
-    void pushTo(context.stack.topContext() ?? context, appRoutes().home());
+    openMainShellOnTop(context.stack.topContext() ?? context);
   };
   return <SuccessPanel text={PAYMENT_ADDED} onDone={done} />;
 }

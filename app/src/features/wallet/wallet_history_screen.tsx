@@ -4,8 +4,7 @@ import { LeaderboardAppBar } from '@/core/controls/app_bars';
 import { AppText } from '@/core/controls/app_text';
 import { LeaderboardProfileWidget } from '@/core/controls/profile_widget';
 import { answerOf } from '@/core/http/endpoint';
-import { pushTo } from '@/core/navigation/app_navigation';
-import { appRoutes } from '@/core/navigation/routes';
+import { openMainShellOnTop } from '@/core/navigation/app_navigation';
 import { useBackHandler, useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys } from '@/core/session/session_store';
 import { assetUrl } from '@/core/asset_url';
@@ -98,7 +97,7 @@ export function WalletHistoryScreen({ openMenu, navigation }: WalletHistoryScree
     };
   }, [getStatus, fetchTransactions]);
 
-  const onBack = useCallback(() => void pushTo(context, appRoutes().home()), [context]);
+  const onBack = useCallback(() => openMainShellOnTop(context), [context]);
   useBackHandler(onBack);
 
   const recharge = () => {

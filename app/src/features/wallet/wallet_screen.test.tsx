@@ -5,6 +5,7 @@ import { ApiPaths } from '@/endpoint_catalogue';
 import { answer } from '@/core/testing/local_server';
 import { startGameHarness, type GameHarness } from '@/features/round/testing/game_harness';
 import { LowBalanceDialogScreen } from '@/features/round/low_balance_dialog';
+import { roundNavigation } from '@/features/round/navigation';
 import { WalletScreen } from './wallet_screen';
 import { walletNavigation } from './navigation';
 
@@ -158,14 +159,18 @@ describe('payment SDK callbacks', () => {
 
 describe('low-balance dialog', () => {
   it('closes itself before the gate opens the wallet screen', async () => {
-    h.open(<LowBalanceDialogScreen from={h.context} />, { dialog: { dismissible: false } });
+    h.open(<LowBalanceDialogScreen from={h.context} navigation={roundNavigation} />, {
+      dialog: { dismissible: false },
+    });
     await userEvent.click(screen.getByRole('button', { name: 'Recharge' }));
     await waitFor(() => expect(screen.queryByTestId('low-balance-dialog')).toBeNull());
     await waitFor(() => expect(screen.getByTestId('wallet-balance')).toBeInTheDocument());
   });
 
   it('closes with its own sound on the close icon', async () => {
-    h.open(<LowBalanceDialogScreen from={h.context} />, { dialog: { dismissible: false } });
+    h.open(<LowBalanceDialogScreen from={h.context} navigation={roundNavigation} />, {
+      dialog: { dismissible: false },
+    });
     const soundsBefore = h.audio.requested.length;
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('low-balance-dialog')).toBeNull());

@@ -1,9 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
-import {
-  openNewMainShell,
-  replaceRoute,
-  showServiceDialog,
-} from '@/core/navigation/app_navigation';
+import { useEffect, useRef, useState } from 'react';
 import type { ScreenContext } from '@/core/navigation/screen_context';
 import { useScreenContext } from '@/core/navigation/use_screen_context';
 import { SessionKeys, SessionStore } from '@/core/session/session_store';
@@ -13,10 +8,9 @@ import { callEndpoint } from '@/core/calls/call_endpoint';
 import { appVersionEndpoint } from '@/core/http/app_version_endpoint';
 import { answerOf, type CallOutcome } from '@/core/http/endpoint';
 import { connectivity } from '@/platform/connectivity';
-import { LoginScreen } from '@/features/account';
+import { openLoginScreen, openMainShell, showUpdateDialog } from '../navigation';
 import { preloadLoginScreen } from './preload_login_screen';
 import { SPLASH_WAIT_MS, splashDecision, type SplashDecision } from './splash_decision';
-import { UpdateApplicationDialog } from './update_application_dialog';
 import {
   RETRY_COUNTDOWN_STEP_MS,
   retryWaitMs,
@@ -26,11 +20,6 @@ import {
 import '@/core/controls/game_controls.css';
 import '@/core/controls/background_picture.css';
 import './splash_screen.css';
-
-/** Replaces the splash by the login screen. */
-export function onIntroEnd(context: ScreenContext): void {
-  replaceRoute(context, createElement(LoginScreen));
-}
 
 /** Where the version gate went, with the call's outcome (undefined when it could not be made). */
 export interface VersionGateResult {
@@ -53,13 +42,13 @@ export async function applyVersionGate(context: ScreenContext): Promise<VersionG
   if (!context.mounted) return { decision, outcome };
   switch (decision) {
     case 'login':
-      onIntroEnd(context);
+      openLoginScreen(context);
       break;
     case 'home':
-      openNewMainShell(context);
+      openMainShell(context);
       break;
     case 'update':
-      void showServiceDialog(context, createElement(UpdateApplicationDialog));
+      showUpdateDialog(context);
       break;
     case 'stay':
       break;
