@@ -50,7 +50,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // what every first visit downloaded in the background.
     globIgnores: [
       'assets/audio/gameHomeScreenAndBackgroundMusic.mp3',
-      'assets/pdf-*.js',
+      'assets/pdf_drawing-*.js',
       'assets/pdf.worker*',
     ],
     navigateFallback: '/index.html',
