@@ -223,7 +223,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a bet on PostgreSQL and on SQLite',
         } as Record<string, Record<string, string>>,
       };
     };
-    const [onPostgres, onSqlite] = await Promise.all(both().map(tokensOn));
+    const [onPostgres, onSqlite] = await Promise.all([tokensOn(postgres), tokensOn(sqlite)]);
     const bodies: Record<string, { payload: string; type?: string }> = {
       'a bet': { payload: JSON.stringify({ color: 'Red', amount: '10' }) },
       'a bet the balance cannot pay': { payload: JSON.stringify({ color: 'Red', amount: '60' }) },

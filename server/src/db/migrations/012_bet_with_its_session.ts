@@ -12,11 +12,24 @@ import type { Migration } from './columns.ts';
  *
  * `place_bet` stays for the callers that know the player already (the seed) and for instances
  * of the version before, which may share the database during an upgrade.
+ *
+ * Two indexes every bet wrote and no reader needs, on both engines: `bets_user_created`, whose
+ * columns begin `bets_user_created_id` (that index answers every query it answered), and the
+ * entries of the ledger's rows without a payout round (the bets' own, the top-ups...) in
+ * `ledger_payout_round`, which is only ever asked for one round's payouts.
  */
 export const betWithItsSession: Migration = {
   version: 12,
   name: 'bet_with_its_session',
   async up(db, engine) {
+    await db.schema.dropIndex('bets_user_created').execute();
+    await db.schema
+      .createIndex('ledger_payouts_of_round')
+      .on('ledger')
+      .columns(['payout_round_id', 'user_id'])
+      .where(sql.ref('payout_round_id'), 'is not', null)
+      .execute();
+    await db.schema.dropIndex('ledger_payout_round').execute();
     if (engine !== 'postgres') return;
     await sql`
       create function place_session_bet(
