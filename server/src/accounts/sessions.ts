@@ -127,7 +127,12 @@ export class Sessions {
 
   /** The player a live token belongs to, with their revision, in one indexed read. */
   async find(token: string, now: number): Promise<LiveSession | undefined> {
-    const row = await this.shared.load(hashToken(token));
+    return this.findByHash(hashToken(token), now);
+  }
+
+  /** As find, for a token already hashed. */
+  async findByHash(tokenHash: string, now: number): Promise<LiveSession | undefined> {
+    const row = await this.shared.load(tokenHash);
     return row !== undefined && row.expiresAt > now
       ? { userId: row.userId, revision: row.revision }
       : undefined;

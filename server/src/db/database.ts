@@ -132,47 +132,74 @@ function isStalePlan(error: unknown): boolean {
   );
 }
 
+/** The texts by which the query builder opens and ends a transaction on a connection. */
+const TRANSACTION_START = /^(begin|start transaction)\b/i;
+const TRANSACTION_END = /^(commit|rollback)$/i;
+
 /**
  * The pool as the query builder sees it: a query whose text is one compiled once
  * (compiledStatement) goes out as a named prepared statement, which pg parses and PostgreSQL
  * plans once per connection; every other query is sent as before. One wrapper per connection
- * of the pool, since the builder keeps its own state per client object. When a migration of
- * another instance changes a table under a prepared statement, the statement's call fails once
- * on each connection that had prepared it, and that connection is replaced by a fresh one.
+ * of the pool, since the builder keeps its own state per client object.
+ *
+ * When a migration of another instance changes a table under a prepared statement, the
+ * statement's call fails on each connection that had prepared it. That call is not lost: alone
+ * (outside a transaction) it is run once more at once, unnamed, so parsed and planned afresh;
+ * inside a transaction, which the failure has ended, inTransaction runs the transaction again.
+ * Every connection opened before is then replaced by a fresh one, at its release or before it
+ * is next handed out: pg would send the same names again, and their calls would fail the same
+ * way.
  */
 function preparingNamed(pool: pg.Pool): PostgresPool {
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  /** Moves on whenever a prepared statement is found stale: the connections opened before go. */
+  let schemaSeen = 0;
+  const openedIn = new WeakMap<pg.PoolClient, number>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
-    /** Whether a statement prepared on this connection no longer fits its table. */
-    let stale = false;
+    let inTransaction = false;
     const query = (text: unknown, values?: readonly unknown[]): unknown => {
       const name = typeof text === 'string' ? namedStatementOf(text) : undefined;
       if (name !== undefined)
         return client
           .query({ name, text: text as string, values: values as unknown[] })
           .catch((error: unknown) => {
-            if (isStalePlan(error)) stale = true;
-            throw error;
+            if (!isStalePlan(error)) throw error;
+            schemaSeen = Math.max(schemaSeen, (openedIn.get(client) ?? 0) + 1);
+            if (inTransaction) throw error;
+            return client.query(text as string, values as unknown[]);
           });
+      if (typeof text === 'string') {
+        if (TRANSACTION_START.test(text)) inTransaction = true;
+        else if (TRANSACTION_END.test(text)) inTransaction = false;
+      }
       // A cursor, or a query built on the spot: as the builder gave it.
       return (client.query as (...args: unknown[]) => unknown)(text, values);
     };
     return {
       query: query as PostgresPoolClient['query'],
-      // A connection whose prepared statements went stale is closed instead of kept: pg would
-      // send the same names again, and every call of them would fail the same way.
-      release: (destroy?: boolean) => client.release(stale || destroy),
+      release: (destroy?: boolean) => {
+        inTransaction = false;
+        client.release(destroy || (openedIn.get(client) ?? 0) < schemaSeen);
+      },
     };
   };
   return {
     connect: async () => {
-      const client = await pool.connect();
-      let wrapper = wrappers.get(client);
-      if (wrapper === undefined) {
-        wrapper = wrap(client);
-        wrappers.set(client, wrapper);
+      for (;;) {
+        const client = await pool.connect();
+        if (!openedIn.has(client)) openedIn.set(client, schemaSeen);
+        if ((openedIn.get(client) ?? 0) < schemaSeen) {
+          // Prepared before a statement went stale: replaced rather than tried.
+          client.release(true);
+          continue;
+        }
+        let wrapper = wrappers.get(client);
+        if (wrapper === undefined) {
+          wrapper = wrap(client);
+          wrappers.set(client, wrapper);
+        }
+        return wrapper;
       }
-      return wrapper;
     },
     end: () => pool.end(),
   };
@@ -270,12 +297,21 @@ function lostARace(error: unknown): boolean {
   return error instanceof pg.DatabaseError && (error.code === '40001' || error.code === '40P01');
 }
 
+/**
+ * A transaction that may simply be run again: it lost a race, or a statement prepared before
+ * another instance's migration ended it (its connection is replaced, see preparingNamed).
+ */
+function mayRunAgain(error: unknown): boolean {
+  return lostARace(error) || isStalePlan(error);
+}
+
 const RACE_RETRIES = 3;
 
 /**
  * Runs `work` in one transaction, or inside the caller's when `db` already is one (so that a
  * money movement and what caused it commit together). A PostgreSQL deadlock or serialisation
- * failure rolls everything back, so the work is run again, a few times at most.
+ * failure, or a prepared statement made stale by another instance's migration, rolls
+ * everything back, so the work is run again, a few times at most.
  *
  * Every query of `work` must go through the `trx` it is given: on SQLite the transaction holds
  * the one connection, and a query on `db` would wait for it for ever.
@@ -286,7 +322,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
     try {
       return await db.transaction().execute(work);
     } catch (error) {
-      if (attempt >= RACE_RETRIES || !lostARace(error)) throw error;
+      if (attempt >= RACE_RETRIES || !mayRunAgain(error)) throw error;
     }
   }
 }

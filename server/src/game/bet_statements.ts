@@ -116,6 +116,82 @@ export function betInOneStatement(db: Db) {
   };
 }
 
+/** What `place_session_bet` answers (migration 012). */
+interface SessionBetRow {
+  outcome:
+    'placed' | 'replaced' | 'no session' | 'no round' | 'closed' | 'no player' | 'insufficient';
+  previous_color: Color | null;
+  previous_amount_cents: number | null;
+}
+
+/** The values of one bet for `place_session_bet`: the player is the session's. */
+export interface SessionBetAsked extends Omit<BetAsked, 'userId'> {
+  /** The hash of the bearer token the bet came with. */
+  tokenHash: string;
+}
+
+/** How `place_session_bet` answered: a refusal, or the bet's colour and stake before. */
+export type SessionBetOutcome =
+  | { outcome: 'no session' | 'no round' | 'closed' | 'no player' | 'insufficient' }
+  | {
+      outcome: 'placed' | 'replaced';
+      before: { color: Color; amountCents: number } | null;
+    };
+
+/**
+ * A bet with its session check as one statement, the call of the PostgreSQL function
+ * `place_session_bet` (migration 012), compiled once and so sent as a named prepared
+ * statement: the request's one round trip. It answers only what the route and the stake
+ * totals need, not the stored row, which pg would otherwise parse for every bet.
+ */
+export function sessionBetInOneStatement(db: Db) {
+  const call = compiledStatement(
+    (
+      tokenHash: string,
+      roundId: number,
+      color: Color,
+      amountCents: number,
+      arrivedAt: number,
+      closesBeforeEndMs: number,
+      at: number,
+      betPublicId: string,
+      ledgerPublicId: string,
+      transactionId: string,
+    ) =>
+      db
+        .selectFrom(
+          sql<SessionBetRow>`place_session_bet(${tokenHash}, ${roundId}, ${color}, ${amountCents}, ${arrivedAt}, ${closesBeforeEndMs}, ${at}, ${betPublicId}, ${ledgerPublicId}, ${transactionId})`.as(
+            'placed',
+          ),
+        )
+        .select(['outcome', 'previous_color', 'previous_amount_cents']),
+    ['h', 2, 'Red', 4, 5, 6, 7, 'b', 'l', 't'],
+  );
+  return async (on: Db, bet: SessionBetAsked): Promise<SessionBetOutcome> => {
+    const { rows } = await call(
+      on,
+      bet.tokenHash,
+      bet.roundId,
+      bet.color,
+      bet.amountCents,
+      bet.arrivedAt,
+      bet.closesBeforeEndMs,
+      bet.at,
+      bet.betPublicId,
+      bet.ledgerPublicId,
+      bet.transactionId,
+    );
+    const row = rows[0];
+    if (!row) throw new Error('place_session_bet answered no row.');
+    if (row.outcome !== 'placed' && row.outcome !== 'replaced') return { outcome: row.outcome };
+    const before =
+      row.previous_color === null || row.previous_amount_cents === null
+        ? null
+        : { color: row.previous_color, amountCents: row.previous_amount_cents };
+    return { outcome: row.outcome, before };
+  };
+}
+
 /**
  * The statements of a bet's transaction, built and compiled once: a bet asks six or seven of
  * them, and building and compiling each would cost more than SQLite takes to run it. On

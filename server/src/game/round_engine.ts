@@ -9,11 +9,17 @@ import {
 } from '../db/database.ts';
 import { GroupCommit } from '../db/group_commit.ts';
 import type { BetRow, RoundRow } from '../db/tables.ts';
+import { sessionEnded } from '../accounts/authenticate.ts';
 import { ApiError } from '../http/errors.ts';
 import { newPublicId, newTransactionId } from '../ids.ts';
 import type { Ledger } from '../wallet/ledger.ts';
 import { COLORS, isColor, type Color } from './payout.ts';
-import { betInOneStatement, betStatements } from './bet_statements.ts';
+import {
+  betInOneStatement,
+  betStatements,
+  sessionBetInOneStatement,
+  type SessionBetOutcome,
+} from './bet_statements.ts';
 import { RoundSettlement, yieldToEventLoop } from './settlement.ts';
 import { StakeTotals, type RoundTotals } from './stake_totals.ts';
 
@@ -127,6 +133,8 @@ export class RoundEngine {
   private readonly bets: ReturnType<typeof betStatements>;
   /** On PostgreSQL a bet is one statement (one round trip); null on SQLite. */
   private readonly betInOne: ReturnType<typeof betInOneStatement> | null;
+  /** On PostgreSQL a bet and its session check are one statement too; null on SQLite. */
+  private readonly sessionBetInOne: ReturnType<typeof sessionBetInOneStatement> | null;
 
   private readonly db: Db;
   private readonly clock: Clock;
@@ -147,6 +155,16 @@ export class RoundEngine {
     this.stakes = new StakeTotals(db, () => this.clock.now());
     this.bets = betStatements(db, takesRowLocks(db));
     this.betInOne = takesRowLocks(db) ? betInOneStatement(db) : null;
+    this.sessionBetInOne = takesRowLocks(db) ? sessionBetInOneStatement(db) : null;
+  }
+
+  /**
+   * Whether placeSessionBet is open: a bet checks its bearer token's session in its own
+   * statement (PostgreSQL). On SQLite the session read is shared with the requests of the same
+   * moment and costs no round trip, and the bet joins a group commit.
+   */
+  get checksSessionsInBets(): boolean {
+    return this.sessionBetInOne !== null;
   }
 
   /** The engine's time: the clock's, or the instant at which the test control froze it. */
@@ -474,28 +492,81 @@ export class RoundEngine {
       ticket.failed();
       throw error;
     }
-    switch (result.outcome) {
-      case 'placed':
-      case 'replaced':
-        break;
-      case 'no round':
-        ticket.failed();
-        throw new Error(`There is no round ${roundId} to bet on.`);
-      case 'closed':
-        ticket.failed();
-        throw new ApiError(400, BETTING_CLOSED);
-      case 'no player':
-        ticket.failed();
-        throw new ApiError(401, 'Please sign in to continue.');
-      case 'insufficient':
-        ticket.failed();
-        throw new ApiError(400, BET_INSUFFICIENT);
+    if (result.outcome !== 'placed' && result.outcome !== 'replaced') {
+      ticket.failed();
+      throw this.refusalOf(result.outcome, roundId);
     }
     // Written and committed by the one statement: the totals move by it now.
     ticket.wrote(result.before, { color, amountCents });
     ticket.committed();
     this.localBets += 1;
     return { bet: result.bet, replaced: result.outcome === 'replaced' };
+  }
+
+  /**
+   * placeBet for the player whose live session the token's hash names, the session looked up in
+   * the bet's own statement (`place_session_bet`): a dead token is refused with the sentence the
+   * bearer check answers. Only where checksSessionsInBets.
+   */
+  async placeSessionBet(
+    tokenHash: string,
+    color: Color,
+    amountCents: number,
+  ): Promise<{ replaced: boolean }> {
+    const placeInOne = this.sessionBetInOne;
+    if (placeInOne === null) throw new Error('A bet checks its session itself only on PostgreSQL.');
+    const { round, remaining } = await this.view();
+    if (remaining < BETTING_CLOSES_BELOW) throw new ApiError(400, BETTING_CLOSED);
+    const at = this.clock.now();
+    const arrivedAt = this.now();
+    const ticket = this.stakes.begin(round.id);
+    let result: SessionBetOutcome;
+    try {
+      result = await retryingRaces(this.db, (on) =>
+        placeInOne(on, {
+          tokenHash,
+          roundId: round.id,
+          color,
+          amountCents,
+          arrivedAt,
+          closesBeforeEndMs: (BETTING_CLOSES_BELOW - 1) * 1000,
+          at,
+          betPublicId: newPublicId(),
+          ledgerPublicId: newPublicId(),
+          transactionId: newTransactionId(),
+        }),
+      );
+    } catch (error) {
+      ticket.failed();
+      throw error;
+    }
+    if (result.outcome !== 'placed' && result.outcome !== 'replaced') {
+      ticket.failed();
+      throw this.refusalOf(result.outcome, round.id);
+    }
+    ticket.wrote(result.before, { color, amountCents });
+    ticket.committed();
+    this.localBets += 1;
+    return { replaced: result.outcome === 'replaced' };
+  }
+
+  /** The error a refused bet answers, for the outcomes of a bet in one statement. */
+  private refusalOf(
+    outcome: 'no session' | 'no round' | 'closed' | 'no player' | 'insufficient',
+    roundId: number,
+  ): Error {
+    switch (outcome) {
+      case 'no session':
+        return sessionEnded();
+      case 'no round':
+        return new Error(`There is no round ${roundId} to bet on.`);
+      case 'closed':
+        return new ApiError(400, BETTING_CLOSED);
+      case 'no player':
+        return new ApiError(401, 'Please sign in to continue.');
+      case 'insufficient':
+        return new ApiError(400, BET_INSUFFICIENT);
+    }
   }
 
   /** The colour the test control forced for the next decision, if any. */

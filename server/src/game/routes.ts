@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
-import { installBearerCheck, playerOf } from '../accounts/authenticate.ts';
+import {
+  installBearerCheck,
+  playerOf,
+  sessionFirstErrors,
+  sessionLeftToHandler,
+} from '../accounts/authenticate.ts';
 import { fairnessRoutes } from './fairness.ts';
 import { ApiError, fieldError } from '../http/errors.ts';
 import { parseAmount } from '../money.ts';
@@ -48,14 +53,28 @@ function playerGameRoutes(app: FastifyInstance): void {
     },
   );
 
+  // Where the engine checks a bet's session in the bet's own statement, the bearer check leaves
+  // it to the handler, and a refusal met before that statement asks for the session first.
+  const sessionInBet = engine.checksSessionsInBets;
   app.post<{ Body: Static<typeof PlayGameBody> }>(
     '/playgame',
-    { schema: { body: PlayGameBody, response: GAME_ANSWERS.playGame } },
+    {
+      schema: { body: PlayGameBody, response: GAME_ANSWERS.playGame },
+      config: { sessionInHandler: sessionInBet },
+      ...(sessionInBet ? { errorHandler: sessionFirstErrors } : {}),
+    },
     async (request) => {
-      // The session read of this request found the player; the bet reads the player's row in
-      // its own transaction, so the row is not read here as well.
+      const tokenHash = sessionLeftToHandler(request);
+      // Otherwise the session read of this request found the player; the bet reads the
+      // player's row in its own transaction, so the row is not read here as well.
       const playerId = request.playerId;
-      if (playerId === null) throw new ApiError(401, 'Please sign in to continue.');
+      const place =
+        tokenHash !== undefined
+          ? (color: Color, cents: number) => engine.placeSessionBet(tokenHash, color, cents)
+          : playerId !== null
+            ? (color: Color, cents: number) => engine.placeBet(playerId, color, cents)
+            : undefined;
+      if (place === undefined) throw new ApiError(401, 'Please sign in to continue.');
       const cents = parseAmount(request.body.amount);
       if (cents === null)
         throw fieldError('amount', 'Enter the amount as a number with at most two decimals.');
@@ -63,7 +82,7 @@ function playerGameRoutes(app: FastifyInstance): void {
         throw fieldError('amount', 'The amount must be at least 10 VYN.');
       if (cents > MAX_STAKE_CENTS)
         throw fieldError('amount', 'The amount can be at most 100000 VYN.');
-      const { replaced } = await engine.placeBet(playerId, request.body.color as Color, cents);
+      const { replaced } = await place(request.body.color as Color, cents);
       return { message: replaced ? 'Your bet has been updated.' : 'Your bet has been placed.' };
     },
   );

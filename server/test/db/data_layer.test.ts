@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isUniqueViolation, openDatabase } from '../../src/db/database.ts';
+import { inTransaction, isUniqueViolation, openDatabase } from '../../src/db/database.ts';
 import { refuseDuplicateNumbers } from '../../src/db/migrate.ts';
 import { MIGRATIONS } from '../../src/db/migrations/index.ts';
-import { compiledOnce } from '../../src/db/prepared.ts';
+import { compiledOnce, compiledStatement } from '../../src/db/prepared.ts';
 import { createPlayer, startTestServer, TEST_ENGINE, type TestServer } from '../helpers.ts';
 
 describe(`the data layer on ${TEST_ENGINE}`, () => {
@@ -74,9 +74,9 @@ describe(`the data layer on ${TEST_ENGINE}`, () => {
   });
 
   it.skipIf(TEST_ENGINE !== 'postgres')(
-    'replaces a connection whose prepared statement a migration of another instance made stale',
+    'answers every call of a prepared statement that a migration of another instance made stale',
     async () => {
-      // A pool of two connections, each of which prepares the statement before it goes stale.
+      // A pool of two connections, each of which prepares the statements before they go stale.
       const layer = openDatabase(
         { url: (server.database.options as { databaseUrl: string }).databaseUrl },
         { poolSize: 2 },
@@ -84,20 +84,41 @@ describe(`the data layer on ${TEST_ENGINE}`, () => {
       try {
         const { db } = layer;
         const player = await createPlayer(server);
-        const read = compiledOnce(
-          db,
+        const read = compiledStatement(
           (id: number) => db.selectFrom('users').selectAll().where('id', '=', id),
           [0],
         );
-        // Prepared on both connections of the pool.
-        await Promise.all([read(player.user.id), read(player.user.id)]);
-        await sql`alter table users add column added_later text`.execute(server.app.ctx.db);
-        const attempts = await Promise.allSettled([read(player.user.id), read(player.user.id)]);
-        expect(attempts.filter((a) => a.status === 'rejected').length).toBeLessThanOrEqual(2);
-        // Each stale connection failed once and was replaced: the statement runs again.
-        for (let i = 0; i < 4; i += 1) {
-          const [row] = await read(player.user.id);
+        const readAll = async (on: typeof db) => (await read(on, player.user.id)).rows[0];
+        // Both statements prepared on both connections of the pool.
+        await Promise.all([readAll(db), readAll(db)]);
+        await Promise.all([
+          inTransaction(db, (trx) => readAll(trx)),
+          inTransaction(db, (trx) => readAll(trx)),
+        ]);
+        const migrate = (column: string) =>
+          sql`alter table users add column ${sql.id(column)} text`.execute(server.app.ctx.db);
+
+        // Alone: each call is answered, with the new column.
+        await migrate('added_later');
+        const alone = await Promise.all([readAll(db), readAll(db)]);
+        for (const row of alone)
           expect(row).toMatchObject({ id: player.user.id, added_later: null });
+
+        // Inside transactions, each of which the stale statement ends: the transaction runs again.
+        await migrate('added_after_that');
+        const inside = await Promise.all([
+          inTransaction(db, (trx) => readAll(trx)),
+          inTransaction(db, (trx) => readAll(trx)),
+        ]);
+        for (const row of inside)
+          expect(row).toMatchObject({ id: player.user.id, added_after_that: null });
+
+        // And from then on on every connection, alone and in transactions.
+        for (let i = 0; i < 4; i += 1) {
+          expect(await readAll(db)).toMatchObject({ added_after_that: null });
+          expect(await inTransaction(db, (trx) => readAll(trx))).toMatchObject({
+            added_after_that: null,
+          });
         }
       } finally {
         await layer.close();

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_DAYS } from '../../src/accounts/sessions.ts';
 import { buildApp } from '../../src/app.ts';
 import { ManualClock } from '../../src/clock.ts';
 import { COLORS, type Color } from '../../src/game/payout.ts';
@@ -196,6 +197,77 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a bet on PostgreSQL and on SQLite',
       }),
       { numRuns: 12, seed: 20270103 },
     );
+  });
+
+  it('answers a bet with a dead, missing or live token the same, whatever else is wrong with it', async () => {
+    const both = (): [TestServer, TestServer] => [postgres, sqlite];
+    const DAY_MS = 24 * 60 * 60 * 1000;
+    // Each server's own players and tokens, the same kinds on both.
+    const tokensOn = async (server: TestServer) => {
+      const live = await createPlayer(server, { balance: 50 });
+      const loggedOut = await createPlayer(server, { balance: 50 });
+      await server.app.ctx.sessions.close(loggedOut.token);
+      const expired = await server.app.ctx.sessions.open(
+        live.user.id,
+        server.clock.now() - (SESSION_DAYS * DAY_MS + 1000),
+      );
+      return {
+        player: live,
+        headers: {
+          live: live.auth,
+          unknown: { authorization: 'Bearer not-a-token-of-anyone' },
+          'logged out': loggedOut.auth,
+          expired: { authorization: `Bearer ${expired}` },
+          missing: {},
+          null: { authorization: 'Bearer null' },
+        } as Record<string, Record<string, string>>,
+      };
+    };
+    const [onPostgres, onSqlite] = await Promise.all([tokensOn(postgres), tokensOn(sqlite)]);
+    const bodies: Record<string, { payload: string; type?: string }> = {
+      'a bet': { payload: JSON.stringify({ color: 'Red', amount: '10' }) },
+      'a bet the balance cannot pay': { payload: JSON.stringify({ color: 'Red', amount: '60' }) },
+      'a stake below the least': { payload: JSON.stringify({ color: 'Red', amount: '9.99' }) },
+      'an amount that is no number': { payload: JSON.stringify({ color: 'Red', amount: 'ten' }) },
+      'no colour of the game': { payload: JSON.stringify({ color: 'Purple', amount: '10' }) },
+      'no amount': { payload: JSON.stringify({ color: 'Red' }) },
+      'no JSON': { payload: '{"color": "Red",' },
+      'another type of body': { payload: 'color=Red&amount=10', type: 'text/plain' },
+    };
+    const ask = (
+      server: TestServer,
+      headers: Record<string, string>,
+      body: (typeof bodies)[string],
+    ) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/user/playgame',
+        headers: { ...headers, 'content-type': body.type ?? 'application/json' },
+        payload: body.payload,
+      });
+    for (const remaining of [180, 85]) {
+      for (const server of both()) await server.app.ctx.engine.setRemaining(remaining, true);
+      for (const token of Object.keys(onPostgres.headers))
+        for (const [name, body] of Object.entries(bodies)) {
+          const [answer, onSqliteAnswer] = await Promise.all([
+            ask(postgres, onPostgres.headers[token]!, body),
+            ask(sqlite, onSqlite.headers[token]!, body),
+          ]);
+          const seen = (response: LightMyRequestResponse) => ({
+            case: `${token} token, ${name}, ${remaining} s left`,
+            ...answerOf(response),
+            type: response.headers['content-type'],
+          });
+          expect(seen(answer)).toEqual(seen(onSqliteAnswer));
+        }
+    }
+    // Only the live token's bet of 10 VYN was taken, once (then replaced by the same).
+    const [wallet, walletOnSqlite] = await Promise.all([
+      walletOf(postgres.app, onPostgres.player.user.id),
+      walletOf(sqlite.app, onSqlite.player.user.id),
+    ]);
+    expect(wallet).toEqual(walletOnSqlite);
+    expect(wallet.bets.map((bet) => bet.amount_cents)).toEqual([10_00]);
   });
 });
 
