@@ -329,11 +329,15 @@ interface RoundFigures {
   /** The longest event-loop block of any instance of the set-up. */
   maxBlockMs: number;
   betsPlaced: number;
+  /** From the decision's commit to the last payout's (the round's decided_at to settled_at). */
+  settlementMs: number;
   costs: Costs;
   statements: string[];
 }
 
 interface Run {
+  /** A connection of the bench's own to the database, for the round's stored times. */
+  database: pg.Client;
   all: Served[];
   tokens: string[];
   nginxPid: number;
@@ -378,6 +382,9 @@ async function measureRound(run: Run, setUp: SetUp): Promise<RoundFigures> {
   const placed = await bets(setUp.port, run.tokens, PLAYERS / (PLACING_MS / 1000), PLACING_MS, 0);
   const betsPlaced = placed.reduce((n, b) => n + (b.statuses['200'] ?? 0), 0);
   await setRemaining(setUp, 180);
+  const { rows: running } = await run.database.query<{ id: string }>(
+    'select id from rounds order by id desc limit 1',
+  );
   await run.statements?.reset();
   const polling = polls(setUp.port, run.tokens, ROUND_POLL_WORKERS, ROUND_RUN_MS, ROUND_WARMUP_MS);
   const start = Date.now() + 50 + ROUND_WARMUP_MS;
@@ -392,6 +399,11 @@ async function measureRound(run: Run, setUp: SetUp): Promise<RoundFigures> {
   const newRoundAt = Date.now() + 3000;
   const polled = await polling;
   const spent = await costs.stop();
+  const { rows: decided } = await run.database.query<{
+    decided_at: string | null;
+    settled_at: string | null;
+  }>('select decided_at, settled_at from rounds where id = $1', [running[0]?.id]);
+  const times = decided[0];
   const loops = await Promise.all(setUp.instances.map((s) => s.ask<LoopDelay>('report')));
   const all = polled.flatMap((p) => p.latencies.map((ms, i) => ({ ms, at: p.dueAt[i] ?? 0 })));
   const sorted = (from: number, to: number) =>
@@ -410,6 +422,10 @@ async function measureRound(run: Run, setUp: SetUp): Promise<RoundFigures> {
     p99AfterNewRound: percentile(sorted(newRoundAt, newRoundAt + AFTER_BOUNDARY_MS), 99),
     maxBlockMs: Math.max(...loops.map((l) => l.maxBlockMs)),
     betsPlaced,
+    settlementMs:
+      times?.decided_at && times.settled_at
+        ? Number(times.settled_at) - Number(times.decided_at)
+        : Number.NaN,
     costs: spent,
     statements: (await run.statements?.top()) ?? [],
   };
@@ -494,7 +510,7 @@ function report(
   for (const setUp of setUps) {
     const f = rounds.get(setUp)!;
     lines.push(
-      `  ${setUp.name}: ${f.answers} answers, ${f.failures} failures (${f.betsPlaced} bets placed before)`,
+      `  ${setUp.name}: ${f.answers} answers, ${f.failures} failures (${f.betsPlaced} bets placed before); settling took ${ms(f.settlementMs)} from the decision`,
       `    poll p50 ${ms(f.p50)}, p99 ${ms(f.p99)} (goal < ${POLL_P99_GOAL_MS} ms) ${verdict(f.p99 < POLL_P99_GOAL_MS && f.failures === 0)}, max ${ms(f.max)}`,
       `    p99 in the 2 s after the decision ${ms(f.p99AfterDecision)}, after the new round ${ms(f.p99AfterNewRound)}; longest event-loop block of an instance ${ms(f.maxBlockMs)}`,
       `    ${costLine(f.costs, f.answers)}`,
@@ -559,7 +575,10 @@ async function main(): Promise<void> {
     const postgresPid = Number(
       readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
     );
+    const database = new pg.Client({ connectionString: cluster.url });
+    await database.connect();
     const run: Run = {
+      database,
       all: instances,
       tokens: first.tokens,
       nginxPid: nginx.pid,
