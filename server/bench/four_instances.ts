@@ -392,11 +392,12 @@ async function measureRound(run: Run, setUp: SetUp): Promise<RoundFigures> {
   await Promise.all(setUp.instances.map((s) => s.ask('reset')));
   const costs = await meter(run.all, run.nginxPid, run.postgresPid);
   await wait(start + TO_DECISION_AT_MS - Date.now());
-  await setRemaining(setUp, 62);
+  // From when the ask was sent: a busy set-up may answer it late.
   const decisionAt = Date.now() + 2000;
+  await setRemaining(setUp, 62);
   await wait(start + TO_NEW_ROUND_AT_MS - Date.now());
-  await setRemaining(setUp, 3);
   const newRoundAt = Date.now() + 3000;
+  await setRemaining(setUp, 3);
   const polled = await polling;
   const spent = await costs.stop();
   const { rows: decided } = await run.database.query<{
@@ -464,7 +465,7 @@ async function statementsOf(url: string): Promise<Statements> {
 }
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
-const ms = (n: number) => `${n.toFixed(1)} ms`;
+const ms = (n: number) => (Number.isNaN(n) ? 'none (no poll in it)' : `${n.toFixed(1)} ms`);
 
 function costLine(c: Costs, answers: number): string {
   const cores = (cpuMs: number) => (cpuMs / c.wallMs).toFixed(2);

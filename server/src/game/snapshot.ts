@@ -222,7 +222,7 @@ export class SnapshotBuilder {
 
   private roundPart(view: RoundView, zone: string): Promise<string> {
     const { engine } = this.ctx;
-    const key = `${roundStateKey(view)}:${view.remaining}:${engine.betsTaken}`;
+    const key = `${roundStateKey(view)}:${view.remaining}:${engine.betsTaken}:${engine.totalsReads}`;
     let last = this.lastRound;
     if (!last || last.key !== key) {
       last = { key, byZone: new Map() };
@@ -231,7 +231,8 @@ export class SnapshotBuilder {
     let json = last.byZone.get(zone);
     if (json === undefined) {
       const commitment = this.commitments.of(view.round);
-      json = engine.totals(view).then((totals) =>
+      // The totals as they stand: the second's read of the bets is not waited for.
+      json = engine.totalsNow(view).then((totals) =>
         JSON.stringify({
           remaingSeconds: view.remaining,
           openGameDetail: roundRecord(view, totals, zone, commitment),
