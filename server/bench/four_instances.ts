@@ -54,7 +54,8 @@ const BETTING_MS = 5000;
 const PREWARM_MS = 4000;
 
 const ROUND_POLL_WORKERS = 10;
-const ROUND_WARMUP_MS = 2000;
+/** The first polls after the bets were placed rebuild every part: not counted. */
+const ROUND_WARMUP_MS = 4000;
 /** From the start of the measurement: the round is set to end 62 s later (decision in 2 s)... */
 const TO_DECISION_AT_MS = 1000;
 /** ...and, once decided and shown, to end 3 s later (a new round). */

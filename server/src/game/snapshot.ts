@@ -173,8 +173,10 @@ export class SnapshotBuilder {
     const roundState = roundStateKey(view);
     const now = ctx.clock.now();
     // The player and their bet in one read, so that a settlement committing in between cannot
-    // pair a payout with a bet still pending (or the other way round).
-    const found = await this.stats.withBetIn(userId, view.round.id);
+    // pair a payout with a bet still pending (or the other way round); with the day's count
+    // when the player's zone is known from their part, so that a rebuild is one statement.
+    const countedFrom = cached ? this.dayStart(cached.zone, now) : undefined;
+    const found = await this.stats.withBetIn(userId, view.round.id, countedFrom);
     if (!found) return undefined;
     const { player, bet } = found;
     const zone = zoneOf(player.country);
@@ -182,9 +184,11 @@ export class SnapshotBuilder {
     // Only a bet of the player's own adds to the day's count, and it moves their revision: while
     // the row's revision and the day are those of the count kept, the count stands.
     const playedToday =
-      cached && cached.rowRevision === player.revision && cached.dayStart === dayStart
-        ? cached.playedToday
-        : await this.stats.playedSince(player.id, dayStart);
+      countedFrom === dayStart
+        ? found.playedSince
+        : cached && cached.rowRevision === player.revision && cached.dayStart === dayStart
+          ? cached.playedToday
+          : await this.stats.playedSince(player.id, dayStart);
     // Until the outcome shows, the running round's payout is left out of every figure; it is
     // the player's one bet in that round, credited in full.
     const hiddenPayout =

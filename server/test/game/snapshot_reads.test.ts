@@ -196,6 +196,37 @@ describe("a round's new state rebuilds its bettors' snapshots in one wave", () =
     server.clock.advance((now - seconds) * 1000);
   };
 
+  it("reads a player's figures, bet and day's count in one statement after their bet", async () => {
+    const [player, other] = await Promise.all([
+      createPlayer(server, { balance: 1000 }),
+      createPlayer(server, { balance: 1000, country: 'Australia' }),
+    ]);
+    for (const who of [player, other]) expect((await poll(who)).todayplayedGames).toBe(0);
+    const reads = vi.spyOn(server.app.ctx.db, 'executeQuery');
+    /** Statements over the bets but the round's stake totals: the player reads. */
+    const betReads = () =>
+      reads.mock.calls.filter(([query]) => {
+        const text = (query as CompiledQuery).sql;
+        return /"bets"/.test(text) && !/"players"/.test(text);
+      }).length;
+    for (const [round, who] of [player, other, player].entries()) {
+      expect((await placeBet(server.app, who, 'Red', '10')).statusCode).toBe(200);
+      const before = betReads();
+      const shown = await poll(who);
+      expect(betReads() - before, `poll ${round}`).toBe(1);
+      expect(shown.playGameDetail).toMatchObject({ bet_amount: 10, status: 'pending' });
+      if (round < 2) {
+        expect(shown.todayplayedGames).toBe(1);
+        // The next round: the day's count keeps the bet of the round before.
+        await toRemaining(who, 1);
+        server.clock.advance(1000);
+      } else {
+        expect(shown.todayplayedGames).toBe(2);
+      }
+    }
+    reads.mockRestore();
+  });
+
   it('reads every bettor once at the decision and at the new round, each answer its own', async () => {
     const colors: Color[] = ['Red', 'Blue', 'Yellow'];
     const players = await Promise.all(
