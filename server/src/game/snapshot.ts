@@ -150,7 +150,7 @@ export class SnapshotBuilder {
     for (const [userId, part] of this.players) {
       if (!part.hadBet || part.roundState === roundState || part.askedAt < since) continue;
       // No session revision to keep below the row's: the part is the row's as read.
-      const rebuilt = this.rebuild(userId, Number.MAX_SAFE_INTEGER, view, part.origin, part);
+      const rebuilt = this.rebuild(userId, Number.MAX_SAFE_INTEGER, view, part.origin, part, false);
       // A failed read fails only the polls that wait for it; they do not keep it.
       rebuilt.catch(() => wave.parts.delete(userId));
       wave.parts.set(userId, rebuilt);
@@ -160,7 +160,8 @@ export class SnapshotBuilder {
 
   /**
    * Builds the player's part from a fresh read of their row and bet. `revision` is the one the
-   * request's session read gave (the part keeps the older of it and the row's).
+   * request's session read gave (the part keeps the older of it and the row's); `countWithRow`
+   * reads the day's count in the same statement.
    */
   private async rebuild(
     userId: number,
@@ -168,14 +169,17 @@ export class SnapshotBuilder {
     view: RoundView,
     origin: string,
     cached: PlayerPart | undefined,
+    countWithRow = revision !== cached?.rowRevision,
   ): Promise<PlayerPart | undefined> {
     const { ctx } = this;
     const roundState = roundStateKey(view);
     const now = ctx.clock.now();
     // The player and their bet in one read, so that a settlement committing in between cannot
     // pair a payout with a bet still pending (or the other way round); with the day's count
-    // when the player's zone is known from their part, so that a rebuild is one statement.
-    const countedFrom = cached ? this.dayStart(cached.zone, now) : undefined;
+    // when the player's zone is known from their part and their revision moved on (a bet may
+    // have added to it), so that a rebuild after a bet is one statement. A count kept stands
+    // while the row's revision is the one it was read at: a wave asks for none.
+    const countedFrom = cached && countWithRow ? this.dayStart(cached.zone, now) : undefined;
     const found = await this.stats.withBetIn(userId, view.round.id, countedFrom);
     if (!found) return undefined;
     const { player, bet } = found;
