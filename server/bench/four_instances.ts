@@ -548,13 +548,8 @@ async function main(): Promise<void> {
   let nginx: Nginx | null = null;
   let statements: (Statements & { close?: () => void }) | null = null;
   try {
-    const profileDir = process.env.BENCH_CPU_PROF_DIR?.trim();
-    const env = {
-      DATABASE_URL: cluster.url,
-      ...(profileDir
-        ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${path.resolve(profileDir)}` }
-        : {}),
-    };
+    // BENCH_CPU_PROF_DIR reaches the instances through serve() (harness.ts).
+    const env = { DATABASE_URL: cluster.url };
     progress(`Starting ${INSTANCES} instances, the first with ${PLAYERS} players...`);
     const first = await serve('app', PLAYERS, ['every-player-bets'], env);
     instances.push(first);

@@ -33,9 +33,12 @@ export function serve(
   extra: string[] = [],
   env: Record<string, string> = {},
 ): Promise<Served> {
+  // Node refuses --cpu-prof in NODE_OPTIONS: a profile is asked for on the command line.
+  const profileDir = env.BENCH_CPU_PROF_DIR ?? process.env.BENCH_CPU_PROF_DIR;
+  const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
+    [...profiling, '--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
     { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const answers: ((value: unknown) => void)[] = [];
