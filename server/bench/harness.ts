@@ -1,5 +1,6 @@
 // Shared pieces of the server benchmarks: server processes and load-generator threads.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -32,9 +33,12 @@ export function serve(
   extra: string[] = [],
   env: Record<string, string> = {},
 ): Promise<Served> {
+  // Node refuses --cpu-prof in NODE_OPTIONS: a profile is asked for on the command line.
+  const profileDir = env.BENCH_CPU_PROF_DIR ?? process.env.BENCH_CPU_PROF_DIR;
+  const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
+    [...profiling, '--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
     { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const answers: ((value: unknown) => void)[] = [];
@@ -93,3 +97,31 @@ export function percentile(sorted: number[], p: number): number {
 
 export const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** Linux's clock ticks per second in /proc/<pid>/stat, the same on every machine it runs on. */
+const CLOCK_TICKS = 100;
+
+/**
+ * The processor time so far of a process and its children (nginx's master and workers,
+ * PostgreSQL's postmaster and backends), with what its ended children used, read from /proc.
+ */
+export function processTreeCpuMs(root: number): number {
+  let ticks = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const pid = Number(entry);
+    if (pid !== root && Number(fields[1]) !== root) continue;
+    // utime, stime, then (for the root) cutime and cstime of its ended children.
+    ticks += Number(fields[11]) + Number(fields[12]);
+    if (pid === root) ticks += Number(fields[13]) + Number(fields[14]);
+  }
+  return (ticks * 1000) / CLOCK_TICKS;
+}

@@ -16,6 +16,7 @@ const {
   probeEveryMs,
   deadlineMs,
   betsPerSecond,
+  maxConnections,
 } = workerData;
 
 /** How long the polling mode waits for the answers still due when its time is up. */
@@ -155,10 +156,16 @@ async function throughput() {
 /**
  * Open loop: each simulated player polls once per `pollMs`. The players of one worker share a
  * pool of keep-alive connections (as many as there are players at most), so a poll reuses a
- * free connection and a new one is opened only while all are busy. A poll's latency is measured from the moment it was due, so a slow server cannot hide its backlog.
+ * free connection and a new one is opened only while all are busy (up to `maxConnections`, when
+ * given: then a poll waits for a free one). A poll's latency is measured from the moment it was due, so a slow server cannot hide its backlog.
  */
 async function polling() {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: players });
+  // `maxConnections` caps the pool: the file descriptors of one process are shared by all its
+  // load threads, and a server that falls behind would otherwise have them open one per player.
+  const agent = new http.Agent({
+    keepAlive: true,
+    maxSockets: Math.min(players, maxConnections ?? players),
+  });
   const latencies = [];
   /** When each answered poll was due, in milliseconds since the epoch (same order as latencies). */
   const dueAt = [];

@@ -157,9 +157,14 @@ export class AppContext {
 
   /** An absolute address for a stored path such as "/uploads/ab12.png"; empty stays empty. */
   absolute(request: FastifyRequest, path: string): string {
-    if (path === '' || /^https?:\/\//.test(path)) return path;
-    return `${this.origin(request)}${path}`;
+    return absoluteAt(this.origin(request), path);
   }
+}
+
+/** An absolute address on `origin` for a stored path such as "/uploads/ab12.png"; empty stays empty. */
+export function absoluteAt(origin: string, path: string): string {
+  if (path === '' || /^https?:\/\//.test(path)) return path;
+  return `${origin}${path}`;
 }
 
 declare module 'fastify' {

@@ -106,8 +106,10 @@ describe('two instances on one database', () => {
       200,
     );
     // The stake totals may be a second old on the instance that did not take the bet; a
-    // second later both answer the same, byte for byte.
+    // second later, once each instance has read the bets again (a poll starts the read and
+    // does not wait for it), both answer the same, byte for byte.
     server.clock.advance(1000);
+    for (const app of [first, second]) await app.ctx.engine.totals(await app.ctx.engine.view());
     const [one, other] = [await snapshot(first), await snapshot(second)];
     expect(one).toBe(other);
     expect(JSON.parse(one)).toMatchObject({

@@ -27,7 +27,12 @@ export type ShownBet = Pick<
 export interface PlayerWithBet {
   player: PlayerFigures;
   bet: ShownBet | undefined;
+  /** Bets placed since the `since` asked for (see PlayerStats.withBetIn). */
+  playedSince: number;
 }
+
+/** A `since` no bet is placed after: the count is asked for only when wanted. */
+const NO_DAY = Number.MAX_SAFE_INTEGER;
 
 /** Most players one shared read asks for; more waiting polls make another read. */
 const PLAYERS_PER_READ = 500;
@@ -51,7 +56,7 @@ export class PlayerStats {
     const lists = listsOf(db);
     const readWithBets = compiledOnce(
       db,
-      (roundId: number, userIds: ListParameter) =>
+      (since: number, roundId: number, userIds: ListParameter) =>
         db
           .selectFrom('users')
           .leftJoin('bets', (join) =>
@@ -76,47 +81,62 @@ export class PlayerStats {
             'bets.created_at as bet_created_at',
             'bets.updated_at as bet_updated_at',
           ])
+          // The day's count in the same statement: a rebuilt part needs both, and a second
+          // statement was a second round trip for every poll after a bet or a payout.
+          .select((eb) =>
+            eb
+              .selectFrom('bets as counted')
+              .select((sub) => sub.fn.countAll<number>().as('n'))
+              .whereRef('counted.user_id', '=', 'users.id')
+              .where('counted.created_at', '>=', since)
+              .as('played_since'),
+          )
           .where(lists.contains('users.id', userIds)),
-      [0, lists.parameter([0])],
+      [0, 0, lists.parameter([0])],
     );
-    this.withBets = sharedPerTurn<{ userId: number; roundId: number }, PlayerWithBet | undefined>(
-      async (keys) => {
-        const found = new Map<string, PlayerWithBet>();
-        for (const [roundId, asked] of groupBy(keys, (key) => key.roundId)) {
-          const rows = await readWithBets(roundId, lists.parameter(asked.map((key) => key.userId)));
-          for (const row of rows) {
-            const bet: ShownBet | undefined =
-              row.bet_public_id === null
-                ? undefined
-                : // A bet row's columns are all set; the join only makes them look optional.
-                  ({
-                    public_id: row.bet_public_id,
-                    color: row.bet_color,
-                    amount_cents: row.bet_amount_cents,
-                    status: row.bet_status,
-                    winning_cents: row.bet_winning_cents,
-                    fee_cents: row.bet_fee_cents,
-                    receive_cents: row.bet_receive_cents,
-                    created_at: row.bet_created_at,
-                    updated_at: row.bet_updated_at,
-                  } as ShownBet);
-            const player: PlayerFigures = {
-              id: row.id,
-              public_id: row.public_id,
-              country: row.country,
-              image: row.image,
-              balance_cents: row.balance_cents,
-              won_cents: row.won_cents,
-              games_played: row.games_played,
-              revision: row.revision,
-            };
-            found.set(`${roundId}:${row.id}`, { player, bet });
-          }
+    this.withBets = sharedPerTurn<
+      { userId: number; roundId: number; since: number },
+      PlayerWithBet | undefined
+    >(async (keys) => {
+      const found = new Map<string, PlayerWithBet>();
+      for (const [group, asked] of groupBy(keys, (key) => `${key.roundId}:${key.since}`)) {
+        const { roundId, since } = asked[0]!;
+        const rows = await readWithBets(
+          since,
+          roundId,
+          lists.parameter(asked.map((key) => key.userId)),
+        );
+        for (const row of rows) {
+          const bet: ShownBet | undefined =
+            row.bet_public_id === null
+              ? undefined
+              : // A bet row's columns are all set; the join only makes them look optional.
+                ({
+                  public_id: row.bet_public_id,
+                  color: row.bet_color,
+                  amount_cents: row.bet_amount_cents,
+                  status: row.bet_status,
+                  winning_cents: row.bet_winning_cents,
+                  fee_cents: row.bet_fee_cents,
+                  receive_cents: row.bet_receive_cents,
+                  created_at: row.bet_created_at,
+                  updated_at: row.bet_updated_at,
+                } as ShownBet);
+          const player: PlayerFigures = {
+            id: row.id,
+            public_id: row.public_id,
+            country: row.country,
+            image: row.image,
+            balance_cents: row.balance_cents,
+            won_cents: row.won_cents,
+            games_played: row.games_played,
+            revision: row.revision,
+          };
+          found.set(`${group}:${row.id}`, { player, bet, playedSince: Number(row.played_since) });
         }
-        return keys.map((key) => found.get(`${key.roundId}:${key.userId}`));
-      },
-      PLAYERS_PER_READ,
-    );
+      }
+      return keys.map((key) => found.get(`${key.roundId}:${key.since}:${key.userId}`));
+    }, PLAYERS_PER_READ);
     const readBetCounts = compiledOnce(
       db,
       (userIds: ListParameter, since: number) =>
@@ -140,10 +160,15 @@ export class PlayerStats {
 
   /**
    * The player's figures and their bet in the round, if any, read in one statement (shared
-   * with the other polls of this turn), or undefined when the player no longer exists.
+   * with the other polls of this turn), or undefined when the player no longer exists; with
+   * `since`, also the bets they placed since then (`playedSince`, 0 without it).
    */
-  withBetIn(userId: number, roundId: number): Promise<PlayerWithBet | undefined> {
-    return this.withBets.load({ userId, roundId });
+  withBetIn(
+    userId: number,
+    roundId: number,
+    since: number = NO_DAY,
+  ): Promise<PlayerWithBet | undefined> {
+    return this.withBets.load({ userId, roundId, since });
   }
 
   /** Bets placed since `since` (the start of the player's day): an indexed range of one day. */

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/users.ts';
+import { absoluteAt } from '../context.ts';
 import { toVyn } from '../money.ts';
 import { displayDate, zoneOf } from '../time_zones.ts';
 import type { ShownBet } from './player_stats.ts';
@@ -106,4 +107,9 @@ export function historyRecord(
 
 export function imageAddress(request: FastifyRequest, image: string): string | undefined {
   return image === '' ? undefined : request.server.ctx.absolute(request, image);
+}
+
+/** The picture's address for answers built on `origin` (see AppContext.origin). */
+export function imageAt(origin: string, image: string): string | undefined {
+  return image === '' ? undefined : absoluteAt(origin, image);
 }

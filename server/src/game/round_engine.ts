@@ -366,6 +366,18 @@ export class RoundEngine {
   }
 
   /**
+   * The stakes as they stand, without waiting for a read from the bets that falls due (see
+   * StakeTotals.current); `totalsReads` moves on when one has brought in other bets.
+   */
+  totalsNow(view: RoundView): Promise<RoundTotals> {
+    return this.stakes.current(view.round.id, view.remaining);
+  }
+
+  get totalsReads(): number {
+    return this.stakes.reads;
+  }
+
+  /**
    * Places the player's bet in the open round, or replaces it (colour and amount) when there is
    * one; the stake, or the difference, moves through the ledger in the same transaction.
    *

@@ -4,12 +4,17 @@ import { toVyn } from '../money.ts';
 import { startOfLocalDay, zoneOf } from '../time_zones.ts';
 import { CommitmentCache } from './fairness.ts';
 import { PlayerStats } from './player_stats.ts';
-import { betRecord, imageAddress, roundRecord } from './records.ts';
+import { betRecord, imageAt, roundRecord } from './records.ts';
 import { roundStateKey, unrevealedRoundOf, type RoundView } from './round_engine.ts';
 
 const DAY_START_REFRESH_MS = 60_000;
 /** Above this many cached players the cache is emptied and refilled by the polls. */
 const MAX_CACHED_PLAYERS = 200_000;
+/**
+ * A rebuild wave takes the bettors whose part was asked for this recently: the players still
+ * polling, who will all ask within the next second.
+ */
+const WAVE_ASKED_WITHIN_MS = 10_000;
 
 interface PlayerPart {
   /** The player's revision the part was built at; every change a snapshot shows moves it on. */
@@ -31,6 +36,14 @@ interface PlayerPart {
   head: string;
   /** The bet and picture members, each with a leading comma; may be empty. */
   tail: string;
+  /** When a poll last asked for the part (the clock's time): a rebuild wave skips the idle. */
+  askedAt: number;
+}
+
+/** The parts of a round's bettors being built again for the round's new state, by player. */
+interface Wave {
+  roundState: string;
+  parts: Map<number, Promise<PlayerPart | undefined>>;
 }
 
 /**
@@ -45,6 +58,13 @@ interface PlayerPart {
  * every instance. A decision, a reveal or a new round rebuilds only the parts of the players
  * who bet in it, not every player's at the same moment. Only the round's stake totals are read
  * once per second, so bets taken by another instance appear in them within a second.
+ *
+ * Those bettors' parts are rebuilt in one wave: the first poll that finds the round in its new
+ * state starts the reads of every bettor still polling at once, so that they are shared by
+ * hundreds (one statement per SHARED_READ of the player reads) instead of by the few polls that
+ * arrive in each turn of the event loop. Spread over the second of polls that follows, 20,000
+ * bettors on each of four instances made tens of thousands of small reads, which queued the
+ * session reads of every poll behind them in the instance's pool.
  */
 export class SnapshotBuilder {
   private readonly stats: PlayerStats;
@@ -53,6 +73,7 @@ export class SnapshotBuilder {
   private lastRound: { key: string; byZone: Map<string, Promise<string>> } | null = null;
   private readonly dayStarts = new Map<string, { at: number; start: number }>();
   private readonly commitments = new CommitmentCache();
+  private wave: Wave | null = null;
 
   constructor(private readonly ctx: AppContext) {
     this.stats = new PlayerStats(ctx.db);
@@ -101,11 +122,65 @@ export class SnapshotBuilder {
       cached.origin === origin &&
       cached.dayStart === this.dayStart(cached.zone, now)
     ) {
+      cached.askedAt = now;
       return cached;
     }
+    if (cached?.hadBet && cached.roundState !== roundState && cached.origin === origin) {
+      const rebuilt = await this.waveFor(view, roundState).parts.get(userId);
+      // The wave read the row before or after this request's session read: its part serves
+      // when it is at least as new as what the session saw; a change made since the wave's
+      // read (a new bet) is read on its own below.
+      if (rebuilt && rebuilt.revision >= revision) {
+        rebuilt.askedAt = now;
+        return rebuilt;
+      }
+    }
+    return this.rebuild(userId, revision, view, origin, cached);
+  }
+
+  /**
+   * The wave of rebuilds for the round's state `roundState`, started by the first poll that
+   * finds it: every bettor of the earlier state whose part was asked for lately, read at once.
+   */
+  private waveFor(view: RoundView, roundState: string): Wave {
+    if (this.wave?.roundState === roundState) return this.wave;
+    const wave: Wave = { roundState, parts: new Map() };
+    this.wave = wave;
+    const since = this.ctx.clock.now() - WAVE_ASKED_WITHIN_MS;
+    for (const [userId, part] of this.players) {
+      if (!part.hadBet || part.roundState === roundState || part.askedAt < since) continue;
+      // No session revision to keep below the row's: the part is the row's as read.
+      const rebuilt = this.rebuild(userId, Number.MAX_SAFE_INTEGER, view, part.origin, part, false);
+      // A failed read fails only the polls that wait for it; they do not keep it.
+      rebuilt.catch(() => wave.parts.delete(userId));
+      wave.parts.set(userId, rebuilt);
+    }
+    return wave;
+  }
+
+  /**
+   * Builds the player's part from a fresh read of their row and bet. `revision` is the one the
+   * request's session read gave (the part keeps the older of it and the row's); `countWithRow`
+   * reads the day's count in the same statement.
+   */
+  private async rebuild(
+    userId: number,
+    revision: number,
+    view: RoundView,
+    origin: string,
+    cached: PlayerPart | undefined,
+    countWithRow = revision !== cached?.rowRevision,
+  ): Promise<PlayerPart | undefined> {
+    const { ctx } = this;
+    const roundState = roundStateKey(view);
+    const now = ctx.clock.now();
     // The player and their bet in one read, so that a settlement committing in between cannot
-    // pair a payout with a bet still pending (or the other way round).
-    const found = await this.stats.withBetIn(userId, view.round.id);
+    // pair a payout with a bet still pending (or the other way round); with the day's count
+    // when the player's zone is known from their part and their revision moved on (a bet may
+    // have added to it), so that a rebuild after a bet is one statement. A count kept stands
+    // while the row's revision is the one it was read at: a wave asks for none.
+    const countedFrom = cached && countWithRow ? this.dayStart(cached.zone, now) : undefined;
+    const found = await this.stats.withBetIn(userId, view.round.id, countedFrom);
     if (!found) return undefined;
     const { player, bet } = found;
     const zone = zoneOf(player.country);
@@ -113,9 +188,11 @@ export class SnapshotBuilder {
     // Only a bet of the player's own adds to the day's count, and it moves their revision: while
     // the row's revision and the day are those of the count kept, the count stands.
     const playedToday =
-      cached && cached.rowRevision === player.revision && cached.dayStart === dayStart
-        ? cached.playedToday
-        : await this.stats.playedSince(player.id, dayStart);
+      countedFrom === dayStart
+        ? found.playedSince
+        : cached && cached.rowRevision === player.revision && cached.dayStart === dayStart
+          ? cached.playedToday
+          : await this.stats.playedSince(player.id, dayStart);
     // Until the outcome shows, the running round's payout is left out of every figure; it is
     // the player's one bet in that round, credited in full.
     const hiddenPayout =
@@ -128,7 +205,7 @@ export class SnapshotBuilder {
     }).slice(1, -1);
     const tailFields: Record<string, unknown> = {};
     if (bet) tailFields.playGameDetail = betRecord(bet, player, view.round, view.revealed);
-    const image = imageAddress(request, player.image);
+    const image = imageAt(origin, player.image);
     if (image !== undefined) tailFields.userImage = image;
     const tail = JSON.stringify(tailFields).slice(1, -1);
     const part: PlayerPart = {
@@ -144,6 +221,7 @@ export class SnapshotBuilder {
       zone,
       head,
       tail: tail === '' ? '' : `,${tail}`,
+      askedAt: now,
     };
     if (this.players.size >= MAX_CACHED_PLAYERS) this.players.clear();
     this.players.set(userId, part);
@@ -152,7 +230,7 @@ export class SnapshotBuilder {
 
   private roundPart(view: RoundView, zone: string): Promise<string> {
     const { engine } = this.ctx;
-    const key = `${roundStateKey(view)}:${view.remaining}:${engine.betsTaken}`;
+    const key = `${roundStateKey(view)}:${view.remaining}:${engine.betsTaken}:${engine.totalsReads}`;
     let last = this.lastRound;
     if (!last || last.key !== key) {
       last = { key, byZone: new Map() };
@@ -161,7 +239,8 @@ export class SnapshotBuilder {
     let json = last.byZone.get(zone);
     if (json === undefined) {
       const commitment = this.commitments.of(view.round);
-      json = engine.totals(view).then((totals) =>
+      // The totals as they stand: the second's read of the bets is not waited for.
+      json = engine.totalsNow(view).then((totals) =>
         JSON.stringify({
           remaingSeconds: view.remaining,
           openGameDetail: roundRecord(view, totals, zone, commitment),

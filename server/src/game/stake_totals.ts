@@ -93,6 +93,7 @@ export interface BetTicket {
  */
 export class StakeTotals {
   private state: RoundState | null = null;
+  private readsApplied = 0;
   private readonly readTotals: (on: Db, roundId: number) => Promise<RoundTotals>;
 
   constructor(
@@ -160,6 +161,26 @@ export class StakeTotals {
     return reading;
   }
 
+  /**
+   * The round's totals as they stand, for answers that must not wait: a read that falls due
+   * starts, and the figures it brings are in the next ask after it. Only a round never read is
+   * waited for. Polls of a new second waited for the read of the whole round's bets, 10 to 20
+   * ms with 20,000 bets on PostgreSQL, more when the database is busy; the totals moved by this
+   * instance's own commits are exact meanwhile (on SQLite, every bet is this instance's).
+   */
+  current(roundId: number, second: number): Promise<RoundTotals> {
+    const state = this.stateOf(roundId);
+    if (state === null || state.readInSecond === null) return this.of(roundId, second);
+    // A failed read is retried by the next ask; this one answers what it has.
+    this.of(roundId, second).catch(() => {});
+    return Promise.resolve({ ...state.totals });
+  }
+
+  /** How many reads have set the totals so far: a cached answer built before one is older. */
+  get reads(): number {
+    return this.readsApplied;
+  }
+
   /** A bet of this instance on the round begins. */
   begin(roundId: number): BetTicket {
     const state = this.stateOf(roundId);
@@ -223,6 +244,7 @@ export class StakeTotals {
         yellow: found.yellow + read.since.yellow,
       };
       read.applied = true;
+      this.readsApplied += 1;
       state.readAt = startedAt;
       state.readInSecond = second;
       return { ...state.totals };

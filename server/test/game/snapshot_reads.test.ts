@@ -1,5 +1,5 @@
-import type { KyselyPlugin } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CompiledQuery, KyselyPlugin } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerStats } from '../../src/game/player_stats.ts';
 import type { Color } from '../../src/game/payout.ts';
 import {
@@ -18,7 +18,15 @@ interface Snapshot {
   todayplayedGames: number;
   walletbalance: number;
   userGamesPlayed: number;
-  playGameDetail?: { user_id: string; bet_amount: number; bet_color: string; status: string };
+  playGameDetail?: {
+    user_id: string;
+    game_id: string;
+    bet_amount: number;
+    bet_color: string;
+    status: string;
+    winning_color: string | null;
+  };
+  gameDetail: { remaingSeconds: number; openGameDetail: { gameid: string } };
 }
 
 /** Counts the statements a database handle runs, so a test can tell one shared read from many. */
@@ -150,5 +158,125 @@ describe('the snapshot reads shared by the polls of one turn', () => {
     // One statement per day start asked for in the turn.
     expect(counter.count).toBe(2);
     expect(counts).toEqual([1, 0, 1, 0, 0]);
+  });
+});
+
+describe("a round's new state rebuilds its bettors' snapshots in one wave", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ roundSeconds: 180 });
+  });
+  afterEach(() => server.close());
+
+  const poll = async (player: TestPlayer) => {
+    const answer = await server.app.inject({ method: 'GET', url: SNAPSHOT, headers: player.auth });
+    expect(answer.statusCode).toBe(200);
+    return json<Snapshot>(answer);
+  };
+  /** Each player's poll after the last one's answer: one poll per turn, as polls arrive. */
+  const oneByOne = async (players: TestPlayer[]) => {
+    const shown: Snapshot[] = [];
+    for (const player of players) shown.push(await poll(player));
+    return shown;
+  };
+  /** Counts the reads of players' figures with their bet (the statement every rebuild asks). */
+  const countPlayerReads = () => {
+    const spy = vi.spyOn(server.app.ctx.db, 'executeQuery');
+    return {
+      get count() {
+        return spy.mock.calls.filter(([query]) =>
+          /left join "bets"/i.test((query as CompiledQuery).sql),
+        ).length;
+      },
+      stop: () => spy.mockRestore(),
+    };
+  };
+  const toRemaining = async (player: TestPlayer, seconds: number) => {
+    const now = (await poll(player)).gameDetail.remaingSeconds;
+    server.clock.advance((now - seconds) * 1000);
+  };
+
+  it("reads a player's figures, bet and day's count in one statement after their bet", async () => {
+    const [player, other] = await Promise.all([
+      createPlayer(server, { balance: 1000 }),
+      createPlayer(server, { balance: 1000, country: 'Australia' }),
+    ]);
+    for (const who of [player, other]) expect((await poll(who)).todayplayedGames).toBe(0);
+    const reads = vi.spyOn(server.app.ctx.db, 'executeQuery');
+    /** Statements over the bets but the round's stake totals: the player reads. */
+    const betReads = () =>
+      reads.mock.calls.filter(([query]) => {
+        const text = (query as CompiledQuery).sql;
+        return /"bets"/.test(text) && !/"players"/.test(text);
+      }).length;
+    for (const [round, who] of [player, other, player].entries()) {
+      expect((await placeBet(server.app, who, 'Red', '10')).statusCode).toBe(200);
+      const before = betReads();
+      const shown = await poll(who);
+      expect(betReads() - before, `poll ${round}`).toBe(1);
+      expect(shown.playGameDetail).toMatchObject({ bet_amount: 10, status: 'pending' });
+      if (round < 2) {
+        expect(shown.todayplayedGames).toBe(1);
+        // The next round: the day's count keeps the bet of the round before.
+        await toRemaining(who, 1);
+        server.clock.advance(1000);
+      } else {
+        expect(shown.todayplayedGames).toBe(2);
+      }
+    }
+    reads.mockRestore();
+  });
+
+  it('reads every bettor once at the decision and at the new round, each answer its own', async () => {
+    const colors: Color[] = ['Red', 'Blue', 'Yellow'];
+    const players = await Promise.all(
+      Array.from({ length: 12 }, () => createPlayer(server, { balance: 1000 })),
+    );
+    for (const [i, player] of players.entries())
+      expect((await placeBet(server.app, player, colors[i % 3] as Color, '10')).statusCode).toBe(
+        200,
+      );
+    await toRemaining(players[0] as TestPlayer, 61);
+    await oneByOne(players);
+
+    // 59 seconds left: decided, settled and shown. Polls one turn apart share one read.
+    server.clock.advance(2000);
+    const reads = countPlayerReads();
+    const shown = await oneByOne(players);
+    expect(reads.count).toBe(1);
+    const winner = shown[0]?.playGameDetail?.winning_color;
+    expect(colors).toContain(winner);
+    shown.forEach((snapshot, i) => {
+      const won = colors[i % 3] === winner;
+      expect(snapshot.playGameDetail?.status, `player ${i}`).toBe(won ? 'win' : 'lose');
+      expect(snapshot.playGameDetail?.user_id).toBe(players[i]?.user.public_id);
+      expect(snapshot.walletbalance, `player ${i}`).toBe(won ? 1019.4 : 990);
+    });
+    // Nothing changed since: no read at all.
+    await oneByOne(players);
+    expect(reads.count).toBe(1);
+    reads.stop();
+
+    // A new round: player 1 bets in it after the wave has read their row, so their poll finds
+    // the wave's part older than their session and reads their new bet on its own.
+    await toRemaining(players[0] as TestPlayer, 1);
+    await oneByOne(players);
+    server.clock.advance(1000);
+    const next = countPlayerReads();
+    const first = await poll(players[0] as TestPlayer);
+    expect(first.playGameDetail).toBeUndefined();
+    expect((await placeBet(server.app, players[1] as TestPlayer, 'Blue', '25')).statusCode).toBe(
+      200,
+    );
+    const rest = await oneByOne(players.slice(1));
+    expect(next.count).toBe(2);
+    next.stop();
+    expect(rest[0]?.playGameDetail).toMatchObject({
+      game_id: first.gameDetail.openGameDetail.gameid,
+      bet_amount: 25,
+      bet_color: 'Blue',
+      status: 'pending',
+    });
+    rest.slice(1).forEach((snapshot) => expect(snapshot.playGameDetail).toBeUndefined());
   });
 });

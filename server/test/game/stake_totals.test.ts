@@ -185,6 +185,35 @@ describe('the round stake totals', () => {
     expect(await shownTotals(server)).toMatchObject({ players: 1, red: 70_00 });
   });
 
+  it("show in the snapshot without waiting for the second's read, and its figures right after it", async () => {
+    const [a] = players as [TestPlayer];
+    const snapshotTotals = async () => {
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: '/api/user/wallet/get-walletamount-detail',
+        headers: a.auth,
+      });
+      expect(answer.statusCode).toBe(200);
+      const round = json<{
+        gameDetail: {
+          openGameDetail: { totalplayed_users: number; totalBluecolor_amount: number };
+        };
+      }>(answer).gameDetail.openGameDetail;
+      return { players: round.totalplayed_users, blue: round.totalBluecolor_amount };
+    };
+    expect((await bet(a, 'Blue', '50')).statusCode).toBe(200);
+    expect(await snapshotTotals()).toEqual({ players: 1, blue: 50 });
+    // Another instance's bet (here: straight in the database), then the next second.
+    await sql`update bets set amount_cents = 70 * 100 where user_id = ${a.user.id}`.execute(
+      server.app.ctx.db,
+    );
+    server.clock.advance(TOTALS_READ_EVERY_MS);
+    // The poll that finds the read due answers what this instance has; the read runs beside it.
+    expect(await snapshotTotals()).toEqual({ players: 1, blue: 50 });
+    await shownTotals(server);
+    expect(await snapshotTotals()).toEqual({ players: 1, blue: 70 });
+  });
+
   it('start from nothing in a new round', async () => {
     const [a] = players as [TestPlayer];
     expect((await bet(a, 'Blue', '30')).statusCode).toBe(200);
