@@ -32,9 +32,12 @@ export function serve(
   extra: string[] = [],
   env: Record<string, string> = {},
 ): Promise<Served> {
+  // BENCH_CPU_PROF_DIR=<folder>: each server writes a CPU profile there when it stops.
+  const profileDir = process.env.BENCH_CPU_PROF_DIR?.trim();
+  const profiling = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
+    [...profiling, '--import', 'tsx', path.join(here, 'serve.ts'), mode, String(players), ...extra],
     { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const answers: ((value: unknown) => void)[] = [];

@@ -14,8 +14,12 @@ const MAX_CACHED_PLAYERS = 200_000;
 interface PlayerPart {
   /** The player's revision the part was built at; every change a snapshot shows moves it on. */
   revision: number;
-  /** The revision of the player's row as read for this part, and the day's count read after it. */
-  rowRevision: number;
+  /**
+   * The player's count of bets placed as read for this part, and the day's count read after
+   * it. Only a bet placed adds to the day's count, and it moves the first count on in the same
+   * transaction; a payout, a top-up or a changed bet moves the revision but neither count.
+   */
+  gamesPlayed: number;
   playedToday: number;
   roundState: string;
   /**
@@ -110,10 +114,10 @@ export class SnapshotBuilder {
     const { player, bet } = found;
     const zone = zoneOf(player.country);
     const dayStart = this.dayStart(zone, now);
-    // Only a bet of the player's own adds to the day's count, and it moves their revision: while
-    // the row's revision and the day are those of the count kept, the count stands.
+    // While the player's count of bets placed and the day are those of the count kept, the
+    // day's count stands: a settlement moves the winners' revisions, not what they played.
     const playedToday =
-      cached && cached.rowRevision === player.revision && cached.dayStart === dayStart
+      cached && cached.gamesPlayed === player.games_played && cached.dayStart === dayStart
         ? cached.playedToday
         : await this.stats.playedSince(player.id, dayStart);
     // Until the outcome shows, the running round's payout is left out of every figure; it is
@@ -135,7 +139,7 @@ export class SnapshotBuilder {
       // The row read may be newer than the revision of the session read; keeping the older
       // number only means one more rebuild on the next poll.
       revision: Math.min(revision, player.revision),
-      rowRevision: player.revision,
+      gamesPlayed: player.games_played,
       playedToday,
       roundState,
       hadBet: bet !== undefined,

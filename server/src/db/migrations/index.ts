@@ -9,6 +9,7 @@ import { writtenUploads } from './008_written_uploads.ts';
 import { addressKeys } from './009_address_keys.ts';
 import { referralQualifications } from './010_referral_qualifications.ts';
 import { betInOneStatement } from './011_bet_in_one_statement.ts';
+import { roundStakesIndex } from './012_round_stakes_index.ts';
 import type { Migration } from './columns.ts';
 
 /** Every step of the schema, in the order they are applied. */
@@ -24,4 +25,5 @@ export const MIGRATIONS: readonly Migration[] = [
   addressKeys,
   referralQualifications,
   betInOneStatement,
+  roundStakesIndex,
 ];
