@@ -22,6 +22,9 @@ interface PlayerPart {
   gamesPlayed: number;
   playedToday: number;
   roundState: string;
+  /** The round the part was built for, and whether its outcome was shown in the part. */
+  roundId: number;
+  revealed: boolean;
   /**
    * Whether the player had a bet in the round the part was built for. Without one, nothing in
    * the part depends on the round's state (no bet to show or settle, no payout to hide), so
@@ -35,6 +38,8 @@ interface PlayerPart {
   head: string;
   /** The bet and picture members, each with a leading comma; may be empty. */
   tail: string;
+  /** The picture member alone, with its leading comma; may be empty. */
+  imageTail: string;
 }
 
 /**
@@ -107,6 +112,30 @@ export class SnapshotBuilder {
     ) {
       return cached;
     }
+    // A later round than the one whose outcome the part shows: nothing of the player's own
+    // figures moved since (their revision stands; a bet in the new round would move it), and
+    // the old round's bet leaves the answer. Built from the part, without a read: every player
+    // who bet is asked for it in the first second of the new round.
+    if (
+      cached &&
+      cached.revision === revision &&
+      cached.hadBet &&
+      cached.roundId < view.round.id &&
+      cached.revealed &&
+      cached.origin === origin &&
+      cached.dayStart === this.dayStart(cached.zone, now)
+    ) {
+      const next: PlayerPart = {
+        ...cached,
+        roundState,
+        roundId: view.round.id,
+        revealed: view.revealed,
+        hadBet: false,
+        tail: cached.imageTail,
+      };
+      this.players.set(userId, next);
+      return next;
+    }
     // The player and their bet in one read, so that a settlement committing in between cannot
     // pair a payout with a bet still pending (or the other way round).
     const found = await this.stats.withBetIn(userId, view.round.id);
@@ -130,11 +159,13 @@ export class SnapshotBuilder {
       walletbalance: toVyn(player.balance_cents - hiddenPayout),
       userGamesPlayed: player.games_played,
     }).slice(1, -1);
-    const tailFields: Record<string, unknown> = {};
-    if (bet) tailFields.playGameDetail = betRecord(bet, player, view.round, view.revealed);
+    // The members as one object would write them: the bet, then the picture.
+    const betMember = bet
+      ? `,${JSON.stringify({ playGameDetail: betRecord(bet, player, view.round, view.revealed) }).slice(1, -1)}`
+      : '';
     const image = imageAddress(request, player.image);
-    if (image !== undefined) tailFields.userImage = image;
-    const tail = JSON.stringify(tailFields).slice(1, -1);
+    const imageTail =
+      image === undefined ? '' : `,${JSON.stringify({ userImage: image }).slice(1, -1)}`;
     const part: PlayerPart = {
       // The row read may be newer than the revision of the session read; keeping the older
       // number only means one more rebuild on the next poll.
@@ -142,12 +173,15 @@ export class SnapshotBuilder {
       gamesPlayed: player.games_played,
       playedToday,
       roundState,
+      roundId: view.round.id,
+      revealed: view.revealed,
       hadBet: bet !== undefined,
       dayStart,
       origin,
       zone,
       head,
-      tail: tail === '' ? '' : `,${tail}`,
+      tail: `${betMember}${imageTail}`,
+      imageTail,
     };
     if (this.players.size >= MAX_CACHED_PLAYERS) this.players.clear();
     this.players.set(userId, part);
