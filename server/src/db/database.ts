@@ -1,14 +1,6 @@
 import Database from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-} from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type {
-  DatabaseConnection,
   Driver,
   PostgresPool,
   PostgresPoolClient,
@@ -84,20 +76,58 @@ function preparedOnce(connection: Database.Database): SqliteDatabase {
 }
 
 /**
+ * How long a transaction of the server's own connection waits for the write lock at its start
+ * while another connection of the file (the settlement's thread) holds it: a batch takes
+ * milliseconds. The wait is made off the event loop, a try every WRITE_LOCK_RETRY_MS; past it
+ * the transaction fails as busy (503), as when another program keeps the file locked.
+ */
+export const WRITE_LOCK_WAIT_MS = 500;
+const WRITE_LOCK_RETRY_MS = 2;
+
+/**
  * SQLite's dialect with every transaction begun IMMEDIATE: it takes the write lock at its start
- * (waiting up to the busy timeout for another connection's transaction to end) instead of at
- * its first write. The server's file has a second writer, the settlement's thread, and a
- * deferred transaction that read before that thread committed could not write afterwards
- * (SQLITE_BUSY_SNAPSHOT, which no waiting cures).
+ * instead of at its first write. The server's file has a second writer, the settlement's
+ * thread, and a deferred transaction that read before that thread committed could not write
+ * afterwards (SQLITE_BUSY_SNAPSHOT, which no waiting cures).
  */
 class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly begin: () => Promise<void>,
+  ) {
+    super(config);
+  }
+
   override createDriver(): Driver {
     const driver = super.createDriver();
-    driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    };
+    // The driver holds the one connection when it begins: `begin` runs on it.
+    driver.beginTransaction = () => this.begin();
     return driver;
   }
+}
+
+/**
+ * Begins a transaction on the server's own connection, waiting for the write lock without
+ * holding the event loop: SQLite's own busy wait sleeps on the calling thread, so it is switched
+ * off for the begin and the begin is tried again a moment later instead.
+ */
+function beginWithoutBlocking(connection: Database.Database): () => Promise<void> {
+  return async () => {
+    const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
+    for (;;) {
+      connection.pragma('busy_timeout = 0');
+      try {
+        connection.exec('begin immediate');
+        return;
+      } catch (error) {
+        const busy = error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+        if (!busy || Date.now() >= deadline) throw error;
+      } finally {
+        connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, WRITE_LOCK_RETRY_MS));
+    }
+  };
 }
 
 export interface SqliteOptions {
@@ -125,7 +155,13 @@ function openSqlite(file: string, options: SqliteOptions = {}): DataLayer {
   if (checkpointer || options.background)
     connection.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const db = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: preparedOnce(connection) }),
+    dialect: new ImmediateSqliteDialect(
+      { database: preparedOnce(connection) },
+      // A background thread may wait for the lock where it is: nobody waits for the thread.
+      options.background
+        ? async () => void connection.exec('begin immediate')
+        : beginWithoutBlocking(connection),
+    ),
   });
   return {
     engine: 'sqlite',

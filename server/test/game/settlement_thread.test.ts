@@ -142,4 +142,39 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')("the server's transactions on SQLite",
     }
     expect(await ctx.ledger.balanceOf(player.user.id)).toBe(100_05);
   });
+
+  it('wait for a lock another connection holds without holding the event loop', async () => {
+    const { ctx } = server.app;
+    const player = await createPlayer(server, { balance: 100 });
+    const other = new Database(ctx.database.sqlite!.name);
+    try {
+      other.exec('begin immediate');
+      // A batch of the settlement's thread, as far as this connection can tell.
+      const released = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          other.exec('commit');
+          resolve();
+        }, 150),
+      );
+      let ticks = 0;
+      const ticking = setInterval(() => (ticks += 1), 5);
+      try {
+        await ctx.ledger.post({
+          userId: player.user.id,
+          amountCents: 5,
+          purpose: 'Top-up',
+          status: 'Success',
+          at: 1,
+        });
+      } finally {
+        clearInterval(ticking);
+      }
+      await released;
+      // SQLite's own busy wait would have slept 50 ms on this thread and then failed.
+      expect(ticks).toBeGreaterThan(10);
+    } finally {
+      other.close();
+    }
+    expect(await ctx.ledger.balanceOf(player.user.id)).toBe(100_05);
+  });
 });
