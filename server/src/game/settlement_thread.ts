@@ -50,6 +50,8 @@ export class SettlementThread implements SettlementBatches {
     { resolve: (round: RoundRow) => void; reject: (error: Error) => void }
   >();
   private nextId = 1;
+  /** Once closed (the server stopping), no thread is started again. */
+  private closed = false;
 
   constructor(
     private readonly file: string,
@@ -57,6 +59,12 @@ export class SettlementThread implements SettlementBatches {
   ) {}
 
   nextBatch(roundId: number, now: number): Promise<RoundRow> {
+    if (this.closed) {
+      // The round stays decided and unsettled; the next start goes on where the thread stopped.
+      return Promise.reject(
+        new Error("The settlement's thread is stopped: the server is stopping."),
+      );
+    }
     const worker = this.started();
     const id = this.nextId++;
     return new Promise<RoundRow>((resolve, reject) => {
@@ -69,6 +77,7 @@ export class SettlementThread implements SettlementBatches {
 
   /** Lets the batch in flight commit, then ends the thread and its connection. */
   async close(): Promise<void> {
+    this.closed = true;
     const worker = this.worker;
     if (worker === null) return;
     worker.ref();

@@ -102,13 +102,14 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('the settlement on a thread of its own
     expect(topUps.length).toBeGreaterThan(0);
   });
 
-  it('answers a failed batch with its error and starts afresh after it was closed', async () => {
+  it('answers a failed batch with its error, and none once closed', async () => {
     thread = new SettlementThread(server.app.ctx.database.sqlite!.name);
     await expect(thread.nextBatch(999, 0)).rejects.toThrow('There is no round 999 to settle.');
-    await thread.close();
     const round = (await server.app.ctx.engine.view()).round;
     // Not decided yet: the batch settles nothing and gives the row back as stored.
     expect(await thread.nextBatch(round.id, 0)).toEqual(round);
+    await thread.close();
+    await expect(thread.nextBatch(round.id, 0)).rejects.toThrow('the server is stopping');
   });
 });
 
