@@ -17,6 +17,7 @@ const {
   deadlineMs,
   betsPerSecond,
   maxConnections,
+  rampMs = 0,
 } = workerData;
 
 /** How long the polling mode waits for the answers still due when its time is up. */
@@ -154,7 +155,7 @@ async function throughput() {
 }
 
 /**
- * Open loop: each simulated player polls once per `pollMs`. The players of one worker share a
+ * Open loop: each simulated player polls once per `pollMs` (joining over `rampMs` when given). The players of one worker share a
  * pool of keep-alive connections (as many as there are players at most), so a poll reuses a
  * free connection and a new one is opened only while all are busy (up to `maxConnections`, when
  * given: then a poll waits for a free one). A poll's latency is measured from the moment it was due, so a slow server cannot hide its backlog.
@@ -180,6 +181,10 @@ async function polling() {
     for (let i = 0; i < players; i += 1) {
       const token = tokens[i % tokens.length];
       let due = begin + (i * pollMs) / players;
+      // With a ramp the players join one after another over `rampMs`, each at its own phase of
+      // the period, as players arrive at a running server, instead of all in the first period.
+      const joinAt = begin + (i * rampMs) / players;
+      if (joinAt > due) due += Math.ceil((joinAt - due) / pollMs) * pollMs;
       const poll = async () => {
         if (due >= end) {
           running -= 1;

@@ -191,6 +191,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     // The mails still on their way were answered for; they go out before the relay closes.
     await app.ctx.mail.close();
+    // The settlement's thread lets its batch in flight commit before the connections close.
+    await app.ctx.engine.close();
     if (ownsDatabase) await database.close();
   });
 

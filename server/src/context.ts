@@ -18,6 +18,7 @@ import type { Clock } from './clock.ts';
 import type { DataLayer, Db } from './db/database.ts';
 import { GroupCommit } from './db/group_commit.ts';
 import { RoundEngine } from './game/round_engine.ts';
+import { SettlementThread } from './game/settlement_thread.ts';
 import { OnboardingSimulation } from './pages/onboarding_simulation.ts';
 import { Ledger } from './wallet/ledger.ts';
 
@@ -129,6 +130,10 @@ export class AppContext {
       ledger: this.ledger,
       roundMs: config.roundSeconds * 1000,
       betWrites: new GroupCommit(db, config.betGroupMs),
+      // A SQLite file is settled by a thread of its own, off the polls' event loop.
+      ...(database.sqlite !== null && !database.sqlite.memory
+        ? { settlementThread: new SettlementThread(database.sqlite.name) }
+        : {}),
     });
     this.appSettings = new AppSettingsStore(db);
     this.mailbox = new Mailbox(db);

@@ -67,7 +67,7 @@ describe('starting the server', () => {
       expect(address).toBeDefined();
       expect(lines[1]).toBe('Demo login: demo@vantorix.test / demo1234');
       expect(lines.join('\n')).toContain(
-        '(migrations 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12 applied), demo world seeded',
+        '(migrations 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13 applied), demo world seeded',
       );
       if (TEST_ENGINE === 'postgres')
         expect(lines[2]).toMatch(/^Database: PostgreSQL postgres:\/\//);

@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { PostgresPool, PostgresPoolClient, SqliteDatabase, SqliteStatement } from 'kysely';
+import type {
+  Driver,
+  PostgresPool,
+  PostgresPoolClient,
+  SqliteDatabase,
+  SqliteStatement,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -22,6 +28,11 @@ export type DatabaseLocation = { path: string } | { url: string };
  * request; the round clock tries again on its next tick instead, and a request answers 503.
  */
 export const BUSY_TIMEOUT_MS = 50;
+/**
+ * How long a connection of a background thread (the settlement's) waits for the server's own
+ * writes: its waiting holds up no request, and giving up would only mean trying again.
+ */
+export const BACKGROUND_BUSY_TIMEOUT_MS = 5000;
 /** PostgreSQL connections of one instance. Requests wait for a free one, so this caps its load. */
 export const DEFAULT_POOL_SIZE = 10;
 /** A PostgreSQL server that does not answer within this long makes the request answer 503. */
@@ -64,21 +75,93 @@ function preparedOnce(connection: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(file: string): DataLayer {
+/**
+ * How long a transaction of the server's own connection waits for the write lock at its start
+ * while another connection of the file (the settlement's thread) holds it: a batch takes
+ * milliseconds. The wait is made off the event loop, a try every WRITE_LOCK_RETRY_MS; past it
+ * the transaction fails as busy (503), as when another program keeps the file locked.
+ */
+export const WRITE_LOCK_WAIT_MS = 500;
+const WRITE_LOCK_RETRY_MS = 2;
+
+/**
+ * SQLite's dialect with every transaction begun IMMEDIATE: it takes the write lock at its start
+ * instead of at its first write. The server's file has a second writer, the settlement's
+ * thread, and a deferred transaction that read before that thread committed could not write
+ * afterwards (SQLITE_BUSY_SNAPSHOT, which no waiting cures).
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly begin: () => Promise<void>,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    // The driver holds the one connection when it begins: `begin` runs on it.
+    driver.beginTransaction = () => this.begin();
+    return driver;
+  }
+}
+
+/**
+ * Begins a transaction on the server's own connection, waiting for the write lock without
+ * holding the event loop: SQLite's own busy wait sleeps on the calling thread, so it is switched
+ * off for the begin and the begin is tried again a moment later instead.
+ */
+function beginWithoutBlocking(connection: Database.Database): () => Promise<void> {
+  return async () => {
+    const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
+    for (;;) {
+      connection.pragma('busy_timeout = 0');
+      try {
+        connection.exec('begin immediate');
+        return;
+      } catch (error) {
+        const busy = error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+        if (!busy || Date.now() >= deadline) throw error;
+      } finally {
+        connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, WRITE_LOCK_RETRY_MS));
+    }
+  };
+}
+
+export interface SqliteOptions {
+  /**
+   * A connection of a background thread to the server's file: it waits long for locks
+   * (BACKGROUND_BUSY_TIMEOUT_MS) and leaves the regular checkpoints to the server's thread.
+   */
+  background?: boolean;
+}
+
+function openSqlite(file: string, options: SqliteOptions = {}): DataLayer {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const connection = new Database(file);
+  const connection = new Database(file, options.background ? { fileMustExist: true } : {});
   // WAL lets the snapshot reads run while a settlement writes. FULL makes every committed
   // money movement survive a power cut, not just a crash of the process; writes are rare
   // next to the reads of the polls.
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
-  connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  connection.pragma(
+    `busy_timeout = ${options.background ? BACKGROUND_BUSY_TIMEOUT_MS : BUSY_TIMEOUT_MS}`,
+  );
   // A file's log is copied into it by a thread of its own, off the event loop.
-  const checkpointer = file === ':memory:' ? null : new WalCheckpointer(file);
-  if (checkpointer) connection.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const checkpointer = file === ':memory:' || options.background ? null : new WalCheckpointer(file);
+  if (checkpointer || options.background)
+    connection.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: preparedOnce(connection) }),
+    dialect: new ImmediateSqliteDialect(
+      { database: preparedOnce(connection) },
+      // A background thread may wait for the lock where it is: nobody waits for the thread.
+      options.background
+        ? async () => void connection.exec('begin immediate')
+        : beginWithoutBlocking(connection),
+    ),
   });
   return {
     engine: 'sqlite',
@@ -235,11 +318,11 @@ function openPostgres(url: string, poolSize: number): DataLayer {
 /** Opens (creating a SQLite file with its folder when needed) the database. */
 export function openDatabase(
   location: DatabaseLocation,
-  options: { poolSize?: number } = {},
+  options: { poolSize?: number } & SqliteOptions = {},
 ): DataLayer {
   return 'url' in location
     ? openPostgres(location.url, options.poolSize ?? DEFAULT_POOL_SIZE)
-    : openSqlite(location.path);
+    : openSqlite(location.path, options);
 }
 
 /**

@@ -21,6 +21,7 @@ import {
   type SessionBetOutcome,
 } from './bet_statements.ts';
 import { RoundSettlement, yieldToEventLoop } from './settlement.ts';
+import type { SettlementBatches } from './settlement_thread.ts';
 import { StakeTotals, type RoundTotals } from './stake_totals.ts';
 
 export type { BetRow, RoundRow, RoundTotals };
@@ -117,6 +118,11 @@ export interface RoundEngineOptions {
   settlementBatchSize?: number;
   /** How bets are committed: each on its own (the default), or in groups sharing one disk sync. */
   betWrites?: GroupCommit;
+  /**
+   * Who writes the payouts' batches: a thread of their own on a SQLite file
+   * (settlement_thread.ts); by default this engine's own connection, between polls.
+   */
+  settlementThread?: SettlementBatches;
 }
 
 export class RoundEngine {
@@ -129,6 +135,7 @@ export class RoundEngine {
   /** Moves on with every bet taken by this instance; the round part of the snapshot keys on it. */
   private localBets = 0;
   private readonly settlement: RoundSettlement;
+  private readonly settlementThread: SettlementBatches | null;
   private readonly stakes: StakeTotals;
   private readonly bets: ReturnType<typeof betStatements>;
   /** On PostgreSQL a bet is one statement (one round trip); null on SQLite. */
@@ -152,6 +159,7 @@ export class RoundEngine {
     this.roundSeed = options.roundSeed ?? (() => randomBytes(32).toString('hex'));
     this.betWrites = options.betWrites ?? new GroupCommit(db, 0);
     this.settlement = new RoundSettlement(ledger, options.settlementBatchSize);
+    this.settlementThread = options.settlementThread ?? null;
     this.stakes = new StakeTotals(db, () => this.clock.now());
     this.bets = betStatements(db, takesRowLocks(db));
     this.betInOne = takesRowLocks(db) ? betInOneStatement(db) : null;
@@ -341,19 +349,28 @@ export class RoundEngine {
   }
 
   /**
-   * Pays out a decided round batch by batch, giving the event loop back between batches so that
-   * polls are answered meanwhile. Each batch is one transaction and the round's row records how
+   * Pays out a decided round batch by batch, on the settlement's thread when there is one, or
+   * here, giving the event loop back between batches so that polls are answered meanwhile. Each batch is one transaction and the round's row records how
    * far they got, so a failure or a crash in between goes on from there, here or on another
    * instance, and every bet is paid once.
    */
   private async settle(round: RoundRow): Promise<RoundRow> {
     let stored = round;
+    const thread = this.settlementThread;
     for (;;) {
-      stored = await this.settlement.nextBatch(this.db, stored.id, this.now());
+      stored = thread
+        ? await thread.nextBatch(stored.id, this.now())
+        : await this.settlement.nextBatch(this.db, stored.id, this.now());
       if (stored.settled_at !== null || stored.decided_at === null) return stored;
       this.current = stored;
-      await yieldToEventLoop();
+      // A thread's batches hold nothing of this one; the engine's own do.
+      if (!thread) await yieldToEventLoop();
     }
+  }
+
+  /** Ends the settlement's thread, if any, once its batch in flight is written. */
+  async close(): Promise<void> {
+    await this.settlementThread?.close();
   }
 
   /**

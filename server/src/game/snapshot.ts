@@ -19,10 +19,19 @@ const WAVE_ASKED_WITHIN_MS = 10_000;
 interface PlayerPart {
   /** The player's revision the part was built at; every change a snapshot shows moves it on. */
   revision: number;
-  /** The revision of the player's row as read for this part, and the day's count read after it. */
+  /** The revision of the player's row as read for this part. */
   rowRevision: number;
+  /**
+   * The player's count of bets placed as read for this part, and the day's count read after
+   * it. Only a bet placed adds to the day's count, and it moves the first count on in the same
+   * transaction; a payout, a top-up or a changed bet moves the revision but neither count.
+   */
+  gamesPlayed: number;
   playedToday: number;
   roundState: string;
+  /** The round the part was built for, and whether its outcome was shown in the part. */
+  roundId: number;
+  revealed: boolean;
   /**
    * Whether the player had a bet in the round the part was built for. Without one, nothing in
    * the part depends on the round's state (no bet to show or settle, no payout to hide), so
@@ -36,6 +45,8 @@ interface PlayerPart {
   head: string;
   /** The bet and picture members, each with a leading comma; may be empty. */
   tail: string;
+  /** The picture member alone, with its leading comma; may be empty. */
+  imageTail: string;
   /** When a poll last asked for the part (the clock's time): a rebuild wave skips the idle. */
   askedAt: number;
 }
@@ -125,6 +136,9 @@ export class SnapshotBuilder {
       cached.askedAt = now;
       return cached;
     }
+    if (cached && this.followsShownOutcome(cached, revision, view, origin, now)) {
+      return this.forNextRound(userId, cached, view, now);
+    }
     if (cached?.hadBet && cached.roundState !== roundState && cached.origin === origin) {
       const rebuilt = await this.waveFor(view, roundState).parts.get(userId);
       // The wave read the row before or after this request's session read: its part serves
@@ -149,6 +163,8 @@ export class SnapshotBuilder {
     const since = this.ctx.clock.now() - WAVE_ASKED_WITHIN_MS;
     for (const [userId, part] of this.players) {
       if (!part.hadBet || part.roundState === roundState || part.askedAt < since) continue;
+      // A part that showed its round's outcome makes the next round's without a read.
+      if (part.roundId < view.round.id && part.revealed) continue;
       // No session revision to keep below the row's: the part is the row's as read.
       const rebuilt = this.rebuild(userId, Number.MAX_SAFE_INTEGER, view, part.origin, part, false);
       // A failed read fails only the polls that wait for it; they do not keep it.
@@ -156,6 +172,51 @@ export class SnapshotBuilder {
       wave.parts.set(userId, rebuilt);
     }
     return wave;
+  }
+
+  /**
+   * Whether the part showed the outcome of a round before the running one and nothing of the
+   * player's own figures moved since (their revision stands; a bet in the new round would move
+   * it): then the old round's bet only leaves the answer.
+   */
+  private followsShownOutcome(
+    cached: PlayerPart,
+    revision: number,
+    view: RoundView,
+    origin: string,
+    now: number,
+  ): boolean {
+    return (
+      cached.revision === revision &&
+      cached.hadBet &&
+      cached.roundId < view.round.id &&
+      cached.revealed &&
+      cached.origin === origin &&
+      cached.dayStart === this.dayStart(cached.zone, now)
+    );
+  }
+
+  /**
+   * The part for the running round made from the one that showed the last outcome, without a
+   * read: every player who bet asks for it in the first second of the new round.
+   */
+  private forNextRound(
+    userId: number,
+    cached: PlayerPart,
+    view: RoundView,
+    now: number,
+  ): PlayerPart {
+    const next: PlayerPart = {
+      ...cached,
+      roundState: roundStateKey(view),
+      roundId: view.round.id,
+      revealed: view.revealed,
+      hadBet: false,
+      tail: cached.imageTail,
+      askedAt: now,
+    };
+    this.players.set(userId, next);
+    return next;
   }
 
   /**
@@ -190,7 +251,7 @@ export class SnapshotBuilder {
     const playedToday =
       countedFrom === dayStart
         ? found.playedSince
-        : cached && cached.rowRevision === player.revision && cached.dayStart === dayStart
+        : cached && cached.gamesPlayed === player.games_played && cached.dayStart === dayStart
           ? cached.playedToday
           : await this.stats.playedSince(player.id, dayStart);
     // Until the outcome shows, the running round's payout is left out of every figure; it is
@@ -203,24 +264,30 @@ export class SnapshotBuilder {
       walletbalance: toVyn(player.balance_cents - hiddenPayout),
       userGamesPlayed: player.games_played,
     }).slice(1, -1);
-    const tailFields: Record<string, unknown> = {};
-    if (bet) tailFields.playGameDetail = betRecord(bet, player, view.round, view.revealed);
+    // The members as one object would write them: the bet, then the picture.
+    const betMember = bet
+      ? `,${JSON.stringify({ playGameDetail: betRecord(bet, player, view.round, view.revealed) }).slice(1, -1)}`
+      : '';
     const image = imageAt(origin, player.image);
-    if (image !== undefined) tailFields.userImage = image;
-    const tail = JSON.stringify(tailFields).slice(1, -1);
+    const imageTail =
+      image === undefined ? '' : `,${JSON.stringify({ userImage: image }).slice(1, -1)}`;
     const part: PlayerPart = {
       // The row read may be newer than the revision of the session read; keeping the older
       // number only means one more rebuild on the next poll.
       revision: Math.min(revision, player.revision),
       rowRevision: player.revision,
+      gamesPlayed: player.games_played,
       playedToday,
       roundState,
+      roundId: view.round.id,
+      revealed: view.revealed,
       hadBet: bet !== undefined,
       dayStart,
       origin,
       zone,
       head,
-      tail: tail === '' ? '' : `,${tail}`,
+      tail: `${betMember}${imageTail}`,
+      imageTail,
       askedAt: now,
     };
     if (this.players.size >= MAX_CACHED_PLAYERS) this.players.clear();

@@ -1,6 +1,8 @@
+import type { FastifyRequest } from 'fastify';
 import type { CompiledQuery, KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerStats } from '../../src/game/player_stats.ts';
+import { SnapshotBuilder } from '../../src/game/snapshot.ts';
 import type { Color } from '../../src/game/payout.ts';
 import {
   createPlayer,
@@ -227,7 +229,7 @@ describe("a round's new state rebuilds its bettors' snapshots in one wave", () =
     reads.mockRestore();
   });
 
-  it('reads every bettor once at the decision and at the new round, each answer its own', async () => {
+  it('reads every bettor once at the decision and none but a new bettor at the new round', async () => {
     const colors: Color[] = ['Red', 'Blue', 'Yellow'];
     const players = await Promise.all(
       Array.from({ length: 12 }, () => createPlayer(server, { balance: 1000 })),
@@ -257,8 +259,8 @@ describe("a round's new state rebuilds its bettors' snapshots in one wave", () =
     expect(reads.count).toBe(1);
     reads.stop();
 
-    // A new round: player 1 bets in it after the wave has read their row, so their poll finds
-    // the wave's part older than their session and reads their new bet on its own.
+    // A new round: every part that showed the outcome makes the new round's without a read;
+    // player 1 bets in it, so their poll reads their new bet on its own.
     await toRemaining(players[0] as TestPlayer, 1);
     await oneByOne(players);
     server.clock.advance(1000);
@@ -269,7 +271,7 @@ describe("a round's new state rebuilds its bettors' snapshots in one wave", () =
       200,
     );
     const rest = await oneByOne(players.slice(1));
-    expect(next.count).toBe(2);
+    expect(next.count).toBe(1);
     next.stop();
     expect(rest[0]?.playGameDetail).toMatchObject({
       game_id: first.gameDetail.openGameDetail.gameid,
@@ -278,5 +280,75 @@ describe("a round's new state rebuilds its bettors' snapshots in one wave", () =
       status: 'pending',
     });
     rest.slice(1).forEach((snapshot) => expect(snapshot.playGameDetail).toBeUndefined());
+  });
+});
+
+describe("the snapshot's cached player parts", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ roundSeconds: 180 });
+  });
+  afterEach(() => server.close());
+
+  it('answer byte for byte what a part read afresh answers, through a whole round and the next', async () => {
+    const { ctx } = server.app;
+    const winner = await createPlayer(server, { balance: 500 });
+    const loser = await createPlayer(server, { balance: 500 });
+    const idle = await createPlayer(server, { balance: 500 });
+    const players = [winner, loser, idle];
+    // A picture, whose member comes after the bet's in the answer.
+    await ctx.db
+      .updateTable('users')
+      .set({ image: '/avatars/avtar2.svg' })
+      .where('id', '=', winner.user.id)
+      .execute();
+    const kept = new SnapshotBuilder(ctx);
+    // A request as the snapshot reads it: the origin and the picture's address come from it.
+    const request = { protocol: 'http', host: 'localhost:3000', server: server.app };
+    const answers = async (builder: SnapshotBuilder) =>
+      Promise.all(
+        players.map(async (player) => {
+          const session = await ctx.sessions.find(player.token, ctx.clock.now());
+          return builder.build(
+            request as unknown as FastifyRequest,
+            player.user.id,
+            session!.revision,
+          );
+        }),
+      );
+    const sameAsAfresh = async (moment: string) => {
+      // The step of the clock that falls due is made first, so that both see the same round.
+      await ctx.engine.view();
+      const warm = await answers(kept);
+      expect({ moment, answers: warm }).toEqual({
+        moment,
+        answers: await answers(new SnapshotBuilder(ctx)),
+      });
+      return warm;
+    };
+    const goTo = async (seconds: number) => {
+      server.clock.advance(((await ctx.engine.view()).remaining - seconds) * 1000);
+      expect((await ctx.engine.view()).remaining).toBe(seconds);
+    };
+
+    await sameAsAfresh('before the bets');
+    expect((await placeBet(server.app, winner, 'Red', '25')).statusCode).toBe(200);
+    expect((await placeBet(server.app, loser, 'Blue', '40')).statusCode).toBe(200);
+    await ctx.engine.forceNextOutcome('Red');
+    await sameAsAfresh('with the bets');
+    await goTo(60);
+    await sameAsAfresh('decided, hidden');
+    await goTo(59);
+    const shown = await sameAsAfresh('shown');
+    expect(shown[0]).toContain('"status":"win"');
+    await goTo(1);
+    await sameAsAfresh('still shown');
+    server.clock.advance(1000);
+    const next = await sameAsAfresh('the next round');
+    expect(next[0]).not.toContain('playGameDetail');
+    expect(next[0]).toContain('userImage');
+    expect((await placeBet(server.app, winner, 'Yellow', '10')).statusCode).toBe(200);
+    const betAgain = await sameAsAfresh('a bet in the next round');
+    expect(betAgain[0]).toContain('"bet_color":"Yellow"');
   });
 });

@@ -10,6 +10,7 @@ import { addressKeys } from './009_address_keys.ts';
 import { referralQualifications } from './010_referral_qualifications.ts';
 import { betInOneStatement } from './011_bet_in_one_statement.ts';
 import { betWithItsSession } from './012_bet_with_its_session.ts';
+import { roundStakesIndex } from './013_round_stakes_index.ts';
 import type { Migration } from './columns.ts';
 
 /** Every step of the schema, in the order they are applied. */
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   referralQualifications,
   betInOneStatement,
   betWithItsSession,
+  roundStakesIndex,
 ];
