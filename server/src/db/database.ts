@@ -334,6 +334,14 @@ export function takesRowLocks(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/**
+ * Whether a read waits on the network (PostgreSQL) rather than running on the event loop's own
+ * thread (SQLite, whose reads are synchronous in this process).
+ */
+export function readsWaitOnTheNetwork(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /** SQLite's codes for a database that cannot take a write just now: locked, full or read-only. */
 const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|FULL|READONLY|IOERR|CANTOPEN)/;
 /**

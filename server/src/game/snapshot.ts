@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { readsWaitOnTheNetwork } from '../db/database.ts';
 import { toVyn } from '../money.ts';
 import { startOfLocalDay, zoneOf } from '../time_zones.ts';
 import { CommitmentCache } from './fairness.ts';
@@ -85,9 +86,17 @@ export class SnapshotBuilder {
   private readonly dayStarts = new Map<string, { at: number; start: number }>();
   private readonly commitments = new CommitmentCache();
   private wave: Wave | null = null;
+  /**
+   * Waves only where reads wait on the network: on SQLite a read runs on the event loop's
+   * thread, and a wave of thousands of players' reads at once would hold every poll behind it
+   * (a 300 ms block at 15,000 bettors), where one player's read at a time lets the polls be
+   * answered in between.
+   */
+  private readonly rebuildsInWaves: boolean;
 
   constructor(private readonly ctx: AppContext) {
     this.stats = new PlayerStats(ctx.db);
+    this.rebuildsInWaves = readsWaitOnTheNetwork(ctx.db);
   }
 
   /**
@@ -139,7 +148,12 @@ export class SnapshotBuilder {
     if (cached && this.followsShownOutcome(cached, revision, view, origin, now)) {
       return this.forNextRound(userId, cached, view, now);
     }
-    if (cached?.hadBet && cached.roundState !== roundState && cached.origin === origin) {
+    if (
+      this.rebuildsInWaves &&
+      cached?.hadBet &&
+      cached.roundState !== roundState &&
+      cached.origin === origin
+    ) {
       const rebuilt = await this.waveFor(view, roundState).parts.get(userId);
       // The wave read the row before or after this request's session read: its part serves
       // when it is at least as new as what the session saw; a change made since the wave's

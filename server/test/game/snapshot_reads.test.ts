@@ -11,6 +11,7 @@ import {
   type TestPlayer,
   type TestServer,
   placeBet,
+  TEST_ENGINE,
 } from '../helpers.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -229,58 +230,62 @@ describe("a round's new state rebuilds its bettors' snapshots in one wave", () =
     reads.mockRestore();
   });
 
-  it('reads every bettor once at the decision and none but a new bettor at the new round', async () => {
-    const colors: Color[] = ['Red', 'Blue', 'Yellow'];
-    const players = await Promise.all(
-      Array.from({ length: 12 }, () => createPlayer(server, { balance: 1000 })),
-    );
-    for (const [i, player] of players.entries())
-      expect((await placeBet(server.app, player, colors[i % 3] as Color, '10')).statusCode).toBe(
+  // On SQLite a read holds the event loop: each bettor's is made on its own, between polls.
+  it.skipIf(TEST_ENGINE !== 'postgres')(
+    'reads every bettor once at the decision and none but a new bettor at the new round',
+    async () => {
+      const colors: Color[] = ['Red', 'Blue', 'Yellow'];
+      const players = await Promise.all(
+        Array.from({ length: 12 }, () => createPlayer(server, { balance: 1000 })),
+      );
+      for (const [i, player] of players.entries())
+        expect((await placeBet(server.app, player, colors[i % 3] as Color, '10')).statusCode).toBe(
+          200,
+        );
+      await toRemaining(players[0] as TestPlayer, 61);
+      await oneByOne(players);
+
+      // 59 seconds left: decided, settled and shown. Polls one turn apart share one read.
+      server.clock.advance(2000);
+      const reads = countPlayerReads();
+      const shown = await oneByOne(players);
+      expect(reads.count).toBe(1);
+      const winner = shown[0]?.playGameDetail?.winning_color;
+      expect(colors).toContain(winner);
+      shown.forEach((snapshot, i) => {
+        const won = colors[i % 3] === winner;
+        expect(snapshot.playGameDetail?.status, `player ${i}`).toBe(won ? 'win' : 'lose');
+        expect(snapshot.playGameDetail?.user_id).toBe(players[i]?.user.public_id);
+        expect(snapshot.walletbalance, `player ${i}`).toBe(won ? 1019.4 : 990);
+      });
+      // Nothing changed since: no read at all.
+      await oneByOne(players);
+      expect(reads.count).toBe(1);
+      reads.stop();
+
+      // A new round: every part that showed the outcome makes the new round's without a read;
+      // player 1 bets in it, so their poll reads their new bet on its own.
+      await toRemaining(players[0] as TestPlayer, 1);
+      await oneByOne(players);
+      server.clock.advance(1000);
+      const next = countPlayerReads();
+      const first = await poll(players[0] as TestPlayer);
+      expect(first.playGameDetail).toBeUndefined();
+      expect((await placeBet(server.app, players[1] as TestPlayer, 'Blue', '25')).statusCode).toBe(
         200,
       );
-    await toRemaining(players[0] as TestPlayer, 61);
-    await oneByOne(players);
-
-    // 59 seconds left: decided, settled and shown. Polls one turn apart share one read.
-    server.clock.advance(2000);
-    const reads = countPlayerReads();
-    const shown = await oneByOne(players);
-    expect(reads.count).toBe(1);
-    const winner = shown[0]?.playGameDetail?.winning_color;
-    expect(colors).toContain(winner);
-    shown.forEach((snapshot, i) => {
-      const won = colors[i % 3] === winner;
-      expect(snapshot.playGameDetail?.status, `player ${i}`).toBe(won ? 'win' : 'lose');
-      expect(snapshot.playGameDetail?.user_id).toBe(players[i]?.user.public_id);
-      expect(snapshot.walletbalance, `player ${i}`).toBe(won ? 1019.4 : 990);
-    });
-    // Nothing changed since: no read at all.
-    await oneByOne(players);
-    expect(reads.count).toBe(1);
-    reads.stop();
-
-    // A new round: every part that showed the outcome makes the new round's without a read;
-    // player 1 bets in it, so their poll reads their new bet on its own.
-    await toRemaining(players[0] as TestPlayer, 1);
-    await oneByOne(players);
-    server.clock.advance(1000);
-    const next = countPlayerReads();
-    const first = await poll(players[0] as TestPlayer);
-    expect(first.playGameDetail).toBeUndefined();
-    expect((await placeBet(server.app, players[1] as TestPlayer, 'Blue', '25')).statusCode).toBe(
-      200,
-    );
-    const rest = await oneByOne(players.slice(1));
-    expect(next.count).toBe(1);
-    next.stop();
-    expect(rest[0]?.playGameDetail).toMatchObject({
-      game_id: first.gameDetail.openGameDetail.gameid,
-      bet_amount: 25,
-      bet_color: 'Blue',
-      status: 'pending',
-    });
-    rest.slice(1).forEach((snapshot) => expect(snapshot.playGameDetail).toBeUndefined());
-  });
+      const rest = await oneByOne(players.slice(1));
+      expect(next.count).toBe(1);
+      next.stop();
+      expect(rest[0]?.playGameDetail).toMatchObject({
+        game_id: first.gameDetail.openGameDetail.gameid,
+        bet_amount: 25,
+        bet_color: 'Blue',
+        status: 'pending',
+      });
+      rest.slice(1).forEach((snapshot) => expect(snapshot.playGameDetail).toBeUndefined());
+    },
+  );
 });
 
 describe("the snapshot's cached player parts", () => {
