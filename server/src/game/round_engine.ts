@@ -18,6 +18,7 @@ import {
   betInOneStatement,
   betStatements,
   sessionBetInOneStatement,
+  type BetOutcome,
   type SessionBetOutcome,
 } from './bet_statements.ts';
 import { RoundSettlement, yieldToEventLoop } from './settlement.ts';
@@ -500,18 +501,40 @@ export class RoundEngine {
     at: number,
     arrivedAt: number,
   ): Promise<{ bet: BetRow; replaced: boolean }> {
+    const result = await this.placeUnderTicket(roundId, color, amountCents, (on, ids) =>
+      placeInOne(on, {
+        roundId,
+        userId,
+        color,
+        amountCents,
+        arrivedAt,
+        closesBeforeEndMs: (BETTING_CLOSES_BELOW - 1) * 1000,
+        at,
+        ...ids,
+      }),
+    );
+    return { bet: result.bet, replaced: result.outcome === 'replaced' };
+  }
+
+  /**
+   * Runs a bet written in one statement (its own transaction, run again when it loses a race)
+   * under a ticket of the stake totals, which move by the bet only once it is committed; a
+   * refusal the statement answers is raised with its sentence.
+   */
+  private async placeUnderTicket<Outcome extends BetOutcome | SessionBetOutcome>(
+    roundId: number,
+    color: Color,
+    amountCents: number,
+    place: (
+      on: Db,
+      ids: { betPublicId: string; ledgerPublicId: string; transactionId: string },
+    ) => Promise<Outcome>,
+  ): Promise<Extract<Outcome, { outcome: 'placed' | 'replaced' }>> {
     const ticket = this.stakes.begin(roundId);
-    let result;
+    let result: Outcome;
     try {
       result = await retryingRaces(this.db, (on) =>
-        placeInOne(on, {
-          roundId,
-          userId,
-          color,
-          amountCents,
-          arrivedAt,
-          closesBeforeEndMs: (BETTING_CLOSES_BELOW - 1) * 1000,
-          at,
+        place(on, {
           betPublicId: newPublicId(),
           ledgerPublicId: newPublicId(),
           transactionId: newTransactionId(),
@@ -525,11 +548,12 @@ export class RoundEngine {
       ticket.failed();
       throw this.refusalOf(result.outcome, roundId);
     }
+    const written = result as Extract<Outcome, { outcome: 'placed' | 'replaced' }>;
     // Written and committed by the one statement: the totals move by it now.
-    ticket.wrote(result.before, { color, amountCents });
+    ticket.wrote(written.before, { color, amountCents });
     ticket.committed();
     this.localBets += 1;
-    return { bet: result.bet, replaced: result.outcome === 'replaced' };
+    return written;
   }
 
   /**
@@ -548,34 +572,18 @@ export class RoundEngine {
     if (remaining < BETTING_CLOSES_BELOW) throw new ApiError(400, BETTING_CLOSED);
     const at = this.clock.now();
     const arrivedAt = this.now();
-    const ticket = this.stakes.begin(round.id);
-    let result: SessionBetOutcome;
-    try {
-      result = await retryingRaces(this.db, (on) =>
-        placeInOne(on, {
-          tokenHash,
-          roundId: round.id,
-          color,
-          amountCents,
-          arrivedAt,
-          closesBeforeEndMs: (BETTING_CLOSES_BELOW - 1) * 1000,
-          at,
-          betPublicId: newPublicId(),
-          ledgerPublicId: newPublicId(),
-          transactionId: newTransactionId(),
-        }),
-      );
-    } catch (error) {
-      ticket.failed();
-      throw error;
-    }
-    if (result.outcome !== 'placed' && result.outcome !== 'replaced') {
-      ticket.failed();
-      throw this.refusalOf(result.outcome, round.id);
-    }
-    ticket.wrote(result.before, { color, amountCents });
-    ticket.committed();
-    this.localBets += 1;
+    const result = await this.placeUnderTicket(round.id, color, amountCents, (on, ids) =>
+      placeInOne(on, {
+        tokenHash,
+        roundId: round.id,
+        color,
+        amountCents,
+        arrivedAt,
+        closesBeforeEndMs: (BETTING_CLOSES_BELOW - 1) * 1000,
+        at,
+        ...ids,
+      }),
+    );
     return { replaced: result.outcome === 'replaced' };
   }
 
