@@ -14,12 +14,12 @@
 // BENCH_BEFORE_DIR=<another checkout>/server adds that version, with the default group commit
 // and on PostgreSQL (a database of its own on the same cluster), measured side by side with
 // this one. BENCH_LADDERS=0 leaves out the ladders.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
 import { DEFAULT_BET_GROUP_MS } from '../src/settings.ts';
-import { percentile, runWorkers, serve, type Served } from './harness.ts';
+import { percentile, processTreeCpuMs, runWorkers, serve, type Served } from './harness.ts';
 
 const PLAYERS = 5000;
 const POLL_MS = 1000;
@@ -47,8 +47,6 @@ const CPU_RATE = 1000;
 const CPU_PASSES = 3;
 /** The processor time of a bet on PostgreSQL (instance and cluster) against SQLite's. */
 const CPU_RATIO_GOAL = 3;
-/** Linux's clock ticks per second in /proc/<pid>/stat, the same on every machine it runs on. */
-const CLOCK_TICKS = 100;
 
 interface SetUp {
   name: string;
@@ -138,33 +136,12 @@ async function measure(setUp: SetUp, rate: number, withPolls: boolean): Promise<
   };
 }
 
-/**
- * The processor time of every process of the cluster so far: the postmaster (with what its
- * ended children used) and its children (backends, WAL writer, checkpointer...).
- */
+/** The processor time of every process of the cluster so far, from its postmaster down. */
 function clusterCpuMs(dir: string): number {
   const postmaster = Number(
     readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
   );
-  let ticks = 0;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue; // ended meanwhile
-    }
-    // The fields after the command name, which is in parentheses and may hold spaces.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const pid = Number(entry);
-    const parent = Number(fields[1]);
-    if (pid !== postmaster && parent !== postmaster) continue;
-    // utime, stime, then (for the postmaster) cutime and cstime of its ended children.
-    ticks += Number(fields[11]) + Number(fields[12]);
-    if (pid === postmaster) ticks += Number(fields[13]) + Number(fields[14]);
-  }
-  return (ticks * 1000) / CLOCK_TICKS;
+  return processTreeCpuMs(postmaster);
 }
 
 interface Cpu {
